@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest';
+import { formatDate, parseBackendDate } from './dates';
+
+// Expectations are built with local-time constructors so the cases hold in any time zone.
+describe('parseBackendDate', () => {
+  it.each([
+    ['2024-03-05 14:07:09', new Date(2024, 2, 5, 14, 7, 9)],
+    ['2024-03-05 14:07', new Date(2024, 2, 5, 14, 7)],
+    ['2024-03-05', new Date(2024, 2, 5)],
+    [' 2024-12-31 23:59:59 ', new Date(2024, 11, 31, 23, 59, 59)],
+    ['2024-02-29', new Date(2024, 1, 29)],
+    ['2024-03-05T14:07:09', new Date(2024, 2, 5, 14, 7, 9)],
+    ['2024-03-05T14:07:09.5', new Date(2024, 2, 5, 14, 7, 9, 500)],
+    ['2024-03-05T14:07:09Z', new Date(Date.UTC(2024, 2, 5, 14, 7, 9))],
+    ['2024-03-05T14:07:09.123456Z', new Date(Date.UTC(2024, 2, 5, 14, 7, 9, 123))],
+    ['2024-03-05T14:07:09+08:00', new Date(Date.UTC(2024, 2, 5, 6, 7, 9))],
+    ['2024-03-05T01:00:00-0530', new Date(Date.UTC(2024, 2, 5, 6, 30))],
+    ['2024-03-01T02:00+08', new Date(Date.UTC(2024, 1, 29, 18))],
+  ])('%s', (text, date) => {
+    expect(parseBackendDate(text)?.getTime()).toBe(date.getTime());
+  });
+
+  it('keeps a two-digit year as written', () => {
+    expect(parseBackendDate('0099-01-02')?.getFullYear()).toBe(99);
+  });
+
+  it.each([
+    '', 'abc', '2024-3-5', '2023-02-29', '2024-04-31', '2024-13-01', '2024-00-10', '2024-01-01 24:00:00',
+    '2024-01-01 10:60', '2024-01-01T10:00:00+25:00', '2024/01/01', '2024-01-01 10', null, undefined,
+  ])('rejects %j', (text) => {
+    expect(parseBackendDate(text)).toBeNull();
+  });
+});
+
+describe('formatDate', () => {
+  it.each([
+    ['YYYY-MM-DD HH:mm:ss', '2024-03-05 04:07:09'],
+    ['YYYY年MM月', '2024年03月'],
+    ['MM-DD HH:mm', '03-05 04:07'],
+  ])('%s', (pattern, text) => {
+    expect(formatDate(new Date(2024, 2, 5, 4, 7, 9), pattern)).toBe(text);
+  });
+
+  it('round-trips a backend text and gives "" for an invalid date', () => {
+    expect(formatDate(parseBackendDate('2024-03-05 14:07:09')!)).toBe('2024-03-05 14:07:09');
+    expect(formatDate(new Date(NaN))).toBe('');
+  });
+});

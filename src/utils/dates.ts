@@ -1,0 +1,52 @@
+import dayjs from 'dayjs';
+
+// "YYYY-MM-DD", optionally " HH:mm[:ss]" or "THH:mm[:ss[.fff]]" and a zone designator.
+const BACKEND_DATE =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?(Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
+
+/**
+ * Reads a backend date text. Without a zone it is local time (the backend's own texts); with one it
+ * is converted to local time. Invalid texts and impossible dates (February 30) give null.
+ * `new Date(text)` is avoided on purpose: it reads "YYYY-MM-DD" as UTC and some engines reject the
+ * space form.
+ */
+export function parseBackendDate(text: string | null | undefined): Date | null {
+  if (typeof text !== 'string') return null;
+  const m = BACKEND_DATE.exec(text.trim());
+  if (!m) return null;
+  const [y, mo, d, h, mi, s] = m.slice(1, 7).map((p) => (p === undefined ? 0 : Number(p)));
+  const ms = m[7] === undefined ? 0 : Number(m[7].padEnd(3, '0').slice(0, 3));
+  const zone = m[8];
+  if (mo < 1 || mo > 12 || d < 1 || h > 23 || mi > 59 || s > 59) return null;
+
+  const date = new Date(0);
+  if (zone === undefined) {
+    // setFullYear, not the constructor: the constructor maps years 0-99 to 1900-1999.
+    date.setFullYear(y, mo - 1, d);
+    date.setHours(h, mi, s, ms);
+    if (date.getDate() !== d) return null;
+    return date;
+  }
+  const offset = zoneMinutes(zone);
+  if (offset === null) return null;
+  date.setUTCFullYear(y, mo - 1, d);
+  date.setUTCHours(h, mi, s, ms);
+  if (date.getUTCDate() !== d) return null;
+  return new Date(date.getTime() - offset * 60_000);
+}
+
+/** Minutes east of UTC, or null for an offset no zone has. */
+function zoneMinutes(zone: string): number | null {
+  if (zone.toUpperCase() === 'Z') return 0;
+  const digits = zone.slice(1).replace(':', '');
+  const hours = Number(digits.slice(0, 2));
+  const minutes = Number(digits.slice(2) || '0');
+  if (hours > 14 || minutes > 59) return null;
+  return (zone[0] === '-' ? -1 : 1) * (hours * 60 + minutes);
+}
+
+/** Formats a date with a dayjs pattern ("YYYY-MM-DD HH:mm:ss" by default); an invalid date gives "". */
+export function formatDate(date: Date | number, pattern = 'YYYY-MM-DD HH:mm:ss'): string {
+  const d = dayjs(date);
+  return d.isValid() ? d.format(pattern) : '';
+}
