@@ -1,0 +1,82 @@
+import { expect, test as base, type Page } from '@playwright/test';
+
+export const SIM = 'http://127.0.0.1:18787';
+
+export interface SeenRequest {
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  headers: { authorization: string | null; 'content-type': string | null };
+  body: string | null;
+}
+
+/** The simulator's test controls. */
+export const sim = {
+  async reset() {
+    await fetch(`${SIM}/__sim/reset`, { method: 'POST' });
+  },
+  async fault(path: string, kind: string, extra: Record<string, unknown> = {}) {
+    await fetch(`${SIM}/__sim/fault`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ path, kind, ...extra }) });
+  },
+  async once(path: string, json: unknown) {
+    await fetch(`${SIM}/__sim/once`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ path, json }) });
+  },
+  async requests(path?: string): Promise<SeenRequest[]> {
+    const q = path ? `?path=${encodeURIComponent(path)}` : '';
+    return (await fetch(`${SIM}/__sim/requests${q}`)).json();
+  },
+  async clearRequests() {
+    await fetch(`${SIM}/__sim/requests`, { method: 'DELETE' });
+  },
+};
+
+export const ACCOUNTS = {
+  '01': 'op01',
+  '02': 'op02',
+  '03': 'op03',
+  '04': 'op04',
+  '10': 'op10',
+} as const;
+export const PASSWORD = 'Sim@2026';
+
+/** Opens the app with stored preferences as a returning user would have them. */
+export async function openApp(page: Page, prefs: { firstRead?: boolean; token?: string; userInfo?: string; os?: string } = {}) {
+  await page.addInitScript((p) => {
+    if (sessionStorage.getItem('__seeded')) return;
+    sessionStorage.setItem('__seeded', '1');
+    localStorage.clear();
+    if (p.firstRead !== undefined) localStorage.setItem('sp:firstRead', JSON.stringify(p.firstRead));
+    if (p.token !== undefined) localStorage.setItem('sp:token', JSON.stringify(p.token));
+    if (p.userInfo !== undefined) localStorage.setItem('sp:userInfo', JSON.stringify(p.userInfo));
+    if (p.os) localStorage.setItem('__test_os', p.os);
+  }, prefs);
+  await page.goto('/');
+  await expect(page.locator('ion-app[data-ready="1"]')).toBeAttached();
+}
+
+/** A token straight from the simulator, for tests that start logged in. */
+export async function tokenFor(user: string): Promise<string> {
+  const r = await fetch(`${SIM}/corvel-web/operator/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', Authorization: '' },
+    body: JSON.stringify({ username: user, password: PASSWORD, type: 0 }),
+  });
+  return ((await r.json()) as { data: { token: string } }).data.token;
+}
+
+/** The page on top of the stack. */
+export const top = (page: Page) => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
+
+export const test = base.extend<{ consoleLines: string[] }>({
+  consoleLines: async ({ page }, use) => {
+    const lines: string[] = [];
+    page.on('console', (m) => lines.push(m.text()));
+    await use(lines);
+  },
+});
+
+test.beforeEach(async () => {
+  await sim.reset();
+});
+
+export { expect };

@@ -1,0 +1,205 @@
+import { act, cleanup, fireEvent, render, renderHook, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { usePagedList, type PageLoader, type PageReply } from '../utils/usePagedList';
+import { PagedList } from './PagedList';
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+/** A loader whose replies the test hands out one by one, in any order. */
+function manualLoader() {
+  const calls: { page: number; size: number; resolve: (r: PageReply<number>) => void; reject: (e: Error) => void }[] = [];
+  const loader = vi.fn<PageLoader<number>>(
+    (page, size) => new Promise((resolve, reject) => calls.push({ page, size, resolve, reject })),
+  );
+  return { loader, calls };
+}
+
+const range = (from: number, count: number) => Array.from({ length: count }, (_, i) => from + i);
+
+/** A loader over a fixed data set of `total` rows. */
+const dataLoader = (total: number): PageLoader<number> => async (page, size) => ({
+  rows: range((page - 1) * size, Math.max(0, Math.min(size, total - (page - 1) * size))),
+  total,
+});
+
+describe('usePagedList', () => {
+  it('reloads page 1, appends pages and ends at total', async () => {
+    const loader = vi.fn(dataLoader(45));
+    const { result } = renderHook(() => usePagedList({ loader }), { reactStrictMode: true });
+    await vi.waitFor(() => expect(result.current.rows).toHaveLength(20));
+    expect(result.current).toMatchObject({ page: 1, hasMore: true, headerState: 'done', footerState: 'idle' });
+
+    await act(() => result.current.more());
+    expect(result.current.rows).toEqual(range(0, 40));
+    expect(result.current).toMatchObject({ page: 2, hasMore: true, footerState: 'done' });
+
+    await act(() => result.current.more());
+    expect(result.current.rows).toEqual(range(0, 45));
+    expect(result.current).toMatchObject({ hasMore: false, footerState: 'noMore' });
+    await act(() => result.current.more());
+    expect(loader.mock.calls.slice(-3)).toEqual([
+      [1, 20],
+      [2, 20],
+      [3, 20],
+    ]);
+
+    await act(() => result.current.reload());
+    expect(result.current.rows).toEqual(range(0, 20));
+    expect(result.current).toMatchObject({ page: 1, hasMore: true, footerState: 'idle' });
+  });
+
+  it('an empty "more" keeps the rows and ends the list', async () => {
+    const { loader, calls } = manualLoader();
+    const { result } = renderHook(() => usePagedList({ loader, pageSize: 2 }));
+    await act(async () => calls[0].resolve({ rows: [1, 2], total: 10 }));
+    act(() => void result.current.more());
+    await act(async () => calls[1].resolve({ rows: [], total: 10 }));
+    expect(result.current).toMatchObject({ rows: [1, 2], hasMore: false, footerState: 'noMore' });
+    await act(() => result.current.more());
+    expect(calls).toHaveLength(2);
+  });
+
+  it('a failure keeps the rows and reports its text', async () => {
+    const { loader, calls } = manualLoader();
+    const onError = vi.fn();
+    const { result } = renderHook(() => usePagedList({ loader, pageSize: 2, onError }));
+    await act(async () => calls[0].resolve({ rows: [1, 2], total: 10 }));
+    act(() => void result.current.more());
+    await act(async () => calls[1].reject(new Error('网络异常')));
+    expect(result.current).toMatchObject({ rows: [1, 2], hasMore: true, footerState: 'failed', error: '网络异常' });
+    act(() => void result.current.reload());
+    await act(async () => calls[2].reject(new Error('超时')));
+    expect(result.current).toMatchObject({ rows: [1, 2], headerState: 'failed' });
+    expect(onError.mock.calls).toEqual([['网络异常'], ['超时']]);
+  });
+
+  it('drops the reply to an older request and any reply after unmount', async () => {
+    const { loader, calls } = manualLoader();
+    const onError = vi.fn();
+    const { result, unmount } = renderHook(() => usePagedList({ loader, onError }));
+    await act(async () => calls[0].resolve({ rows: [1], total: 1 }));
+    act(() => void result.current.reload());
+    act(() => void result.current.reload());
+    await act(async () => calls[2].resolve({ rows: [3], total: 1 }));
+    await act(async () => calls[1].resolve({ rows: [2], total: 1 }));
+    expect(result.current.rows).toEqual([3]);
+
+    // A "more" overtaken by a reload lands nowhere, and "more" waits while a request runs.
+    act(() => void result.current.reload());
+    await act(async () => calls[3].resolve({ rows: [1, 2], total: 5 }));
+    act(() => void result.current.more());
+    act(() => void result.current.more());
+    act(() => void result.current.reload());
+    expect(calls.map((c) => c.page)).toEqual([1, 1, 1, 1, 2, 1]);
+    await act(async () => calls[5].resolve({ rows: [7], total: 1 }));
+    await act(async () => calls[4].resolve({ rows: [8, 9], total: 5 }));
+    expect(result.current).toMatchObject({ rows: [7], footerState: 'noMore' });
+
+    act(() => void result.current.reload());
+    unmount();
+    await act(async () => calls[6].reject(new Error('late')));
+    expect(onError).not.toHaveBeenCalled();
+  });
+});
+
+function List({ loader, pageSize = 20 }: { loader: PageLoader<number>; pageSize?: number }) {
+  const list = usePagedList({ loader, pageSize });
+  return <PagedList list={list} rowHeight={50} renderRow={(n) => <div>row {n}</div>} />;
+}
+
+const drawn = () => [...document.querySelectorAll<HTMLElement>('[data-index]')].map((el) => Number(el.dataset.index));
+
+function scrollTo(top: number) {
+  const host = screen.getByTestId('paged-list-scroll');
+  Object.defineProperty(host, 'scrollTop', { configurable: true, value: top });
+  fireEvent.scroll(host);
+}
+
+describe('PagedList', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2024, 2, 3, 9, 7));
+  });
+
+  it('draws only a window of 10,000 rows and follows the scroll', async () => {
+    render(<List loader={dataLoader(10_000)} pageSize={10_000} />);
+    await screen.findByText('row 0');
+    expect(drawn().length).toBeLessThan(60);
+    scrollTo(50 * 5000);
+    expect(drawn()).toContain(5000);
+    expect(drawn()).not.toContain(0);
+    expect(drawn().length).toBeLessThan(60);
+    // The spacers keep the full height, so the scroll bar stays true.
+    const body = screen.getByText('row 5000').parentElement!.parentElement!;
+    const pad = parseFloat(body.style.paddingTop) + parseFloat(body.style.paddingBottom);
+    expect(pad + drawn().length * 50).toBe(50 * 10_000);
+  });
+
+  it('shows the empty view when the list has no rows', async () => {
+    render(<List loader={dataLoader(0)} />);
+    expect(await screen.findByText('暂无数据')).toBeInTheDocument();
+    expect(screen.queryByText('没有更多了~')).toBeNull();
+  });
+
+  it('walks the refresh header through its texts', async () => {
+    const { loader, calls } = manualLoader();
+    render(<List loader={loader} />);
+    await act(async () => calls[0].resolve({ rows: range(0, 20), total: 100 }));
+    const refresher = document.querySelector('ion-refresher') as HTMLIonRefresherElement;
+    const header = () => refresher.textContent;
+    let progress = 0.5;
+    refresher.getProgress = () => Promise.resolve(progress);
+    const complete = vi.fn();
+
+    fireEvent(refresher, new CustomEvent('ionStart'));
+    expect(header()).toBe('下拉刷新上次刷新时间 09:07');
+    await act(async () => fireEvent(refresher, new CustomEvent('ionPull')));
+    expect(header()).toMatch(/^下拉刷新/);
+    progress = 1.2;
+    await act(async () => fireEvent(refresher, new CustomEvent('ionPull')));
+    expect(header()).toMatch(/^松手后刷新/);
+
+    vi.setSystemTime(new Date(2024, 2, 3, 10, 30));
+    fireEvent(refresher, new CustomEvent('ionRefresh', { detail: { complete } }));
+    expect(header()).toMatch(/^刷新中\.\.\./);
+    await act(async () => calls[1].resolve({ rows: range(0, 20), total: 100 }));
+    expect(header()).toBe('刷新已完成上次刷新时间 10:30');
+    expect(complete).toHaveBeenCalledTimes(1);
+
+    fireEvent(refresher, new CustomEvent('ionRefresh', { detail: { complete } }));
+    await act(async () => calls[2].reject(new Error('x')));
+    expect(header()).toBe('刷新失败上次刷新时间 10:30');
+    expect(complete).toHaveBeenCalledTimes(2);
+  });
+
+  it('walks the load-more footer through its texts', async () => {
+    const { loader, calls } = manualLoader();
+    render(<List loader={loader} />);
+    await act(async () => calls[0].resolve({ rows: range(0, 20), total: 45 }));
+    const footer = () => screen.getByText(/^(上拉|松手|加载|没有)/).parentElement!.textContent;
+    expect(footer()).toBe('上拉加载');
+
+    // With the finger down, reaching the end asks for release first.
+    const host = screen.getByTestId('paged-list-scroll');
+    fireEvent.touchStart(host);
+    scrollTo(1000);
+    expect(footer()).toBe('松手后加载');
+    expect(calls).toHaveLength(1);
+    fireEvent.touchEnd(host);
+    expect(footer()).toBe('加载中...');
+    await act(async () => calls[1].reject(new Error('x')));
+    expect(footer()).toBe('加载失败');
+
+    // A tap on the failed footer retries; a fling that reaches the end loads at once.
+    fireEvent.click(screen.getByText('加载失败'));
+    await act(async () => calls[2].resolve({ rows: range(20, 20), total: 45 }));
+    expect(footer()).toBe('加载完成上次加载时间 09:07');
+    scrollTo(2000);
+    await act(async () => calls[3].resolve({ rows: range(40, 5), total: 45 }));
+    expect(footer()).toBe('没有更多了~上次加载时间 09:07');
+    expect(calls.map((c) => c.page)).toEqual([1, 2, 2, 3]);
+  });
+});

@@ -1,0 +1,64 @@
+import { IonApp, setupIonicReact } from '@ionic/react';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import { useEffect, useState, type ComponentType } from 'react';
+import { createRoot } from 'react-dom/client';
+import { Global } from './api/global';
+import { config } from './config';
+import { OverlayHost } from './platform/dialogs';
+import { setupMapSdk } from './platform/mapSdk';
+import { navigator, NavigatorHost } from './platform/navigator';
+import { osName } from './platform/os';
+import './theme/theme.css';
+import { silenceDebugPrinter } from './utils/debug';
+import { SpUtil } from './utils/shared_pre';
+
+// Our navigator owns Android's back button; Ionic's own handling would run it twice.
+setupIonicReact({ mode: 'md', swipeBackEnabled: false, hardwareBackButton: false });
+
+let sp: SpUtil;
+
+/** The first page: home with a token and consent, login with consent only, else the agreement. */
+export async function showWelcomePage(agreed: boolean, tokenHeld: boolean): Promise<{ page: ComponentType<any>; props: object }> {
+  if (!agreed) return { page: (await import('./views/first')).First, props: { tokenHeld } };
+  if (tokenHeld) return { page: (await import('./views/home_page')).AppPage, props: {} };
+  return { page: (await import('./views/login_page')).LoginPage, props: {} };
+}
+
+export function MyApp() {
+  // Nothing is shown until the stored preferences are read, so the agreement never flashes.
+  const [ready, setReady] = useState(false);
+
+  useEffect(() => {
+    void getInfo();
+    async function getInfo() {
+      sp = await SpUtil.getInstance();
+      const token = sp.getString('token');
+      const agreed = sp.getBool('firstRead') === true;
+      const tokenHeld = token !== null && token !== '';
+      if (tokenHeld) Global.token = token;
+      const { page, props } = await showWelcomePage(agreed, tokenHeld);
+      await navigator.replaceAll(page, props);
+      setReady(true);
+    }
+  }, []);
+
+  return (
+    <IonApp data-ready={ready ? '1' : '0'}>
+      <NavigatorHost />
+      <OverlayHost />
+    </IonApp>
+  );
+}
+
+async function main(): Promise<void> {
+  silenceDebugPrinter(!config.debugLog);
+  await Global.init();
+  document.title = '换电';
+  createRoot(document.getElementById('root')!).render(<MyApp />);
+  void setupMapSdk(osName()).catch(() => undefined);
+}
+
+if (typeof document !== 'undefined' && document.getElementById('root')) void main();

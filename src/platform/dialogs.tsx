@@ -1,0 +1,253 @@
+import { useSyncExternalStore, type JSX, type ReactNode } from 'react';
+import { IonActionSheet } from '@ionic/react';
+import { isIOS } from './os';
+import './dialogs.css';
+
+// Toasts, confirm dialogs and action sheets are called from plain functions anywhere in the app
+// (page handlers, the request utility), so their state lives here and one host renders it.
+
+const DEFAULT_TOAST_MS = 2000;
+
+export interface ConfirmOptions {
+  title?: string;
+  text?: string;
+  body?: ReactNode;
+  okText?: string;
+  cancelText?: string;
+  okStyle?: 'filled' | 'outlined';
+  cancelStyle?: 'filled' | 'outlined';
+  dismissOnBackdrop?: boolean;
+}
+
+export interface SheetAction {
+  text: string;
+  destructive?: boolean;
+}
+
+export interface SheetOptions {
+  title?: string;
+  actions: SheetAction[];
+  cancelText?: string;
+}
+
+interface ToastEntry {
+  id: number;
+  text: string;
+  position: 'center' | 'top';
+}
+
+interface DialogEntry {
+  id: number;
+  opts: ConfirmOptions;
+  settle: (ok: boolean) => void;
+}
+
+interface SheetEntry {
+  id: number;
+  opts: SheetOptions;
+  settle: (index: number | null) => void;
+}
+
+interface OverlayState {
+  toast: ToastEntry | null;
+  // Queues: a second dialog or sheet asked for while one is open waits its turn.
+  dialogs: DialogEntry[];
+  sheets: SheetEntry[];
+}
+
+let state: OverlayState = { toast: null, dialogs: [], sheets: [] };
+let nextId = 1;
+let toastTimer: ReturnType<typeof setTimeout> | null = null;
+const listeners = new Set<() => void>();
+
+function update(patch: Partial<OverlayState>): void {
+  state = { ...state, ...patch };
+  for (const l of listeners) l();
+}
+
+function subscribe(l: () => void): () => void {
+  listeners.add(l);
+  return () => listeners.delete(l);
+}
+
+const snapshot = (): OverlayState => state;
+
+// ---- toasts ----
+
+export function toast(text: string, opts?: { position?: 'center' | 'top'; durationMs?: number }): void {
+  const id = nextId++;
+  if (toastTimer !== null) clearTimeout(toastTimer);
+  update({ toast: { id, text, position: opts?.position ?? 'center' } });
+  toastTimer = setTimeout(() => {
+    toastTimer = null;
+    if (state.toast?.id === id) update({ toast: null });
+  }, opts?.durationMs ?? DEFAULT_TOAST_MS);
+}
+
+/** Server messages and input checks. */
+export function serverToast(text: string): void {
+  toast(text, { durationMs: isIOS() ? 2000 : DEFAULT_TOAST_MS });
+}
+
+export function errorToast(text: string): void {
+  toast(text);
+}
+
+export function topToast(text: string): void {
+  toast(text, { position: 'top' });
+}
+
+// ---- confirm dialog ----
+
+export function confirmDialog(opts: ConfirmOptions): Promise<boolean> {
+  return new Promise<boolean>((resolve) => {
+    const id = nextId++;
+    let done = false;
+    const settle = (ok: boolean): void => {
+      if (done) return;
+      done = true;
+      update({ dialogs: state.dialogs.filter((d) => d.id !== id) });
+      resolve(ok);
+    };
+    update({ dialogs: [...state.dialogs, { id, opts, settle }] });
+  });
+}
+
+// ---- action sheet ----
+
+export function actionSheet(opts: SheetOptions): Promise<number | null> {
+  return new Promise<number | null>((resolve) => {
+    const id = nextId++;
+    let done = false;
+    const settle = (index: number | null): void => {
+      if (done) return;
+      done = true;
+      update({ sheets: state.sheets.filter((s) => s.id !== id) });
+      resolve(index);
+    };
+    update({ sheets: [...state.sheets, { id, opts, settle }] });
+  });
+}
+
+/** Closes the toast and every dialog and sheet, open or waiting, as cancelled. */
+export function dismissAllOverlays(): void {
+  // The toast stays: the expired-login message must still show on the login page that replaces the stack.
+  const { dialogs, sheets } = state;
+  update({ dialogs: [], sheets: [] });
+  for (const d of dialogs) d.settle(false);
+  for (const s of sheets) s.settle(null);
+}
+
+/** For tests: drop every overlay, the toast included. */
+export function resetOverlaysForTest(): void {
+  if (toastTimer !== null) clearTimeout(toastTimer);
+  toastTimer = null;
+  update({ toast: null });
+  dismissAllOverlays();
+}
+
+/**
+ * Closes the topmost open sheet or dialog as cancelled, as Android's back button does.
+ * Returns false when none is open, so the caller can go back a page instead.
+ */
+export function closeTopOverlay(): boolean {
+  const sheet = state.sheets[0];
+  if (sheet) {
+    sheet.settle(null);
+    return true;
+  }
+  const dialog = state.dialogs[0];
+  if (dialog) {
+    dialog.settle(false);
+    return true;
+  }
+  return false;
+}
+
+// ---- host ----
+
+function ToastView({ entry }: { entry: ToastEntry }): JSX.Element {
+  return (
+    <div className={`app-toast app-toast--${entry.position}`} role="status" aria-live="polite">
+      {entry.text}
+    </div>
+  );
+}
+
+function DialogView({ entry }: { entry: DialogEntry }): JSX.Element {
+  const {
+    title,
+    text,
+    body,
+    okText = '确定',
+    cancelText = '取消',
+    okStyle = 'filled',
+    cancelStyle = 'outlined',
+    dismissOnBackdrop = false,
+  } = entry.opts;
+  const titleId = `app-dialog-title-${entry.id}`;
+  return (
+    <div
+      className="app-dialog-backdrop"
+      onClick={(e) => {
+        if (e.target === e.currentTarget && dismissOnBackdrop) entry.settle(false);
+      }}
+    >
+      <div className="app-dialog" role="dialog" aria-modal="true" aria-labelledby={title ? titleId : undefined}>
+        {title ? (
+          <div className="app-dialog-title" id={titleId}>
+            {title}
+          </div>
+        ) : null}
+        {text ? <div className="app-dialog-text">{text}</div> : null}
+        {body !== undefined ? <div className="app-dialog-body">{body}</div> : null}
+        <div className="app-dialog-buttons">
+          <button type="button" className={`app-dialog-button app-dialog-button--${cancelStyle}`} onClick={() => entry.settle(false)}>
+            {cancelText}
+          </button>
+          <button type="button" className={`app-dialog-button app-dialog-button--${okStyle}`} onClick={() => entry.settle(true)}>
+            {okText}
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function SheetView({ entry }: { entry: SheetEntry }): JSX.Element {
+  const { title, actions, cancelText = '取消' } = entry.opts;
+  const buttons = [
+    ...actions.map((a, i) => ({ text: a.text, role: a.destructive ? 'destructive' : undefined, data: i })),
+    { text: cancelText, role: 'cancel' },
+  ];
+  return (
+    <IonActionSheet
+      isOpen
+      mode="ios"
+      header={title}
+      buttons={buttons}
+      // The result is handed over only once the sheet is gone, so whatever the caller opens next
+      // (the photo picker, another overlay) does not fight the closing sheet. The unmount waits a
+      // task: Ionic is still tearing the element down while it reports the dismissal.
+      onDidDismiss={(e) => {
+        const { data, role } = e.detail;
+        const index = role !== 'cancel' && role !== 'backdrop' && typeof data === 'number' ? data : null;
+        setTimeout(() => entry.settle(index), 0);
+      }}
+    />
+  );
+}
+
+/** Mounted once inside the root IonApp. */
+export function OverlayHost(): JSX.Element {
+  const s = useSyncExternalStore(subscribe, snapshot, snapshot);
+  const dialog = s.dialogs[0];
+  const sheet = s.sheets[0];
+  return (
+    <>
+      {sheet ? <SheetView key={sheet.id} entry={sheet} /> : null}
+      {dialog ? <DialogView key={dialog.id} entry={dialog} /> : null}
+      {s.toast ? <ToastView key={s.toast.id} entry={s.toast} /> : null}
+    </>
+  );
+}

@@ -1,0 +1,234 @@
+import { CapacitorHttp } from '@capacitor/core';
+import { Global } from '../api/global';
+import { config } from '../config';
+import { navigator } from '../platform/navigator';
+import { isNative } from '../platform/os';
+import { debugPrint, mask, maskUrl } from './debug';
+
+export type Reply = Record<string, unknown>;
+export type Params = Record<string, unknown> | unknown[] | null | undefined;
+export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+export type FailureKind = 'connectTimeout' | 'sendTimeout' | 'receiveTimeout' | 'badResponse' | 'cancel' | 'other';
+
+/** A failure of the transport itself, before any reply could be read. */
+export class TransportFailure extends Error {
+  constructor(
+    readonly kind: FailureKind,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'TransportFailure';
+  }
+}
+
+/** Raised when a reply arrives but is not a JSON object. */
+export class ReplyFormatError extends Error {
+  constructor(detail: string) {
+    super(`服务器返回数据格式错误: ${detail}`);
+    this.name = 'ReplyFormatError';
+  }
+}
+
+export const EXPIRED_MSG = '登录过期，需要重新登录';
+
+interface RawReply {
+  status: number;
+  contentType: string;
+  body: unknown; // decoded JSON when the content type says JSON, else text
+}
+
+function isPlainObject(v: unknown): v is Reply {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function queryText(v: unknown): string {
+  if (v === null || v === undefined) return '';
+  if (typeof v === 'object') return JSON.stringify(v);
+  return String(v);
+}
+
+/** Appends params to a URL's query; URLSearchParams keeps typed text from changing the URL. */
+export function withQuery(url: string, params: Record<string, unknown>): string {
+  const q = new URLSearchParams();
+  for (const [k, v] of Object.entries(params)) {
+    if (v === undefined) continue;
+    if (Array.isArray(v)) for (const item of v) q.append(k, queryText(item));
+    else q.append(k, queryText(v));
+  }
+  const text = q.toString();
+  if (text === '') return url;
+  return url + (url.includes('?') ? '&' : '?') + text;
+}
+
+function isJsonType(contentType: string): boolean {
+  return /[/+]json\b/i.test(contentType);
+}
+
+async function sendWeb(method: string, url: string, headers: Record<string, string>, body: BodyInit | undefined): Promise<RawReply> {
+  // A browser cannot tell a connect timeout from a slow reply: the timer runs until the headers arrive.
+  const ctrl = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    ctrl.abort();
+  }, config.connectTimeoutMs);
+  let res: Response;
+  try {
+    res = await fetch(url, { method, headers, body, signal: ctrl.signal, credentials: 'omit' });
+  } catch (e) {
+    if (timedOut) throw new TransportFailure('connectTimeout', 'Connection timeout');
+    throw new TransportFailure('other', `Connection failed: ${(e as Error).message}`);
+  } finally {
+    clearTimeout(timer);
+  }
+  if (res.status < 200 || res.status > 299) throw new TransportFailure('badResponse', `Bad status ${res.status}`);
+  const contentType = res.headers.get('content-type') ?? '';
+  let text: string;
+  try {
+    text = await res.text();
+  } catch (e) {
+    throw new TransportFailure('other', `Connection failed: ${(e as Error).message}`);
+  }
+  if (!isJsonType(contentType)) return { status: res.status, contentType, body: text };
+  try {
+    return { status: res.status, contentType, body: JSON.parse(text) };
+  } catch {
+    throw new ReplyFormatError('JSON 解析失败');
+  }
+}
+
+async function sendNative(method: string, url: string, headers: Record<string, string>, data: unknown): Promise<RawReply> {
+  try {
+    const res = await CapacitorHttp.request({ method, url, headers, data, connectTimeout: config.connectTimeoutMs });
+    if (res.status < 200 || res.status > 299) throw new TransportFailure('badResponse', `Bad status ${res.status}`);
+    const contentType = String(res.headers['Content-Type'] ?? res.headers['content-type'] ?? '');
+    let body = res.data;
+    if (isJsonType(contentType) && typeof body === 'string') {
+      try {
+        body = JSON.parse(body);
+      } catch {
+        throw new ReplyFormatError('JSON 解析失败');
+      }
+    }
+    return { status: res.status, contentType, body };
+  } catch (e) {
+    if (e instanceof TransportFailure || e instanceof ReplyFormatError) throw e;
+    const message = (e as Error)?.message ?? String(e);
+    if (/timed? ?out/i.test(message)) throw new TransportFailure('connectTimeout', message);
+    throw new TransportFailure('other', message);
+  }
+}
+
+/** The one gateway to every backend. Static members only. */
+export class NetUtils {
+  /** The root navigator, so an expired login can replace the stack from outside any page. */
+  static readonly navigatorKey = navigator;
+
+  private static expiring = false;
+
+  /**
+   * Sends one call. Completes with the reply object, or with {msg} for a transport failure or an
+   * expired login; a reply that is not a JSON object fails the returned promise.
+   */
+  static async request(method: Method, url: string, params: Params, isQuery = false, opts: { isLogin?: boolean } = {}): Promise<Reply> {
+    const auth = opts.isLogin ? '' : (Global.token ?? '');
+    const headers: Record<string, string> = { Authorization: auth };
+    let target = url;
+    let body: string | undefined;
+    let data: unknown;
+    if (params === null || params === undefined) {
+      headers['content-type'] = 'application/json';
+    } else if (isQuery && !Array.isArray(params)) {
+      headers['content-type'] = 'application/x-www-form-urlencoded';
+      target = withQuery(url, params);
+    } else {
+      headers['content-type'] = 'application/json';
+      if (method === 'GET') {
+        // GET cannot carry a body on browsers and phones: a non-empty map goes as query instead.
+        if (!Array.isArray(params) && Object.keys(params).length > 0) target = withQuery(url, params);
+      } else {
+        body = JSON.stringify(params);
+        data = params;
+      }
+    }
+    debugPrint('请求:', maskUrl(target), mask(params), isQuery);
+    let raw: RawReply;
+    try {
+      raw = isNative() ? await sendNative(method, target, headers, data) : await sendWeb(method, target, headers, body);
+    } catch (e) {
+      if (e instanceof TransportFailure) {
+        debugPrint('error-----', maskUrl(target), '----', `${e.kind}: ${e.message}`);
+        return NetUtils.formatError(e);
+      }
+      throw e;
+    }
+    return NetUtils.readReply(raw);
+  }
+
+  /** Posts one multipart form (photo uploads). */
+  static async upload(url: string, form: FormData): Promise<Reply> {
+    const headers: Record<string, string> = { Authorization: Global.token ?? '' };
+    debugPrint('上传:', maskUrl(url));
+    let raw: RawReply;
+    try {
+      if (isNative()) {
+        raw = await sendNative('POST', url, { ...headers, 'content-type': 'multipart/form-data' }, form);
+      } else {
+        // The browser writes the multipart content type with its boundary itself.
+        raw = await sendWeb('POST', url, headers, form);
+      }
+    } catch (e) {
+      if (e instanceof TransportFailure) {
+        debugPrint('error-----', maskUrl(url), '----', `${e.kind}: ${e.message}`);
+        return NetUtils.formatError(e);
+      }
+      throw e;
+    }
+    return NetUtils.readReply(raw);
+  }
+
+  private static readReply(raw: RawReply): Reply {
+    const reply = raw.body;
+    if (!isPlainObject(reply)) {
+      throw new ReplyFormatError(Array.isArray(reply) ? 'JSON 列表' : typeof reply === 'string' ? '文本' : typeof reply);
+    }
+    if (String(reply.code ?? 'null') === '401' && Global.token) {
+      Global.token = '';
+      NetUtils.toLogin();
+      return { msg: EXPIRED_MSG };
+    }
+    return reply;
+  }
+
+  private static toLogin(): void {
+    if (NetUtils.expiring) return;
+    NetUtils.expiring = true;
+    void import('../views/login_page')
+      .then(({ LoginPage }) => NetUtils.navigatorKey.replaceAll(LoginPage, {}))
+      .finally(() => {
+        NetUtils.expiring = false;
+      });
+  }
+
+  /** Transport failure to the failure map; the first matching row wins. */
+  static formatError(failure: TransportFailure): Reply {
+    const m = failure.message;
+    switch (failure.kind) {
+      case 'connectTimeout':
+        return { msg: '连接超时' };
+      case 'sendTimeout':
+        return { msg: '请求超时' };
+      case 'receiveTimeout':
+        return { msg: '响应超时' };
+      case 'badResponse':
+        return { msg: '连接失败，服务器异常' };
+      case 'cancel':
+        return { msg: '请求取消' };
+      default:
+        if (m.includes('Connection failed') || m.includes('HttpException')) return { msg: '连接失败，请检查网络是否正常' };
+        if (m.includes('Connection refused')) return { msg: '连接失败，服务器关闭' };
+        return { msg: '连接失败，服务器异常' };
+    }
+  }
+}

@@ -1,0 +1,203 @@
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { checkmark, lockClosedOutline, phonePortraitOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { Api } from '../api/api';
+import { Global } from '../api/global';
+import { config } from '../config';
+import { UserInfo } from '../models/user_info';
+import { getAppVersion } from '../platform/appVersion';
+import { errorToast, serverToast, topToast } from '../platform/dialogs';
+import { navigator } from '../platform/navigator';
+import { printLine } from '../utils/debug';
+import { TouchHideKeyBoard } from '../utils/keyboard';
+import { NetUtils, type Reply } from '../utils/net_work';
+import { BottomClipper } from '../utils/path';
+import { SpUtil } from '../utils/shared_pre';
+import { useMounted, useWindowWidth } from '../utils/hooks';
+import { openDocument, PRIVACY_DOC, USER_DOC } from './documents';
+import './login_page.css';
+
+let sp: SpUtil;
+
+const HEADER_HEIGHT = 260;
+
+/** Keeps the returned token and server key. The token is set before the first wait. */
+export async function saveInfo(data: Record<string, unknown>): Promise<void> {
+  Global.token = data.token as string;
+  sp = await SpUtil.getInstance();
+  await sp.putString('token', data.token as string);
+  // A reply without a server key keeps the earlier one.
+  if (typeof data.serverKey === 'string') await sp.putString('serverkey', data.serverKey);
+}
+
+/** Where an operator signs in; also where every ended login returns to. */
+export function LoginPage() {
+  const [username, setUsername] = useState('');
+  const [password, setPassword] = useState('');
+  const [loading, setLoading] = useState(false);
+  const [ticked, setTicked] = useState(false);
+  const [version, setVersion] = useState('');
+  const [errors, setErrors] = useState<{ account?: string; password?: string }>({});
+  const inFlight = useRef(false);
+  const mounted = useMounted();
+  const width = useWindowWidth();
+
+  useEffect(() => {
+    void getVersion();
+    void getInfo();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  async function getVersion() {
+    sp = await SpUtil.getInstance();
+    const v = await getAppVersion();
+    printLine('first', sp.getBool('firstRead'));
+    if (mounted.current) setVersion(v);
+  }
+
+  async function getInfo() {
+    sp = await SpUtil.getInstance();
+    const text = sp.getString('userInfo');
+    printLine('json ', text);
+    if (text === null || text === '') return;
+    try {
+      const info = UserInfo.fromJson(JSON.parse(text));
+      if (mounted.current) setUsername(info.userName ?? '');
+    } catch {
+      // A stored copy that does not decode leaves the field empty.
+    }
+  }
+
+  async function doLogin(user: string, pass: string) {
+    if (!ticked) {
+      printLine('未同意');
+      topToast('请阅读并同意下方协议');
+      return;
+    }
+    if (inFlight.current) return;
+    inFlight.current = true;
+    setLoading(true);
+    try {
+      const reply: Reply = await NetUtils.request('POST', `${config.baseUrl}operator/login`, { username: user, password: pass, type: 0 }, false, { isLogin: true });
+      printLine('登录:', reply);
+      if (!mounted.current) return;
+      setLoading(false);
+      if (reply.msg === '操作成功') {
+        const data = (reply.data ?? {}) as Record<string, unknown>;
+        if (typeof data.token !== 'string' || data.token === '') {
+          serverToast('登录失败，请重试');
+          return;
+        }
+        void saveInfo(data);
+        const { AppPage } = await import('./home_page');
+        await navigator.replaceAll(AppPage, {});
+      } else {
+        serverToast(typeof reply.msg === 'string' ? reply.msg : '');
+      }
+    } catch (e) {
+      if (mounted.current) setLoading(false);
+      errorToast((e as Error).message ?? String(e));
+    } finally {
+      inFlight.current = false;
+    }
+  }
+
+  const onSubmit = (ev: FormEvent) => {
+    ev.preventDefault();
+    const next = { account: username === '' ? '请输入账号!' : undefined, password: password === '' ? '请输入密码!' : undefined };
+    setErrors(next);
+    if (!next.account && !next.password) void doLogin(username, password);
+  };
+
+  const onPasswordDone = (el: HTMLInputElement) => {
+    el.blur();
+    void doLogin(username, password);
+  };
+
+  const clip = `path('${BottomClipper.getClip(width, HEADER_HEIGHT)}')`;
+
+  return (
+    <IonPage>
+      <IonContent scrollY fullscreen>
+        <TouchHideKeyBoard>
+          <div className="login">
+            <div className="login-header" style={{ height: HEADER_HEIGHT, clipPath: clip }}>
+              <img className="login-header-bg" src="assets/images/homeBg.png" alt="" />
+              <div className="login-brand">
+                <img className="login-logo" src="assets/images/logo.png" alt="logo" />
+                <div className="login-name">换电商家端</div>
+              </div>
+            </div>
+            <form className="login-form" onSubmit={onSubmit} noValidate>
+              <div className="login-row">
+                <IonIcon icon={phonePortraitOutline} className="login-icon" />
+                <span className="login-divider" />
+                <input
+                  className="login-input"
+                  name="account"
+                  autoComplete="username"
+                  placeholder="请输入账号"
+                  value={username}
+                  onChange={(e) => setUsername(e.target.value)}
+                />
+              </div>
+              {errors.account && <div className="login-error">{errors.account}</div>}
+              <div className="login-row">
+                <IonIcon icon={lockClosedOutline} className="login-icon" />
+                <span className="login-divider" />
+                <input
+                  className="login-input"
+                  name="password"
+                  type="password"
+                  autoComplete="current-password"
+                  enterKeyHint="done"
+                  placeholder="请输入密码"
+                  value={password}
+                  onChange={(e) => setPassword(e.target.value)}
+                  onKeyDown={(e) => {
+                    if (e.key === 'Enter') {
+                      e.preventDefault();
+                      onPasswordDone(e.currentTarget);
+                    }
+                  }}
+                />
+              </div>
+              {errors.password && <div className="login-error">{errors.password}</div>}
+              <button type="submit" className="login-button">
+                登 录
+              </button>
+            </form>
+            <div className="login-version">v{version}</div>
+          </div>
+        </TouchHideKeyBoard>
+      </IonContent>
+      <div className="login-guide">
+        <button
+          type="button"
+          role="checkbox"
+          aria-checked={ticked}
+          aria-label="同意协议"
+          className={`login-tick${ticked ? ' on' : ''}`}
+          onClick={() => setTicked((t) => !t)}
+        >
+          {ticked && <IonIcon icon={checkmark} />}
+        </button>
+        <span>已阅读并同意</span>
+        <a className="doc-link" onClick={() => void openDocument(USER_DOC)}>
+          《用户协议》
+        </a>
+        <span>&amp;</span>
+        <a
+          className="doc-link"
+          onClick={() => {
+            printLine('《隐私政策》');
+            void openDocument(PRIVACY_DOC);
+          }}
+        >
+          《隐私政策》
+        </a>
+      </div>
+      {Api.buildLoading(loading)}
+    </IonPage>
+  );
+}
