@@ -8,6 +8,8 @@ const harness = process.env.E2E_HARNESS === '1';
 export default defineConfig({
   plugins: [react()],
   base: './',
+  resolve: process.env.VITEST ? { conditions: ['browser'] } : undefined,
+  ssr: process.env.VITEST ? { resolve: { conditions: ['browser'] } } : undefined,
   server: { host: '127.0.0.1', port: Number(process.env.APP_PORT ?? 5173), strictPort: true },
   preview: { host: '127.0.0.1', port: Number(process.env.APP_PORT ?? 5173), strictPort: true },
   build: {
@@ -16,6 +18,8 @@ export default defineConfig({
     rollupOptions: harness ? { input: { main: 'index.html', navigator: 'e2e/harness/navigator.html' } } : undefined,
   },
   test: {
+    // Ionic's React wrappers bind events only in their browser build; without these, no onIon... prop fires in jsdom.
+    server: { deps: { inline: ['@lit/react', '@stencil/react-output-target', '@ionic/react'] } },
     environment: 'jsdom',
     include: ['src/**/*.test.{ts,tsx}', 'sim/**/*.test.ts'],
     setupFiles: ['src/test/setup.ts'],

@@ -57,6 +57,7 @@ const browser = await chromium.launch({ executablePath: exe, args: CHROMIUM_ARGS
 const app = [];
 const min = [];
 let startFiles = [];
+let minFiles = [];
 for (let i = 0; i < RUNS; i++) {
   // The login page as a returning user sees it: agreement accepted, no token.
   const a = await measure(browser, appUrl, () => localStorage.setItem('sp:firstRead', 'true'));
@@ -64,13 +65,17 @@ for (let i = 0; i < RUNS; i++) {
   app.push(a.ms);
   min.push(m.ms);
   startFiles = a.resources;
+  minFiles = m.resources;
 }
 await browser.close();
 appServer.close();
 minServer.close();
 
-const startAssets = [...new Set(startFiles.filter((p) => /\.(js|css)$/.test(p)))];
-const gz = startAssets.reduce((sum, p) => sum + gzipSync(readFileSync(join('dist-bench', p))).length, 0);
+const jsCss = (files) => [...new Set(files.filter((p) => /\.(js|css)$/.test(p)))];
+const gzOf = (dir, files) => files.reduce((sum, p) => sum + gzipSync(readFileSync(join(dir, p))).length, 0);
+const startAssets = jsCss(startFiles);
+const gz = gzOf('dist-bench', startAssets);
+const minGz = gzOf('dist-bench-min', jsCss(minFiles));
 const entry = readFileSync('dist-bench/index.html', 'utf8').match(/src="\.?\/?(assets\/[^"]+\.js)"/)?.[1];
 const entryGz = entry ? gzipSync(readFileSync(join('dist-bench', entry))).length : 0;
 
@@ -79,4 +84,4 @@ console.log(`\nCold start to an interactive login page, 4x CPU throttling, ${RUN
 console.log(row('app', app));
 console.log(row('minimal Ionic', min));
 console.log(`ratio app / minimal: ${(median(app) / median(min)).toFixed(2)}`);
-console.log(`start bundle: ${startAssets.length} JS/CSS files, ${(gz / 1024).toFixed(1)} KiB gzip (entry chunk ${(entryGz / 1024).toFixed(1)} KiB)`);
+console.log(`start bundle: ${startAssets.length} JS/CSS files, ${(gz / 1024).toFixed(1)} KiB gzip (entry chunk ${(entryGz / 1024).toFixed(1)} KiB); minimal Ionic page: ${(minGz / 1024).toFixed(1)} KiB gzip`);

@@ -67,16 +67,20 @@ export async function tokenFor(user: string): Promise<string> {
 /** The page on top of the stack. */
 export const top = (page: Page) => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
 
-export const test = base.extend<{ consoleLines: string[] }>({
+export const test = base.extend<{ consoleLines: string[]; freshSim: void }>({
   consoleLines: async ({ page }, use) => {
     const lines: string[] = [];
     page.on('console', (m) => lines.push(m.text()));
     await use(lines);
   },
-});
-
-test.beforeEach(async () => {
-  await sim.reset();
+  // Every test starts from the seed.
+  freshSim: [
+    async ({}, use) => {
+      await sim.reset();
+      await use();
+    },
+    { auto: true },
+  ],
 });
 
 export { expect };

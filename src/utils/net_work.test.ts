@@ -4,6 +4,8 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../views/login_page', () => ({ LoginPage: function LoginPage() { return null; } }));
+// The stack itself is tested in the browser; here only the call that replaces it matters.
+vi.mock('../platform/navigator', () => ({ navigator: { replaceAll: async () => undefined } }));
 
 import { Global } from '../api/global';
 import { config } from '../config';
