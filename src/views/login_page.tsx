@@ -1,6 +1,6 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { checkmark, lockClosedOutline, phonePortraitOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { useEffect, useRef, useState, type FormEvent, type InputHTMLAttributes } from 'react';
 import { Api } from '../api/api';
 import { Global } from '../api/global';
 import { config } from '../config';
@@ -114,6 +114,49 @@ export function LoginPage() {
     void doLogin(username, password);
   };
 
+  /** One row of the form: icon, divider, borderless field, and its check text under it. */
+  function buildRow(icon: string, error: string | undefined, input: InputHTMLAttributes<HTMLInputElement>) {
+    return (
+      <>
+        <div className="login-row">
+          <IonIcon icon={icon} className="login-icon" />
+          <span className="login-divider" />
+          <input className="login-input" {...input} />
+        </div>
+        {error && <div className="login-error">{error}</div>}
+      </>
+    );
+  }
+
+  function buildSignInTextForm() {
+    return (
+      <>
+        {buildRow(phonePortraitOutline, errors.account, {
+          name: 'account',
+          autoComplete: 'username',
+          placeholder: '请输入账号',
+          value: username,
+          onChange: (e) => setUsername(e.target.value),
+        })}
+        {buildRow(lockClosedOutline, errors.password, {
+          name: 'password',
+          type: 'password',
+          autoComplete: 'current-password',
+          enterKeyHint: 'done',
+          placeholder: '请输入密码',
+          value: password,
+          onChange: (e) => setPassword(e.target.value),
+          onKeyDown: (e) => {
+            if (e.key === 'Enter') {
+              e.preventDefault();
+              onPasswordDone(e.currentTarget);
+            }
+          },
+        })}
+      </>
+    );
+  }
+
   const clip = `path('${BottomClipper.getClip(width, HEADER_HEIGHT)}')`;
 
   return (
@@ -129,40 +172,7 @@ export function LoginPage() {
               </div>
             </div>
             <form className="login-form" onSubmit={onSubmit} noValidate>
-              <div className="login-row">
-                <IonIcon icon={phonePortraitOutline} className="login-icon" />
-                <span className="login-divider" />
-                <input
-                  className="login-input"
-                  name="account"
-                  autoComplete="username"
-                  placeholder="请输入账号"
-                  value={username}
-                  onChange={(e) => setUsername(e.target.value)}
-                />
-              </div>
-              {errors.account && <div className="login-error">{errors.account}</div>}
-              <div className="login-row">
-                <IonIcon icon={lockClosedOutline} className="login-icon" />
-                <span className="login-divider" />
-                <input
-                  className="login-input"
-                  name="password"
-                  type="password"
-                  autoComplete="current-password"
-                  enterKeyHint="done"
-                  placeholder="请输入密码"
-                  value={password}
-                  onChange={(e) => setPassword(e.target.value)}
-                  onKeyDown={(e) => {
-                    if (e.key === 'Enter') {
-                      e.preventDefault();
-                      onPasswordDone(e.currentTarget);
-                    }
-                  }}
-                />
-              </div>
-              {errors.password && <div className="login-error">{errors.password}</div>}
+              {buildSignInTextForm()}
               <button type="submit" className="login-button">
                 登 录
               </button>
