@@ -1,8 +1,9 @@
 import { defineConfig, devices } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from './scripts/chromium.mjs';
 
-export const SIM_PORT = 18787;
-export const APP_PORT = 18173;
+// Separate ports (and build folders) let several runs share a machine.
+export const SIM_PORT = Number(process.env.E2E_SIM_PORT ?? 18787);
+export const APP_PORT = Number(process.env.E2E_APP_PORT ?? 18173);
 const simOrigin = `http://127.0.0.1:${SIM_PORT}`;
 
 export default defineConfig({
@@ -12,7 +13,7 @@ export default defineConfig({
   fullyParallel: false,
   workers: 1,
   retries: 0,
-  outputDir: 'test-results',
+  outputDir: `test-results/${APP_PORT}`,
   use: {
     ...devices['Pixel 7'],
     viewport: { width: 390, height: 844 },
@@ -34,7 +35,7 @@ export default defineConfig({
       stdout: 'ignore',
     },
     {
-      command: `npx vite build --outDir dist-e2e --emptyOutDir --logLevel warn && npx vite preview --outDir dist-e2e --port ${APP_PORT} --strictPort`,
+      command: `npx vite build --outDir dist-e2e-${APP_PORT} --emptyOutDir --logLevel warn && npx vite preview --outDir dist-e2e-${APP_PORT} --port ${APP_PORT} --strictPort`,
       env: { VITE_SIM_ORIGIN: simOrigin, VITE_CONNECT_TIMEOUT_MS: '8000', E2E_HARNESS: '1' },
       url: `http://127.0.0.1:${APP_PORT}/`,
       reuseExistingServer: false,

@@ -1,6 +1,6 @@
 import { expect, test as base, type Page } from '@playwright/test';
 
-export const SIM = 'http://127.0.0.1:18787';
+export const SIM = `http://127.0.0.1:${process.env.E2E_SIM_PORT ?? 18787}`;
 
 export interface SeenRequest {
   method: string;

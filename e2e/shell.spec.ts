@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { ACCOUNTS, expect, openApp, PASSWORD, sim, test, tokenFor, top } from './fixtures';
+import { ACCOUNTS, expect, openApp, PASSWORD, SIM, sim, test, tokenFor, top } from './fixtures';
 
 const shot = async (page: Page, name: string) => {
   await page.waitForTimeout(700); // let page and dialog transitions finish
@@ -173,7 +173,7 @@ test.describe('dashboard', () => {
     await page.context().grantPermissions(['geolocation']);
     await page.context().setGeolocation({ latitude: 30.27415, longitude: 120.15515 });
     const token = await tokenFor('op02');
-    const userId = (await (await fetch('http://127.0.0.1:18787/corvel-web/system/user/profile', { headers: { Authorization: token } })).json()).data.userId;
+    const userId = (await (await fetch(`${SIM}/corvel-web/system/user/profile`, { headers: { Authorization: token } })).json()).data.userId;
     await sim.clearRequests();
     await openApp(page, { firstRead: true, token });
     await expect(top(page).getByTestId('home-name')).toHaveText('滨江网点');
