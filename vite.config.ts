@@ -1,9 +1,12 @@
 /// <reference types="vitest/config" />
+import { readdirSync } from 'node:fs';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 
 // End-to-end builds add the harness pages that drive shared pieces (the navigator) on their own.
 const harness = process.env.E2E_HARNESS === '1';
+const harnessPages = (): Record<string, string> =>
+  Object.fromEntries(readdirSync('e2e/harness').filter((f) => f.endsWith('.html')).map((f) => [f.replace('.html', ''), `e2e/harness/${f}`]));
 
 export default defineConfig({
   plugins: [react()],
@@ -15,7 +18,7 @@ export default defineConfig({
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 2000,
-    rollupOptions: harness ? { input: { main: 'index.html', navigator: 'e2e/harness/navigator.html' } } : undefined,
+    rollupOptions: harness ? { input: { main: 'index.html', ...harnessPages() } } : undefined,
   },
   test: {
     // Ionic's React wrappers bind events only in their browser build; without these, no onIon... prop fires in jsdom.
