@@ -42,6 +42,8 @@ export interface Reply {
   type: string;
   body: string | Buffer;
   headers?: Record<string, string>;
+  /** Sends the body in pieces this far apart (a download whose progress shows). */
+  chunkDelayMs?: number;
 }
 
 export interface Route {

@@ -104,7 +104,21 @@ function send(req: IncomingMessage, res: ServerResponse, reply: Reply): void {
     'Content-Length': String(body.length),
     ...reply.headers,
   });
-  res.end(body);
+  if (!reply.chunkDelayMs) {
+    res.end(body);
+    return;
+  }
+  // A slow download: the body in ten pieces, so a client sees its progress.
+  const step = Math.max(1, Math.ceil(body.length / 10));
+  let at = 0;
+  const next = () => {
+    if (res.destroyed) return;
+    if (at >= body.length) return void res.end();
+    res.write(body.subarray(at, at + step));
+    at += step;
+    setTimeout(next, reply.chunkDelayMs);
+  };
+  next();
 }
 
 function readBody(req: IncomingMessage): Promise<Buffer | null> {

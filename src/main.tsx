@@ -10,7 +10,8 @@ import { config } from './config';
 import { OverlayHost } from './platform/dialogs';
 import { setupMapSdk } from './platform/mapSdk';
 import { navigator, NavigatorHost } from './platform/navigator';
-import { osName } from './platform/os';
+import { isAndroid, osName } from './platform/os';
+import { downloader } from './platform/selfUpdate';
 import './theme/theme.css';
 import { silenceDebugPrinter } from './utils/debug';
 import { SpUtil } from './utils/shared_pre';
@@ -42,6 +43,8 @@ export function MyApp() {
       const { page, props } = await showWelcomePage(agreed, tokenHeld);
       await navigator.replaceAll(page, props);
       setReady(true);
+      // The self-update relies on the download manager being ready before it enqueues.
+      if (isAndroid()) await downloader().initialize();
     }
   }, []);
 

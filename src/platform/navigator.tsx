@@ -10,6 +10,8 @@ export interface Route {
   readonly name: string;
   /** The page's own result for back (Android's back button, the app bar arrow, the iOS swipe). */
   backResult?: () => unknown;
+  /** Android's back button asks this first; true means the page used it (closed its own dialog). */
+  onHardwareBack?: () => boolean;
   resolve: (result: unknown) => void;
 }
 
@@ -193,6 +195,20 @@ export function useBackResult(fn: (() => unknown) | null): void {
   }, [route, fn === null]);
 }
 
+/** Lets a page take Android's back button first, e.g. to close a dialog of its own. */
+export function useHardwareBack(fn: () => boolean): void {
+  const route = useRoute();
+  const ref = useRef(fn);
+  ref.current = fn;
+  useEffect(() => {
+    if (!route) return;
+    route.onHardwareBack = () => ref.current();
+    return () => {
+      route.onHardwareBack = undefined;
+    };
+  }, [route]);
+}
+
 /** True while the page of this hook is the top of the stack. */
 export function useIsTop(): boolean {
   const route = useRoute();
@@ -211,6 +227,7 @@ export function NavigatorHost(): ReactElement {
     el?.addEventListener('ionNavDidChange', onChange);
     const off = onHardwareBack(() => {
       if (closeTopOverlay()) return;
+      if (navigator.top?.onHardwareBack?.()) return;
       if (!navigator.back() && isNative()) exitApp();
     });
     return () => {

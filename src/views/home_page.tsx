@@ -10,11 +10,14 @@ import { UserInfo } from '../models/user_info';
 import { errorToast, serverToast } from '../platform/dialogs';
 import { getLocationFix, requestLocationPermission, type LatLng } from '../platform/location';
 import { navigator } from '../platform/navigator';
+import { isAndroid } from '../platform/os';
+import { getAppVersion } from '../platform/appVersion';
 import { NetworkImage } from '../platform/networkImage';
 import { avatarSrc } from '../utils/format';
 import { useMounted } from '../utils/hooks';
 import { NetUtils } from '../utils/net_work';
 import { SpUtil } from '../utils/shared_pre';
+import { checkAppInfo } from '../utils/versionCheck';
 import { lazyPage } from './lazy';
 import './home_page.css';
 
@@ -85,6 +88,7 @@ export function AppPage() {
 
   useEffect(() => {
     void getInfo();
+    if (isAndroid()) void _checkAppInfo();
     void requestPermission();
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -154,6 +158,11 @@ export function AppPage() {
   function getOverView() {
     // The carousel mounts in the same render that sets the user type; give it that render first.
     setTimeout(() => void numGlobalKey.current?.getNewest(), 0);
+  }
+
+  async function _checkAppInfo() {
+    const v = await getAppVersion();
+    await checkAppInfo(v, true, () => mounted.current);
   }
 
   async function requestPermission() {

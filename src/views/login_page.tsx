@@ -7,12 +7,14 @@ import { config } from '../config';
 import { UserInfo } from '../models/user_info';
 import { getAppVersion } from '../platform/appVersion';
 import { errorToast, serverToast, topToast } from '../platform/dialogs';
-import { navigator } from '../platform/navigator';
+import { navigator, useRoute } from '../platform/navigator';
+import { isAndroid } from '../platform/os';
 import { printLine } from '../utils/debug';
 import { TouchHideKeyBoard } from '../utils/keyboard';
 import { NetUtils, type Reply } from '../utils/net_work';
 import { BottomClipper } from '../utils/path';
 import { SpUtil } from '../utils/shared_pre';
+import { checkAppInfo } from '../utils/versionCheck';
 import { useMounted, useWindowWidth } from '../utils/hooks';
 import { openDocument, PRIVACY_DOC, USER_DOC } from './documents';
 import './login_page.css';
@@ -40,11 +42,15 @@ export function LoginPage() {
   const [errors, setErrors] = useState<{ account?: string; password?: string }>({});
   const inFlight = useRef(false);
   const mounted = useMounted();
+  const route = useRoute();
   const width = useWindowWidth();
+  const versionRef = useRef('');
+  versionRef.current = version;
 
   useEffect(() => {
     void getVersion();
     void getInfo();
+    if (isAndroid()) void _checkAppInfo();
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
@@ -53,6 +59,13 @@ export function LoginPage() {
     const v = await getAppVersion();
     printLine('first', sp.getBool('firstRead'));
     if (mounted.current) setVersion(v);
+  }
+
+  async function _checkAppInfo() {
+    const v = versionRef.current || (await getAppVersion());
+    if (mounted.current && !versionRef.current) setVersion(v);
+    // The offer shows only while this page is still the one on screen.
+    await checkAppInfo(v, false, () => mounted.current && navigator.top?.id === route?.id);
   }
 
   async function getInfo() {

@@ -1,0 +1,52 @@
+import { config } from '../config';
+import { confirmDialog, errorToast, serverToast } from '../platform/dialogs';
+import { navigator } from '../platform/navigator';
+import { isAndroid } from '../platform/os';
+import { debugPrint } from './debug';
+import { NetUtils } from './net_work';
+
+/** Only an http(s) installer on one of the configured hosts is offered. */
+export function allowedInstallerUrl(data: unknown): string | null {
+  if (typeof data !== 'string' || data.trim() === '') return null;
+  let url: URL;
+  try {
+    url = new URL(data.trim());
+  } catch {
+    return null;
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
+  return config.updateHosts.includes(url.host) ? url.toString() : null;
+}
+
+/**
+ * Asks the backend for a newer version (Android only) and offers it. `withToken` is false on the
+ * login page; `stillShown` tells whether the asking page is still on screen when the reply comes.
+ */
+export async function checkAppInfo(version: string, withToken: boolean, stillShown: () => boolean): Promise<void> {
+  if (!isAndroid()) return;
+  let reply;
+  try {
+    reply = await NetUtils.request('GET', `${config.baseUrl}operator/check/version`, { version, type: 2, serverKey: config.versionServerKey }, true, {
+      isLogin: !withToken,
+    });
+  } catch (e) {
+    if (stillShown()) errorToast((e as Error).message ?? String(e));
+    return;
+  }
+  if (!stillShown()) return;
+  if (reply.msg !== '操作成功') {
+    serverToast(typeof reply.msg === 'string' ? reply.msg : '');
+    return;
+  }
+  // Only a non-empty text names a new version; false, absent or anything else is "no update".
+  if (typeof reply.data !== 'string' || reply.data === '') return;
+  const url = allowedInstallerUrl(reply.data);
+  if (!url) {
+    debugPrint('版本更新:', '安装包地址不可信，已忽略');
+    return;
+  }
+  const ok = await confirmDialog({ title: '发现新版本', text: '下载新版本，体验最新内容', okText: '立即体验', cancelText: '取消' });
+  if (!ok) return;
+  const { UpdateApp } = await import('./update');
+  await navigator.push(UpdateApp, { url });
+}
