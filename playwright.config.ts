@@ -35,7 +35,7 @@ export default defineConfig({
       stdout: 'ignore',
     },
     {
-      command: `npx vite build --outDir dist-e2e-${APP_PORT} --emptyOutDir --logLevel warn && npx vite preview --outDir dist-e2e-${APP_PORT} --port ${APP_PORT} --strictPort`,
+      command: `npx vite build --bypass-lock --outDir dist-e2e-${APP_PORT} --emptyOutDir --logLevel warn && npx vite preview --bypass-lock --outDir dist-e2e-${APP_PORT} --port ${APP_PORT} --strictPort`,
       env: { VITE_SIM_ORIGIN: simOrigin, VITE_CONNECT_TIMEOUT_MS: '8000', E2E_HARNESS: '1' },
       url: `http://127.0.0.1:${APP_PORT}/`,
       reuseExistingServer: false,

@@ -206,11 +206,12 @@ test.describe('dashboard', () => {
     }
     // Menu pages reload nothing when they close.
     expect(await sim.requests('corvel-web/system/user/profile')).toHaveLength(1);
-    // The personal centre reloads the profile when it closes.
+    // The personal centre loads the profile itself, and the dashboard reloads it when the centre closes.
     await top(page).getByRole('button', { name: '个人中心' }).click();
     await expect(top(page).locator('ion-title')).toHaveText('个人中心');
-    await top(page).getByRole('button', { name: '返回' }).click();
     await expect.poll(async () => (await sim.requests('corvel-web/system/user/profile')).length).toBe(2);
+    await top(page).getByRole('button', { name: '返回' }).click();
+    await expect.poll(async () => (await sim.requests('corvel-web/system/user/profile')).length).toBe(3);
   });
 
   test('without location permission the cabinet list gets no location and a toast says why', async ({ page }) => {

@@ -2,6 +2,7 @@
 import { findAccount, issueToken } from '../data';
 import { colourOf, solidPng } from '../png';
 import { MAIN, accountOf, fail, json, ok, png, type Route } from '../route';
+import { uploadedAvatar } from './upload';
 
 /** User types the backend lets open cabinet doors. */
 const DOOR_TYPES = new Set(['01', '02', '04']);
@@ -52,9 +53,9 @@ export const routes: Route[] = [
     method: 'GET',
     path: `${MAIN}/profile/avatar/:file`,
     auth: false,
-    handle({ pathParams }) {
+    handle({ pathParams, db }) {
       const m = /^(.+)\.png$/.exec(pathParams.file);
-      return m ? png(avatarPng(m[1])) : json({ code: 404, msg: '文件不存在' }, 404);
+      return m ? png(uploadedAvatar(db, m[1]) ?? avatarPng(m[1])) : json({ code: 404, msg: '文件不存在' }, 404);
     },
   },
 ];

@@ -150,7 +150,24 @@ export function resetOverlaysForTest(): void {
  * Closes the topmost open sheet or dialog as cancelled, as Android's back button does.
  * Returns false when none is open, so the caller can go back a page instead.
  */
+// Overlays that live outside this store (the date picker's sheet) close through here on back.
+const backClosers: (() => void)[] = [];
+
+/** Lets Android's back button close an overlay of another module; returns the unregister call. */
+export function registerBackCloser(close: () => void): () => void {
+  backClosers.push(close);
+  return () => {
+    const i = backClosers.lastIndexOf(close);
+    if (i >= 0) backClosers.splice(i, 1);
+  };
+}
+
 export function closeTopOverlay(): boolean {
+  const closer = backClosers.pop();
+  if (closer) {
+    closer();
+    return true;
+  }
   const sheet = state.sheets[0];
   if (sheet) {
     sheet.settle(null);

@@ -70,7 +70,7 @@ const CarType = load('CarType', (m) => m.CarType);
 const CellPage = load('CellPage', (m) => m.CellPage);
 const InvitePage = load('InvitePage', (m) => m.InvitePage);
 const Renew = load('Renew', (m) => m.Renew);
-const UserInfoPage = load('UserInfoPage', (m) => m.UserInfoPage);
+const UserInfoPage = lazyPage('UserInfoPage', async () => (await import('./userInfo')).UserInfoPage);
 
 /** The hub: profile header, today's swaps, the overview carousel and the menu of the user type. */
 export function AppPage() {

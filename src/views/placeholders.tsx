@@ -51,7 +51,3 @@ export function InvitePage() {
 export function Renew() {
   return <Placeholder title="电柜续费" args={{}} />;
 }
-/** The personal centre; hands nothing back for now. */
-export function UserInfoPage() {
-  return <Placeholder title="个人中心" args={{}} />;
-}

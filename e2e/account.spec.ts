@@ -1,0 +1,260 @@
+import type { Page } from '@playwright/test';
+import { crc32, deflateSync } from 'node:zlib';
+import { PASSWORD, SIM, expect, openApp, sim, test, tokenFor, top } from './fixtures';
+
+const shot = async (page: Page, name: string) => {
+  await page.waitForTimeout(700); // let page and dialog transitions finish
+  await page.screenshot({ path: `e2e/screens/${name}.png` });
+};
+const stack = (page: Page) => page.evaluate(() => document.querySelectorAll('ion-nav > .ion-page').length);
+const prefKeys = (page: Page) => page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('sp:')));
+const lastSms = async () => (await (await fetch(`${SIM}/__sim/sms/last`)).json()) as { phone: string | null; code: string | null };
+const title = (page: Page) => top(page).locator('ion-title');
+
+/** The server key a login of `user` hands out (the phone page sends it to the SMS service). */
+async function serverKeyFor(user: string): Promise<string> {
+  const r = await fetch(`${SIM}/corvel-web/operator/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', Authorization: '' },
+    body: JSON.stringify({ username: user, password: PASSWORD, type: 0 }),
+  });
+  return ((await r.json()) as { data: { serverKey: string } }).data.serverKey;
+}
+
+/** Logged in as `user` with the preferences a login leaves, on the personal centre opened from the dashboard's header. */
+async function openCentre(page: Page, user: string) {
+  await openApp(page, { firstRead: true, token: await tokenFor(user) });
+  // The seeded start holds no server key; a restart keeps the one stored here.
+  await page.evaluate((key) => localStorage.setItem('sp:serverkey', JSON.stringify(key)), await serverKeyFor(user));
+  await page.reload();
+  await expect(page.locator('ion-app[data-ready="1"]')).toBeAttached();
+  await expect(top(page).getByTestId('home-name')).not.toHaveText('登录账号');
+  await top(page).getByTestId('home-name').click();
+  await expect(title(page)).toHaveText('个人中心');
+  await expect(top(page).getByTestId('user-version')).toHaveText('1.0.0');
+}
+
+async function login(page: Page, user: string, password: string) {
+  await page.getByPlaceholder('请输入账号').fill(user);
+  await page.getByPlaceholder('请输入密码').fill(password);
+  await page.getByRole('checkbox', { name: '同意协议' }).click();
+  await page.getByRole('button', { name: '登 录' }).click();
+}
+
+/** A small orange PNG for the file chooser, so the new avatar stands out. */
+function solidPng(size: number): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const head = Buffer.alloc(8);
+    head.writeUInt32BE(data.length, 0);
+    head.write(type, 4, 'ascii');
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])) >>> 0, 0);
+    return Buffer.concat([head, data, crc]);
+  };
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(size, 0);
+  ihdr.writeUInt32BE(size, 4);
+  ihdr[8] = 8;
+  ihdr[9] = 2;
+  const row = Buffer.concat([Buffer.from([0]), ...Array.from({ length: size }, () => Buffer.from([240, 150, 40]))]);
+  const raw = Buffer.concat(Array.from({ length: size }, () => row));
+  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))]);
+}
+
+// A granted fix keeps the dashboard's permission toast out of the way.
+test.use({ permissions: ['geolocation'], geolocation: { latitude: 30.27, longitude: 120.15 } });
+
+test.describe('personal centre', () => {
+  test('shows the six rows, the avatar from the backend and the version; the documents open under their titles', async ({ page }) => {
+    await openCentre(page, 'op01');
+    const centre = top(page);
+    for (const label of ['头像', '手机号', '修改密码', '版本号', '用户协议', '隐私政策', '退出登录']) await expect(centre.getByText(label, { exact: true })).toBeVisible();
+    await expect(centre.getByTestId('user-phone')).toHaveText('13800000001');
+    const avatar = centre.getByRole('button', { name: '更换头像' }).locator('img').last();
+    await expect(avatar).toHaveAttribute('src', `${SIM}/corvel-web/profile/avatar/op01.png?x-oss-process=image/resize,m_fill,h_100,w_100`);
+    const [profileCall] = (await sim.requests('corvel-web/system/user/profile')).slice(-1);
+    expect(profileCall).toMatchObject({ method: 'GET', body: null, headers: { 'content-type': 'application/json' } });
+    await shot(page, 'user-info');
+
+    for (const [row, docTitle] of [
+      ['用户协议', '用户协议'],
+      ['隐私政策', '《隐私政策》'],
+    ]) {
+      await centre.getByText(row, { exact: true }).click();
+      await expect(title(page)).toHaveText(docTitle);
+      await top(page).getByRole('button', { name: '返回' }).click();
+      await expect(title(page)).toHaveText('个人中心');
+    }
+
+    // Leaving the phone page by its arrow reloads nothing.
+    const before = (await sim.requests('corvel-web/system/user/profile')).length;
+    await centre.getByText('手机号', { exact: true }).click();
+    await expect(title(page)).toHaveText('修改手机号');
+    await top(page).getByRole('button', { name: '返回' }).click();
+    await expect(title(page)).toHaveText('个人中心');
+    await page.waitForTimeout(300);
+    expect(await sim.requests('corvel-web/system/user/profile')).toHaveLength(before);
+  });
+
+  test('logout asks first; OK clears every preference and leaves the login page alone', async ({ page }) => {
+    await openCentre(page, 'op01');
+    await top(page).getByRole('button', { name: '退出登录' }).click();
+    const dialog = page.getByRole('dialog');
+    await expect(dialog.getByText('确定要退出登录吗？')).toBeVisible();
+    await shot(page, 'user-info-logout');
+    await dialog.getByRole('button', { name: '取消' }).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(title(page)).toHaveText('个人中心');
+    expect(await prefKeys(page)).toContain('sp:token');
+
+    await top(page).getByRole('button', { name: '退出登录' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
+    await expect(top(page).getByRole('button', { name: '登 录' })).toBeVisible();
+    expect(await stack(page)).toBe(1);
+    expect(await prefKeys(page)).toEqual([]);
+  });
+});
+
+test.describe('password change', () => {
+  test('checks the fields, shows the refusal, and after a change only the new password logs in', async ({ page }) => {
+    await openCentre(page, 'op01');
+    await top(page).getByText('修改密码', { exact: true }).click();
+    await expect(title(page)).toHaveText('修改密码');
+    const pwd = top(page);
+    const ok = pwd.getByRole('button', { name: '确定' });
+
+    await pwd.getByPlaceholder('请输入新密码').fill('a');
+    await pwd.getByPlaceholder('请确认新密码').fill('b');
+    await ok.click();
+    await expect(page.getByText('请输入完整信息')).toBeVisible();
+    await pwd.getByPlaceholder('请输入旧密码').fill('wrong');
+    await ok.click();
+    await expect(page.getByText('新密码不一致!')).toBeVisible();
+    expect(await sim.requests('corvel-web/system/user/profile/updatePwd')).toHaveLength(0);
+
+    await pwd.getByPlaceholder('请确认新密码').fill('a');
+    await ok.click();
+    await expect(page.getByText('修改密码失败，旧密码错误')).toBeVisible();
+    await expect(pwd.getByPlaceholder('请输入旧密码')).toHaveValue('wrong');
+    await shot(page, 'change-pwd');
+    const [sent] = await sim.requests('corvel-web/system/user/profile/updatePwd');
+    expect(sent).toMatchObject({ method: 'PUT', query: { oldPassword: 'wrong', newPassword: 'a' }, body: null });
+    expect(sent.headers['content-type']).toContain('application/x-www-form-urlencoded');
+
+    await pwd.getByPlaceholder('请输入旧密码').fill(PASSWORD);
+    await pwd.getByPlaceholder('请输入新密码').fill('New#2026');
+    await pwd.getByPlaceholder('请确认新密码').fill('New#2026');
+    await ok.click();
+    await expect(page.getByText('修改成功,请重新登录!')).toBeVisible();
+    await expect(top(page).getByRole('button', { name: '登 录' })).toBeVisible();
+    expect(await stack(page)).toBe(1);
+    expect(await prefKeys(page)).toEqual([]);
+    await expect(page.getByPlaceholder('请输入账号')).toHaveValue('');
+
+    await login(page, 'op01', PASSWORD);
+    await expect(page.getByText('用户不存在/密码错误')).toBeVisible();
+    await page.getByRole('checkbox', { name: '同意协议' }).click(); // the tick flips back on
+    await login(page, 'op01', 'New#2026');
+    await expect(top(page).getByTestId('home-name')).toHaveText('城东运营商');
+  });
+});
+
+test.describe('phone binding', () => {
+  test('first binding sends the code to the typed number and writes it', async ({ page }) => {
+    await openCentre(page, 'op03');
+    await expect(top(page).getByTestId('user-phone')).toHaveText('未绑定');
+    await top(page).getByText('手机号', { exact: true }).click();
+    await expect(title(page)).toHaveText('绑定手机号');
+    const bind = top(page);
+    await expect(bind.getByText('为了保障资金安全，在提现前请先绑定手机号')).toBeVisible();
+    await expect(bind.locator('img[src="assets/images/bind.png"]')).toBeVisible();
+
+    await bind.getByRole('button', { name: '获取验证码' }).click();
+    await expect(page.getByText('手机号不正确')).toBeVisible();
+    await bind.getByPlaceholder('请输入手机号').fill('13912345678');
+    await bind.getByRole('button', { name: '获取验证码' }).click();
+    await expect(bind.getByRole('button', { name: '59重新获取' })).toBeVisible();
+    await shot(page, 'change-phone-bind');
+    const sms = await lastSms();
+    expect(sms.phone).toBe('13912345678');
+
+    await bind.getByRole('button', { name: '确认绑定' }).click();
+    await expect(page.getByText('请输入验证码')).toBeVisible();
+    await bind.getByPlaceholder('验证码').fill(sms.code!);
+    await bind.getByRole('button', { name: '确认绑定' }).click();
+    await expect(page.getByText('修改成功!')).toBeVisible();
+    await expect(title(page)).toHaveText('个人中心');
+    await expect(top(page).getByTestId('user-phone')).toHaveText('13912345678');
+    const [put] = (await sim.requests('corvel-web/system/user/profile')).filter((r) => r.method === 'PUT');
+    expect(JSON.parse(put.body!)).toEqual({ phonenumber: '13912345678', userName: '城西合伙人', userId: 103 });
+  });
+
+  test('a change proves the current number first, then takes the new one', async ({ page }) => {
+    await openCentre(page, 'op01');
+    await top(page).getByText('手机号', { exact: true }).click();
+    await expect(title(page)).toHaveText('修改手机号');
+    const change = top(page);
+    await expect(change.getByText('当前绑定手机号：13800000001')).toBeVisible();
+    await expect(change.getByPlaceholder('请输入手机号')).toHaveCount(0);
+    await expect(change.locator('img[src="assets/images/bound.png"]')).toBeVisible();
+
+    await change.getByRole('button', { name: '获取验证码' }).click();
+    await expect(change.getByRole('button', { name: '59重新获取' })).toBeVisible();
+    const sms = await lastSms();
+    expect(sms.phone).toBe('13800000001');
+    const [sent] = await sim.requests('sms-service/sms');
+    expect(sent.query).toEqual({ phone: '13800000001', serverKey: 'srvkeyaa' });
+    await shot(page, 'change-phone-change');
+
+    const next = change.getByRole('button', { name: '下一步' });
+    await expect(next).toHaveText(' 下一步 ', { useInnerText: false });
+    await change.getByPlaceholder('验证码').fill(sms.code === '000000' ? '000001' : '000000');
+    await next.click();
+    await expect(page.getByText('验证码错误')).toBeVisible();
+    await change.getByPlaceholder('验证码').fill(sms.code!);
+    await next.click();
+
+    await expect(change.getByPlaceholder('请输入新手机号')).toBeVisible();
+    await expect(change.getByPlaceholder('验证码')).toHaveCount(0);
+    await shot(page, 'change-phone-step1');
+    await change.getByPlaceholder('请输入新手机号').fill('12912345678');
+    await change.getByRole('button', { name: '确认修改' }).click();
+    await expect(page.getByText('手机号格式错误!')).toBeVisible();
+    await change.getByPlaceholder('请输入新手机号').fill('13712345678');
+    await change.getByRole('button', { name: '确认修改' }).click();
+    await expect(page.getByText('修改成功!')).toBeVisible();
+    await expect(title(page)).toHaveText('个人中心');
+    await expect(top(page).getByTestId('user-phone')).toHaveText('13712345678');
+    // No code goes to the new number.
+    expect((await sim.requests('sms-service/sms')).map((r) => r.query.phone)).toEqual(['13800000001']);
+  });
+});
+
+test.describe('avatar', () => {
+  test('a picked picture goes through the editor and shows at once, stored under "userInfo"', async ({ page }) => {
+    await openCentre(page, 'op01');
+    await top(page).getByText('头像', { exact: true }).click(); // the label opens nothing
+    await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+
+    await top(page).getByRole('button', { name: '更换头像' }).click();
+    const sheet = page.locator('ion-action-sheet');
+    await expect(sheet.getByText('选择照片')).toBeVisible();
+    const chooser = page.waitForEvent('filechooser');
+    await sheet.getByRole('button', { name: '从相册选择' }).click();
+    await (await chooser).setFiles({ name: 'pick.png', mimeType: 'image/png', buffer: solidPng(64) });
+    await expect(title(page)).toHaveText('图片剪辑');
+    await top(page).getByRole('button', { name: '完成' }).click();
+
+    await expect(title(page)).toHaveText('个人中心');
+    const [upload] = await sim.requests('corvel-web/system/user/profile/avatar');
+    expect(upload).toBeDefined();
+    const stored = JSON.parse(JSON.parse((await page.evaluate(() => localStorage.getItem('sp:userInfo')))!)) as Record<string, unknown>;
+    expect(Object.keys(stored)).toEqual(['avatar', 'userId', 'userType', 'phonenumber', 'userName']);
+    expect(stored).toMatchObject({ userId: 101, userType: '01', phonenumber: '13800000001', userName: '城东运营商' });
+    expect(stored.avatar).toMatch(/^\/profile\/avatar\/.+\.png$/);
+    expect(stored.avatar).not.toBe('/profile/avatar/op01.png');
+    const avatar = top(page).getByRole('button', { name: '更换头像' }).locator('img').last();
+    await expect(avatar).toHaveAttribute('src', new RegExp(`${(stored.avatar as string).slice(1)}\\?x-oss-process`));
+    await shot(page, 'user-info-avatar');
+  });
+});

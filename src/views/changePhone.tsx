@@ -1,0 +1,204 @@
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { phonePortraitOutline, shieldCheckmarkOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { AppBar } from '../components/AppBar';
+import { config } from '../config';
+import { errorToast, serverToast } from '../platform/dialogs';
+import { navigator } from '../platform/navigator';
+import { debugPrint } from '../utils/debug';
+import { useMounted } from '../utils/hooks';
+import { NetUtils, type Reply } from '../utils/net_work';
+import './account.css';
+
+/** Eleven digits beginning with 13 to 19. */
+export const PHONE_PATTERN = /^((13[0-9])|(14[0-9])|(15[0-9])|(16[0-9])|(17[0-9])|(18[0-9])|(19[0-9]))\d{8}$/;
+
+const UNBOUND = '未绑定';
+const GET_CODE = '获取验证码';
+const COUNT_FROM = 59;
+
+export interface ChangePhoneProps {
+  name: string;
+  userId: number;
+  /** The bound phone, or "未绑定" for a first binding. */
+  phone: string;
+  serverKey: string | null;
+}
+
+const msgOf = (reply: Reply): string => (typeof reply.msg === 'string' ? reply.msg : '');
+const errText = (e: unknown): string => (e as Error)?.message ?? String(e);
+
+/**
+ * Binds a phone to the account, or changes the bound one. Either way a code sent by SMS proves the
+ * caller holds the phone: the new one for a first binding, the current one for a change.
+ */
+export function ChangePhone({ name, userId, phone, serverKey }: ChangePhoneProps) {
+  const firstBinding = phone === UNBOUND;
+  const [step, setStep] = useState(0);
+  const [typedPhone, setTypedPhone] = useState('');
+  const [typedCode, setTypedCode] = useState('');
+  const [codeText, setCodeText] = useState(GET_CODE);
+  // The count-down runs on refs so a tick never reads a stale render.
+  const mayRequest = useRef(true);
+  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
+  const secondsLeft = useRef(COUNT_FROM);
+  // A request of either button in flight: further taps of that button send nothing.
+  const codeBusy = useRef(false);
+  const mainBusy = useRef(false);
+  const mounted = useMounted();
+
+  useEffect(
+    () => () => {
+      // dispose
+      if (timer.current !== null) clearInterval(timer.current);
+      timer.current = null;
+    },
+    [],
+  );
+
+  const targetPhone = () => (firstBinding ? typedPhone : phone);
+
+  async function getCode() {
+    if (!mayRequest.current || codeBusy.current) return;
+    const target = targetPhone();
+    if (target === '') {
+      serverToast('手机号不正确');
+      return;
+    }
+    codeBusy.current = true;
+    try {
+      const reply = await NetUtils.request('GET', `${config.smsBaseUrl}sms`, { phone: target, serverKey }, true);
+      debugPrint('获取验证码:', reply);
+      if (!mounted.current) return;
+      if (reply.msg === 'success') startCountDown();
+      else serverToast(msgOf(reply));
+    } catch (e) {
+      debugPrint('获取验证码:', e);
+      if (mounted.current) errorToast(errText(e));
+    } finally {
+      codeBusy.current = false;
+    }
+  }
+
+  function startCountDown() {
+    mayRequest.current = false;
+    if (timer.current !== null) return;
+    setCodeText(`${secondsLeft.current}重新获取`);
+    secondsLeft.current -= 1;
+    timer.current = setInterval(() => {
+      if (secondsLeft.current < 1) {
+        mayRequest.current = true;
+        setCodeText(GET_CODE);
+        secondsLeft.current = COUNT_FROM;
+        if (timer.current !== null) clearInterval(timer.current);
+        timer.current = null;
+      } else {
+        setCodeText(`${secondsLeft.current}重新获取`);
+        secondsLeft.current -= 1;
+      }
+    }, 1000);
+  }
+
+  async function checkCode() {
+    if (typedCode === '') {
+      serverToast('请输入验证码');
+      return;
+    }
+    const reply = await NetUtils.request('POST', `${config.smsBaseUrl}check/code`, { phone: targetPhone(), code: typedCode, serverKey }, true);
+    debugPrint('验证验证码:', reply);
+    if (!mounted.current) return;
+    if (reply.msg !== 'success') {
+      serverToast(msgOf(reply));
+      return;
+    }
+    if (firstBinding) await changePhone();
+    else setStep(1);
+  }
+
+  async function changePhone() {
+    if (typedPhone === '') {
+      serverToast('请输入手机号');
+      return;
+    }
+    if (!PHONE_PATTERN.test(typedPhone)) {
+      serverToast('手机号格式错误!');
+      return;
+    }
+    const reply = await NetUtils.request('PUT', `${config.baseUrl}system/user/profile`, { phonenumber: typedPhone, userName: name, userId }, false);
+    debugPrint('修改手机号:', reply);
+    if (!mounted.current) return;
+    if (reply.msg === '操作成功') {
+      serverToast('修改成功!');
+      navigator.pop('change');
+    } else {
+      serverToast(msgOf(reply));
+    }
+  }
+
+  async function onMainButton() {
+    if (mainBusy.current) return;
+    mainBusy.current = true;
+    try {
+      if (firstBinding || step === 0) await checkCode();
+      else await changePhone();
+    } catch (e) {
+      debugPrint('手机号:', e);
+      if (mounted.current) errorToast(errText(e));
+    } finally {
+      mainBusy.current = false;
+    }
+  }
+
+  const showPhone = firstBinding || step === 1;
+  const showCode = firstBinding || step === 0;
+  const picture = firstBinding ? 'bind' : 'bound';
+  const mainText = firstBinding ? '确认绑定' : step === 0 ? ' 下一步 ' : '确认修改';
+
+  return (
+    <IonPage className="account-page">
+      <AppBar title={`${firstBinding ? '绑定' : '修改'}手机号`} />
+      <IonContent>
+        <div style={{ background: '#fff', minHeight: '100%' }}>
+          <div className="phone-panel">
+            <img src={`assets/images/${picture}.png`} alt="" width={80} height={100} />
+            <div className="phone-panel-text">{firstBinding ? '为了保障资金安全，在提现前请先绑定手机号' : `当前绑定手机号：${phone}`}</div>
+          </div>
+          <div className="account-form">
+            {showPhone && (
+              <label className="account-field">
+                <IonIcon icon={phonePortraitOutline} className="account-field-icon" aria-hidden />
+                <input
+                  type="tel"
+                  inputMode="tel"
+                  autoComplete="tel"
+                  placeholder={`请输入${step === 1 ? '新' : ''}手机号`}
+                  value={typedPhone}
+                  onChange={(e) => setTypedPhone(e.target.value)}
+                />
+              </label>
+            )}
+            {showCode && (
+              <div className="account-field">
+                <IonIcon icon={shieldCheckmarkOutline} className="account-field-icon" aria-hidden />
+                <input
+                  type="text"
+                  inputMode="numeric"
+                  autoComplete="one-time-code"
+                  placeholder="验证码"
+                  value={typedCode}
+                  onChange={(e) => setTypedCode(e.target.value)}
+                />
+                <button type="button" className="phone-code-button" onClick={() => void getCode()}>
+                  {codeText}
+                </button>
+              </div>
+            )}
+            <button type="button" className="account-pill phone-main-button" onClick={() => void onMainButton()}>
+              {mainText}
+            </button>
+          </div>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

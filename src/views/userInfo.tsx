@@ -1,0 +1,190 @@
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { chevronForward } from 'ionicons/icons';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Global } from '../api/global';
+import { AppBar } from '../components/AppBar';
+import { config } from '../config';
+import { UserInfo } from '../models/user_info';
+import { getAppVersion } from '../platform/appVersion';
+import { confirmDialog, errorToast, serverToast } from '../platform/dialogs';
+import { navigator } from '../platform/navigator';
+import { NetworkImage } from '../platform/networkImage';
+import { isAndroid } from '../platform/os';
+import { debugPrint, printLine } from '../utils/debug';
+import { avatarSrc } from '../utils/format';
+import { useMounted } from '../utils/hooks';
+import { NetUtils } from '../utils/net_work';
+import { choosePhoto } from '../utils/photoSheet';
+import { SpUtil } from '../utils/shared_pre';
+import { ChangePhone } from './changePhone';
+import { ChangePWD } from './changePWD';
+import { openDocument, PRIVACY_DOC, USER_DOC } from './documents';
+import { lazyPage } from './lazy';
+import './account.css';
+
+let sp: SpUtil;
+
+const PLACEHOLDER = 'assets/images/mybg.png';
+
+const ExtendedImageExample = lazyPage('ExtendedImageExample', async () => (await import('./cropImage2')).ExtendedImageExample);
+
+/** The operator's account: avatar, phone, password, version, documents and logout. */
+export function UserInfoPage() {
+  // Changed only by an avatar upload, and written out at once; nothing renders from it.
+  const record = useRef(new UserInfo());
+  const [name, setName] = useState('登录账号');
+  const [userId, setUserId] = useState(0);
+  const [version, setVersion] = useState('');
+  const [avatar, setAvatar] = useState(PLACEHOLDER);
+  const [phone, setPhone] = useState('未绑定');
+  const [serverKey, setServerKey] = useState<string | null>('');
+  const mounted = useMounted();
+
+  useEffect(() => {
+    void getServerKey();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  async function getServerKey() {
+    sp = await SpUtil.getInstance();
+    if (!mounted.current) return;
+    setServerKey(sp.getString('serverkey'));
+    void refreshInfo();
+  }
+
+  async function refreshInfo() {
+    sp = await SpUtil.getInstance();
+    const v = await getAppVersion();
+    if (!mounted.current) return;
+    setVersion(v);
+    printLine('app信息', v);
+    try {
+      const reply = await NetUtils.request('GET', `${config.baseUrl}system/user/profile`, {}, false);
+      printLine('用户信息:', reply);
+      if (!mounted.current) return;
+      if (reply.msg !== '操作成功') {
+        serverToast(typeof reply.msg === 'string' ? reply.msg : '');
+        return;
+      }
+      const info = UserInfo.fromJson(reply.data ?? {});
+      record.current = info;
+      if (info.avatar) setAvatar(info.avatar);
+      if (info.phonenumber) setPhone(info.phonenumber);
+      setName(info.userName ?? '');
+      setUserId(info.userId ?? 0);
+    } catch (e) {
+      if (mounted.current) errorToast((e as Error).message ?? String(e));
+    }
+  }
+
+  async function _onMoreAction() {
+    const file = await choosePhoto();
+    if (file && mounted.current) await cropImage(file);
+  }
+
+  async function cropImage(file: File) {
+    const path = await navigator.push(ExtendedImageExample, { mode: 'user', file });
+    if (typeof path !== 'string' || path === '') {
+      debugPrint('上传失败');
+      return;
+    }
+    debugPrint('上传成功：', path);
+    record.current.avatar = path;
+    sp = await SpUtil.getInstance();
+    await sp.putString('userInfo', JSON.stringify(UserInfo.fromModel(record.current)));
+    if (mounted.current) setAvatar(path);
+  }
+
+  async function openPhone() {
+    const result = await navigator.push(ChangePhone, { name, userId, phone, serverKey });
+    if (result !== undefined && result !== null && mounted.current) void refreshInfo();
+  }
+
+  async function logout() {
+    const ok = await confirmDialog({ title: '退出登录', text: '确定要退出登录吗？' });
+    if (!ok) return;
+    sp = await SpUtil.getInstance();
+    await sp.clear();
+    Global.token = '';
+    const { LoginPage } = await import('./login_page');
+    await navigator.replaceAll(LoginPage, {});
+  }
+
+  const arrow = <IonIcon icon={chevronForward} className="user-row-arrow" aria-hidden />;
+
+  function buildRow(label: string, right: ReactNode, onTap?: () => void, tall = false) {
+    const cls = `user-row${tall ? ' tall' : ''}`;
+    const inner = (
+      <>
+        <span className="user-row-label">{label}</span>
+        {right}
+      </>
+    );
+    return onTap ? (
+      <button type="button" className={cls} onClick={onTap}>
+        {inner}
+      </button>
+    ) : (
+      <div className={cls}>{inner}</div>
+    );
+  }
+
+  function buildAvatar() {
+    return (
+      <button type="button" className="user-avatar" aria-label="更换头像" onClick={() => void _onMoreAction()}>
+        {avatar.includes('asset') ? (
+          <img src={avatar} alt="头像" width={50} height={50} />
+        ) : (
+          <NetworkImage src={avatarSrc(avatar, 'h_100,w_100')} placeholder={PLACEHOLDER} width={50} height={50} circle fit="cover" alt="头像" />
+        )}
+      </button>
+    );
+  }
+
+  return (
+    <IonPage className="account-page">
+      <AppBar title="个人中心" />
+      <IonContent>
+        <div className="user-info">
+          {buildRow(
+            '头像',
+            <>
+              <span className="user-row-gap" />
+              {buildAvatar()}
+              {arrow}
+            </>,
+            undefined,
+            true,
+          )}
+          {buildRow(
+            '手机号',
+            <>
+              <span className="user-row-value" data-testid="user-phone">
+                {phone}
+              </span>
+              {arrow}
+            </>,
+            () => void openPhone(),
+          )}
+          {buildRow('修改密码', <><span className="user-row-gap" />{arrow}</>, () => void navigator.push(ChangePWD, {}))}
+          {buildRow(
+            '版本号',
+            <>
+              <span className="user-row-value" data-testid="user-version">
+                {version}
+              </span>
+              <span className="user-row-arrow blank" />
+            </>,
+          )}
+          {buildRow('用户协议', <><span className="user-row-gap" />{arrow}</>, () => void openDocument(USER_DOC))}
+          {buildRow('隐私政策', <><span className="user-row-gap" />{arrow}</>, () => void openDocument(PRIVACY_DOC))}
+          <div style={{ height: (isAndroid() ? 20 : 1) + 60 }} />
+          <button type="button" className="user-logout" onClick={() => void logout()}>
+            退出登录
+          </button>
+          <div style={{ height: 20 }} />
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
