@@ -178,21 +178,11 @@ test.describe('dashboard', () => {
     await openApp(page, { firstRead: true, token });
     await expect(top(page).getByTestId('home-name')).toHaveText('滨江网点');
     const cases: [string, (a: Record<string, unknown>) => void][] = [
-      ['电柜管理', (a) => {
-        expect(a.canOpen).toBe(true);
-        expect(a.userType).toBe('02');
-        const loc = a.location as { latitude: number; longitude: number };
-        // The fix arrives converted to GCJ-02, a few hundred metres from the WGS-84 reading.
-        expect(loc.latitude).toBeCloseTo(30.2719, 3);
-        expect(loc.longitude).toBeCloseTo(120.1598, 3);
-      }],
       ['电池管理', (a) => expect(a).toEqual({ userType: '02' })],
-      ['会员管理', (a) => expect(a).toEqual({ type: 'home' })],
       ['邀请管理', (a) => expect(a).toEqual({})],
       ['电柜续费', (a) => expect(a).toEqual({})],
       ['资金管理', (a) => expect(a).toEqual({ userId, phone: '13900000002', userType: '02' })],
       ['运营统计', (a) => expect(a).toEqual({ userType: '02' })],
-      ['网点信息', (a) => expect(a).toEqual({ id: userId })],
       ['电车管理', (a) => expect(a).toEqual({})],
       ['电车型号', (a) => expect(a).toEqual({ placeId: userId, placeName: '滨江网点' })],
     ];
@@ -204,6 +194,21 @@ test.describe('dashboard', () => {
       await top(page).getByRole('button', { name: '返回' }).click();
       await expect(top(page).getByTestId('home-name')).toBeVisible();
     }
+    // The cabinet list gets the fix (converted to GCJ-02, a few hundred metres from the WGS-84 reading).
+    await top(page).locator('.menu-tile', { hasText: '电柜管理' }).click();
+    await expect(top(page).locator('ion-title')).toHaveText('电柜管理');
+    await expect.poll(async () => (await sim.requests('corvel-web/operator/box/list')).length).toBe(1);
+    const [list] = await sim.requests('corvel-web/operator/box/list');
+    expect(Number(list.query.latitude)).toBeCloseTo(30.2719, 3);
+    expect(Number(list.query.longitude)).toBeCloseTo(120.1598, 3);
+    await top(page).getByRole('button', { name: '返回' }).click();
+    // The outlet editor asks for the outlet of the profile's user id; the member list opens in "home" mode.
+    await top(page).locator('.menu-tile', { hasText: '网点信息' }).click();
+    await expect.poll(async () => (await sim.requests('corvel-web/place/place/admin')).map((r) => r.query.placeId)).toEqual([String(userId)]);
+    await top(page).getByRole('button', { name: '返回' }).first().click();
+    await top(page).locator('.menu-tile', { hasText: '会员管理' }).click();
+    await expect(top(page).locator('ion-title')).toHaveText('会员管理');
+    await top(page).getByRole('button', { name: '返回' }).click();
     // Menu pages reload nothing when they close.
     expect(await sim.requests('corvel-web/system/user/profile')).toHaveLength(1);
     // The personal centre loads the profile itself, and the dashboard reloads it when the centre closes.
@@ -218,8 +223,10 @@ test.describe('dashboard', () => {
     await openApp(page, { firstRead: true, token: await tokenFor('op03') });
     await expect(page.getByText('需要定位权限')).toBeVisible();
     await top(page).locator('.menu-tile', { hasText: '电柜管理' }).click();
-    const args = JSON.parse((await top(page).getByTestId('page-args').textContent())!);
-    expect(args).toEqual({ location: null, canOpen: false, userType: '03' });
+    await expect(top(page).locator('ion-title')).toHaveText('电柜管理');
+    await expect.poll(async () => (await sim.requests('corvel-web/operator/box/list')).length).toBe(1);
+    const [list] = await sim.requests('corvel-web/operator/box/list');
+    expect([list.query.latitude, list.query.longitude]).toEqual(['0.0', '0.0']);
   });
 
   test('a restart with a stored token goes straight to the dashboard; a code 401 returns to login with the toast', async ({ page }) => {

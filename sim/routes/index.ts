@@ -1,9 +1,12 @@
 // Every route file of the simulator. A new file exports `routes` and gets one line here.
 import type { Route } from '../route';
 import { routes as account } from './account';
+import { routes as cabinets } from './cabinets';
 import { routes as documents } from './documents';
+import { routes as map } from './map';
+import { routes as members } from './members';
 import { routes as shell } from './shell';
 import { routes as upload } from './upload';
 import { routes as version } from './version';
 
-export const allRoutes: Route[] = [...shell, ...documents, ...account, ...upload, ...version];
+export const allRoutes: Route[] = [...shell, ...documents, ...account, ...upload, ...version, ...map, ...cabinets, ...members];

@@ -60,11 +60,11 @@ export function menuSections(userType: string): { title: string; rows: (string |
 const load = <T,>(name: string, pick: (m: typeof import('./placeholders')) => ComponentType<T>) =>
   lazyPage<T & object>(name, async () => pick(await import('./placeholders')) as ComponentType<T & object>);
 
-const BoxPage = load('BoxPage', (m) => m.BoxPage);
-const UserPage = load('UserPage', (m) => m.UserPage);
+const BoxPage = lazyPage('BoxPage', async () => (await import('./box/box_page')).BoxPage);
+const UserPage = lazyPage('UserPage', async () => (await import('./users/users')).UserPage);
 const MoneyPage = load('MoneyPage', (m) => m.MoneyPage);
 const AnaiyPage = load('AnaiyPage', (m) => m.AnaiyPage);
-const Place = load('Place', (m) => m.Place);
+const Place = lazyPage('Place', async () => (await import('./box/place')).Place);
 const CarList = load('CarList', (m) => m.CarList);
 const CarType = load('CarType', (m) => m.CarType);
 const CellPage = load('CellPage', (m) => m.CellPage);

@@ -1,6 +1,5 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { AppBar } from '../components/AppBar';
-import type { LatLng } from '../platform/location';
 
 // Entry pages that later work builds. Each takes the arguments its opener passes and shows them,
 // so the dashboard's wiring can be checked end to end until the real page replaces it.
@@ -21,20 +20,14 @@ function Placeholder({ title, args }: { title: string; args: Record<string, unkn
   );
 }
 
-export function BoxPage(p: { location: LatLng | null; canOpen: boolean; userType: string }) {
-  return <Placeholder title="电柜管理" args={p} />;
-}
-export function UserPage(p: { type: string }) {
-  return <Placeholder title="会员管理" args={p} />;
+export function CellUser(p: { userId: string }) {
+  return <Placeholder title="会员详情" args={p} />;
 }
 export function MoneyPage(p: { userId: number; phone: string; userType: string }) {
   return <Placeholder title="资金管理" args={p} />;
 }
 export function AnaiyPage(p: { userType: string }) {
   return <Placeholder title="运营统计" args={p} />;
-}
-export function Place(p: { id: number }) {
-  return <Placeholder title="网点信息" args={p} />;
 }
 export function CarList() {
   return <Placeholder title="电车管理" args={{}} />;

@@ -1,0 +1,159 @@
+// The cabinet list at 500 and at 5,000 cabinets, in headless Chromium with 4x CPU throttling:
+// list reply -> first rows on screen, the longest frame while scrolling to the end, and
+// list reply -> every marker on the map in map mode. Usage: node bench/cabinets.mjs [counts...]
+import { execSync, spawn } from 'node:child_process';
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { extname, join, normalize } from 'node:path';
+import { chromium } from '@playwright/test';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
+
+const COUNTS = process.argv.slice(2).map(Number).filter((n) => n > 0);
+if (COUNTS.length === 0) COUNTS.push(500, 5000);
+const SIM_PORT = 18890;
+const SIM = `http://127.0.0.1:${SIM_PORT}`;
+const OUT = 'dist-bench-cabinets';
+const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png' };
+
+function serve(dir) {
+  const server = createServer((req, res) => {
+    const path = normalize(decodeURIComponent(new URL(req.url, 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '');
+    let file = join(dir, path);
+    if (existsSync(file) && statSync(file).isDirectory()) file = join(file, 'index.html');
+    if (!existsSync(file)) return res.writeHead(404).end();
+    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    createReadStream(file).pipe(res);
+  });
+  return new Promise((r) => server.listen(0, '127.0.0.1', () => r(server)));
+}
+
+async function startSim(count) {
+  // Its own process group, so stopping it also stops the server under npx.
+  const child = spawn('npx', ['tsx', 'sim/main.ts'], { env: { ...process.env, SIM_PORT: String(SIM_PORT), SIM_CABINETS: String(count) }, stdio: 'ignore', detached: true });
+  child.stop = () => {
+    try {
+      process.kill(-child.pid, 'SIGTERM');
+    } catch {
+      /* already gone */
+    }
+  };
+  for (let i = 0; i < 100; i++) {
+    try {
+      if ((await fetch(`${SIM}/__sim/requests`)).ok) return child;
+    } catch {
+      /* not up yet */
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  child.stop();
+  throw new Error('simulator did not start');
+}
+
+async function token() {
+  const r = await fetch(`${SIM}/corvel-web/operator/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', Authorization: '' },
+    body: JSON.stringify({ username: 'op01', password: 'Sim@2026', type: 0 }),
+  });
+  return (await r.json()).data.token;
+}
+
+/** Markers the page should place: both display coordinates numbers above 0. */
+async function expectedMarkers(tok) {
+  const q = new URLSearchParams({ pageSize: '10000', pageNum: '1', latitude: '30.27', longitude: '120.15' });
+  const rows = (await (await fetch(`${SIM}/corvel-web/operator/box/list?${q}`, { headers: { Authorization: tok } })).json()).data.rows;
+  const placed = rows.filter((r) => [r.showLatitude, r.showLongitude].every((v) => typeof v === 'string' && v.trim() !== '' && Number(v) > 0));
+  return { rows: rows.length, markers: placed.length };
+}
+
+async function run(browser, appUrl, count) {
+  const sim = await startSim(count);
+  try {
+    const tok = await token();
+    const want = await expectedMarkers(tok);
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, geolocation: { latitude: 30.2741, longitude: 120.1551 }, permissions: ['geolocation'] });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.addInitScript((t) => {
+      localStorage.setItem('sp:firstRead', 'true');
+      localStorage.setItem('sp:token', JSON.stringify(t));
+      // First card on screen, and every change of the marker count, in page time.
+      const w = window;
+      w.__bench = { firstCard: 0, markers: [] };
+      new MutationObserver(() => {
+        if (!w.__bench.firstCard && document.querySelector('.box-card')) w.__bench.firstCard = performance.now();
+        const n = document.querySelectorAll('.leaflet-marker-icon').length;
+        const last = w.__bench.markers.at(-1);
+        if (!last || last[1] !== n) w.__bench.markers.push([performance.now(), n]);
+      }).observe(document, { subtree: true, childList: true });
+    }, tok);
+    await page.goto(appUrl);
+    await page.locator('.menu-tile', { hasText: '电柜管理' }).click();
+    await page.locator('.box-card').first().waitFor({ timeout: 120_000 });
+    const listEnd = () =>
+      page.evaluate(() => {
+        const e = performance.getEntriesByType('resource').filter((r) => r.name.includes('operator/box/list')).at(-1);
+        return e ? e.responseEnd : 0;
+      });
+    const firstRows = (await page.evaluate(() => window.__bench.firstCard)) - (await listEnd());
+
+    if (process.env.BENCH_SCROLL_AFTER_MARKERS) await page.waitForFunction((n) => document.querySelectorAll(".leaflet-marker-icon").length >= n, want.markers, { timeout: 120_000 });
+    // Scroll the list to its end, one screen a frame, recording the longest frame.
+    const longestFrame = await page.evaluate(
+      () =>
+        new Promise((resolve) => {
+          const el = document.querySelector('[data-testid=paged-list-scroll]');
+          let last = performance.now();
+          let worst = 0;
+          const step = () => {
+            const now = performance.now();
+            worst = Math.max(worst, now - last);
+            last = now;
+            if (el.scrollTop + el.clientHeight >= el.scrollHeight - 2) return resolve(worst);
+            el.scrollTop += el.clientHeight;
+            requestAnimationFrame(step);
+          };
+          requestAnimationFrame(step);
+        }),
+    );
+
+    // The map is created with the page and gets every marker at the load: reply -> all markers placed.
+    await page.waitForFunction((n) => document.querySelectorAll('.leaflet-marker-icon').length >= n, want.markers, { timeout: 120_000, polling: 100 });
+    const firstReply = await page.evaluate(() => performance.getEntriesByType('resource').find((r) => r.name.includes('operator/box/list'))?.responseEnd ?? 0);
+    const markersAt = await page.evaluate((n) => window.__bench.markers.find(([, c]) => c >= n)?.[0] ?? 0, want.markers);
+    const markersMs = markersAt - firstReply;
+    // Then the switch to map mode: tap -> the next painted frame.
+    const toggleMs = await page.evaluate(
+      () =>
+        new Promise((resolve) => {
+          const t0 = performance.now();
+          document.querySelector('.box-mode-toggle').click();
+          requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - t0)));
+        }),
+    );
+    await context.close();
+    return { count, rows: want.rows, markers: want.markers, firstRows, longestFrame, markersMs, toggleMs };
+  } finally {
+    sim.stop();
+    await new Promise((r) => setTimeout(r, 500));
+  }
+}
+
+const exe = findChromium();
+if (!exe) throw new Error('No Chromium on PATH; set CHROMIUM_PATH.');
+execSync(`npx vite build --bypass-lock --outDir ${OUT} --emptyOutDir --logLevel warn`, { stdio: 'inherit', env: { ...process.env, VITE_SIM_ORIGIN: SIM } });
+const app = await serve(OUT);
+const browser = await chromium.launch({ executablePath: exe, args: CHROMIUM_ARGS });
+const results = [];
+for (const n of COUNTS) results.push(await run(browser, `http://127.0.0.1:${app.address().port}/`, n));
+await browser.close();
+app.close();
+
+console.log('\nCabinet list, 4x CPU throttling (ms)');
+console.log('cabinets  markers  reply->first rows  longest scroll frame  reply->all markers  map toggle->frame');
+for (const r of results) {
+  const cells = [r.rows, r.markers, r.firstRows, r.longestFrame, r.markersMs, r.toggleMs].map((v) => Math.round(v));
+  const widths = [8, 7, 17, 20, 18, 17];
+  console.log(cells.map((c, i) => String(c).padStart(widths[i])).join('  '));
+}

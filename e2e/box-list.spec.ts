@@ -1,0 +1,399 @@
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { devices, type BrowserType, type Page } from '@playwright/test';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
+import { makeQrVideo } from '../scripts/make-qr-video.mjs';
+import { expect, SIM, sim, test, tokenFor, top } from './fixtures';
+
+const LIST = 'corvel-web/operator/box/list';
+const BIND = 'corvel-web/box/bind';
+const HERE = { latitude: 30.2741, longitude: 120.1551 };
+
+const shot = async (page: Page, name: string) => {
+  await page.waitForTimeout(700); // let page and sheet transitions finish
+  await page.screenshot({ path: `e2e/screens/${name}.png` });
+};
+
+const sheet = (page: Page) => page.locator('ion-action-sheet');
+async function choose(page: Page, text: string) {
+  await sheet(page).getByRole('button', { name: text, exact: true }).click();
+  await expect(sheet(page)).toHaveCount(0);
+}
+
+const cards = (page: Page) => top(page).locator('.box-card');
+const card = (page: Page, boxNum: string) => cards(page).filter({ hasText: `ID:${boxNum}` });
+const listQueries = async () => (await sim.requests(LIST)).map((r) => r.query);
+
+/** Logs in through a stored token, opens "电柜管理" from the dashboard and waits for its first rows. */
+async function openBoxPage(page: Page, user: string, opts: { geo?: boolean; opener?: string[] } = {}) {
+  if (opts.geo) {
+    await page.context().grantPermissions(['geolocation']);
+    await page.context().setGeolocation(HERE);
+  }
+  if (opts.opener) await page.addInitScript((installed) => ((window as unknown as { __urlOpener: unknown }).__urlOpener = { installed, opened: [] }), opts.opener);
+  const token = await tokenFor(user);
+  await page.addInitScript((t) => {
+    if (sessionStorage.getItem('__seeded')) return;
+    sessionStorage.setItem('__seeded', '1');
+    localStorage.clear();
+    localStorage.setItem('sp:firstRead', 'true');
+    localStorage.setItem('sp:token', JSON.stringify(t));
+  }, token);
+  await page.goto('/');
+  await expect(top(page).getByTestId('home-name')).not.toHaveText('登录账号');
+  await page.waitForTimeout(300); // the dashboard's own fix
+  await top(page).locator('.menu-tile', { hasText: '电柜管理' }).click();
+  await expect(top(page).locator('ion-title')).toHaveText('电柜管理');
+  return token;
+}
+
+async function ownRows(token: string): Promise<Record<string, unknown>[]> {
+  const r = await fetch(`${SIM}/${LIST}?pageSize=10000&pageNum=1&latitude=0.0&longitude=0.0`, { headers: { Authorization: token } });
+  return ((await r.json()) as { data: { rows: Record<string, unknown>[] } }).data.rows;
+}
+
+test.describe('list', () => {
+  test('one request for every cabinet from the operator position; cards show the record', async ({ page }) => {
+    await openBoxPage(page, 'op01', { geo: true });
+    await expect(card(page, 'HZ0101')).toBeVisible();
+    const [q] = await listQueries();
+    expect(Object.keys(q).sort()).toEqual(['latitude', 'longitude', 'pageNum', 'pageSize']);
+    expect(q).toMatchObject({ pageSize: '10000', pageNum: '1' });
+    // The dashboard's fix, in GCJ-02, written as real numbers.
+    expect(Number(q.latitude)).toBeCloseTo(30.2718, 3);
+    expect(Number(q.longitude)).toBeCloseTo(120.1597, 3);
+    expect(q.latitude).toContain('.');
+
+    const first = card(page, 'HZ0101');
+    await expect(first).toContainText('在线');
+    await expect(first).toContainText('城东1号柜');
+    await expect(first.locator('.box-power')).toHaveText(/功率\s*\d+w/);
+    await expect(first.locator('.box-distance')).toHaveText(/^\d+m$/);
+    await expect(first.getByTestId('signal')).toBeVisible();
+    await expect(top(page).getByRole('button', { name: '更多' })).toBeVisible();
+    // All 40 rows are held, only those near the screen are drawn.
+    expect(await cards(page).count()).toBeLessThan(30);
+    await shot(page, 'box-list');
+
+    // The odd records: no name nor power, and no address at all.
+    await top(page).getByPlaceholder('请输入电柜ID/名称').fill('HZ010');
+    await top(page).getByPlaceholder('请输入电柜ID/名称').press('Enter');
+    await expect(card(page, 'HZ0104')).toBeVisible({ timeout: 5000 });
+    await expect(card(page, 'HZ0107')).toContainText('未命名');
+    await expect(card(page, 'HZ0107').locator('.box-power')).toHaveText(/--w/);
+    await expect(card(page, 'HZ0103')).toContainText('离线');
+    await expect(card(page, 'HZ0103').getByLabel('故障')).toBeVisible();
+    await expect(card(page, 'HZ0104').locator('.box-site')).toHaveCount(0);
+    await expect(card(page, 'HZ0102').getByLabel('故障')).toHaveCount(0);
+
+    // A card opens the cabinet detail with its record; closing it unchanged reloads nothing.
+    const pages = page.locator('ion-nav > .ion-page');
+    const loads = (await listQueries()).length;
+    await card(page, 'HZ0102').locator('.box-name').click();
+    await expect(pages).toHaveCount(3);
+    await expect(top(page).getByText('城东2号柜').first()).toBeVisible();
+    await top(page).getByRole('button', { name: '返回' }).click();
+    await expect(pages).toHaveCount(2);
+    await page.waitForTimeout(500);
+    expect(await listQueries()).toHaveLength(loads);
+  });
+
+  test('each filter and the search go out as the list request asks, and the list follows them', async ({ page }) => {
+    await openBoxPage(page, 'op01', { geo: true });
+    await expect(card(page, 'HZ0101')).toBeVisible();
+    const status = top(page).getByRole('button', { name: '状态筛选' });
+    const store = top(page).getByRole('button', { name: '门店筛选' });
+    await expect(status).toHaveText('全部状态');
+    await expect(store).toHaveText('全部门店');
+
+    const cases: [() => Promise<void>, Record<string, string>, string[]][] = [
+      [async () => (await status.click(), await choose(page, '在线')), { lineState: '1' }, []],
+      [async () => (await status.click(), await choose(page, '离线')), { lineState: '0' }, []],
+      [async () => (await status.click(), await choose(page, '故障')), { isHoleWaring: '1' }, []],
+      [async () => (await status.click(), await choose(page, '全部状态')), {}, ['lineState', 'isHoleWaring']],
+      [
+        async () => {
+          await store.click();
+          await expect(sheet(page)).toContainText('选择门店');
+          await expect(sheet(page).getByRole('button')).toHaveText(['全部门店', '庆春路门店', '解放路门店', '凤起路门店', '延安路门店', '取消']);
+          await choose(page, '解放路门店');
+        },
+        { placeName: '解放路门店' },
+        [],
+      ],
+      [async () => (await store.click(), await choose(page, '全部门店')), {}, ['placeName']],
+      [
+        async () => {
+          await top(page).getByPlaceholder('请输入电柜ID/名称').fill('HZ0107');
+          await top(page).getByPlaceholder('请输入电柜ID/名称').press('Enter');
+        },
+        { boxNum: 'HZ0107' },
+        [],
+      ],
+    ];
+    for (const [act, keys, absent] of cases) {
+      const before = (await listQueries()).length;
+      await act();
+      // A choice inside the throttle window loads when it ends: one request, never two.
+      await expect.poll(async () => (await listQueries()).length, { timeout: 4000 }).toBe(before + 1);
+      const q = (await listQueries())[before];
+      expect(q).toMatchObject(keys);
+      for (const k of absent) expect(q).not.toHaveProperty(k);
+      await expect(top(page).getByTestId('loading')).toHaveCount(0);
+      if (keys.lineState === '0') {
+        await expect(cards(page).first()).toBeVisible();
+        await expect(cards(page).locator('.box-line-on')).toHaveCount(0);
+      }
+      if (keys.boxNum) {
+        await expect(card(page, 'HZ0107')).toBeVisible();
+        await expect(cards(page)).toHaveCount(2); // HZ0107 and the one named after it
+      }
+    }
+    await expect(status).toHaveText('全部状态');
+    await page.waitForTimeout(3000);
+    expect(await listQueries()).toHaveLength(cases.length + 1);
+  });
+
+  test('a filter chosen inside the window is applied when it ends, and the older reply is dropped', async ({ page }) => {
+    // The first load answers late: after the filtered load that follows it.
+    await sim.fault(LIST, 'delay', { ms: 4500, times: 1 });
+    await openBoxPage(page, 'op01', { geo: true });
+    const status = top(page).getByRole('button', { name: '状态筛选' });
+    await status.click();
+    await choose(page, '离线');
+    await expect(status).toHaveText('离线');
+    expect(await listQueries()).toHaveLength(1);
+
+    await expect.poll(async () => (await listQueries()).length, { timeout: 3000 }).toBe(2);
+    expect((await listQueries())[1]).toMatchObject({ lineState: '0' });
+    await expect(cards(page).first()).toBeVisible();
+    const offline = await cards(page).count();
+    // Past the late reply of the unfiltered load: the list still shows the filter's rows only.
+    await page.waitForTimeout(3500);
+    await expect(cards(page).locator('.box-line-on')).toHaveCount(0);
+    await expect(cards(page)).toHaveCount(offline);
+  });
+
+  test('user type "04" has no "更多"', async ({ page }) => {
+    await openBoxPage(page, 'op04');
+    await expect(cards(page).first()).toBeVisible();
+    await expect(top(page).getByRole('button', { name: '更多' })).toHaveCount(0);
+  });
+});
+
+test.describe('map', () => {
+  test('list and map modes, markers of placed cabinets, info window on tap, locate', async ({ page }) => {
+    const token = await openBoxPage(page, 'op01', { geo: true });
+    await expect(card(page, 'HZ0101')).toBeVisible();
+    const map = top(page).locator('.box-map');
+    await expect(map).toHaveClass(/box-map-hidden/);
+
+    await top(page).getByRole('button', { name: '地图' }).click();
+    await expect(map).not.toHaveClass(/box-map-hidden/);
+    const placed = (await ownRows(token)).filter((r) => Number(r.showLatitude) > 0 && Number(r.showLongitude) > 0);
+    await expect(map.locator('.map-marker')).toHaveCount(placed.length);
+    await expect(map.locator('.map-marker[title="城东5号柜"]')).toHaveCount(0);
+    await expect(map.locator('.map-marker[title="城东3号柜"] img')).toHaveAttribute('src', /markOff\.png$/);
+
+    // The map centres on the operator once the position arrives.
+    const dot = map.locator('.map-my-position');
+    const offCentre = async () => {
+      const m = (await map.boundingBox())!;
+      const d = await dot.boundingBox();
+      return d ? Math.hypot(d.x + d.width / 2 - (m.x + m.width / 2), d.y + d.height / 2 - (m.y + m.height / 2)) : Infinity;
+    };
+    await expect.poll(offCentre).toBeLessThan(4);
+
+    // Tap a marker that is on screen (a zoom step out brings several); its info window shows the cabinet's name and number.
+    await map.getByTitle('缩小').click();
+    await page.waitForTimeout(500);
+    const title = await map.locator('.map-marker').evaluateAll((els) => {
+      const inView = els.find((e) => {
+        const r = e.querySelector('img')!.getBoundingClientRect();
+        return r.left > 10 && r.right < innerWidth - 70 && r.top > 190 && r.bottom < innerHeight - 20;
+      });
+      return inView?.getAttribute('title') ?? null;
+    });
+    expect(title).not.toBeNull();
+    await map.locator(`.map-marker[title="${title}"] img`).tap();
+    const info = map.locator('.map-info');
+    await expect(info.locator('.map-info-title')).toHaveText(title!);
+    await expect(info.locator('.map-info-snippet')).toHaveText(String(placed.find((r) => r.boxName === title)!.boxNum));
+    await shot(page, 'box-map');
+
+    // Away from the operator, then back with the locate button.
+    const box = (await map.boundingBox())!;
+    await page.mouse.move(box.x + 100, box.y + 300);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 250, box.y + 450, { steps: 8 });
+    await page.mouse.up();
+    await expect.poll(offCentre).toBeGreaterThan(100);
+    await top(page).getByRole('button', { name: '定位' }).click();
+    await expect.poll(offCentre).toBeLessThan(4);
+
+    // A load with exactly one placed cabinet centres the map on it.
+    await top(page).getByPlaceholder('请输入电柜ID/名称').fill('HZ0124');
+    await top(page).getByPlaceholder('请输入电柜ID/名称').press('Enter');
+    await expect(map.locator('.map-marker')).toHaveCount(1, { timeout: 5000 });
+    const pinOffCentre = async () => {
+      const m = (await map.boundingBox())!;
+      const pin = (await map.locator('.map-marker img').boundingBox())!;
+      return Math.hypot(pin.x + pin.width / 2 - (m.x + m.width / 2), pin.y + pin.height / 2 - (m.y + m.height / 2));
+    };
+    await expect.poll(pinOffCentre).toBeLessThan(4);
+
+    await top(page).getByRole('button', { name: '列表' }).click();
+    await expect(map).toHaveClass(/box-map-hidden/);
+    await expect(card(page, 'HZ0124')).toBeVisible();
+  });
+
+  test('without location permission: a toast, the position 0.0, and the map mode keeps the list', async ({ page }) => {
+    await openBoxPage(page, 'op03');
+    await expect(page.getByText('需要定位权限')).toBeVisible();
+    await expect.poll(async () => (await listQueries()).length).toBe(1);
+    expect((await listQueries())[0]).toMatchObject({ latitude: '0.0', longitude: '0.0' });
+    await top(page).getByRole('button', { name: '地图' }).click();
+    await expect(top(page).locator('.box-map')).toHaveClass(/box-map-hidden/);
+    await expect(cards(page).first()).toBeVisible();
+  });
+});
+
+test.describe('navigation to a map app', () => {
+  const opened = (page: Page) => page.evaluate(() => (window as unknown as { __urlOpener: { opened: string[] } }).__urlOpener.opened);
+  const install = (page: Page, schemes: string[]) =>
+    page.evaluate((s) => ((window as unknown as { __urlOpener: { installed: string[] } }).__urlOpener.installed = s), schemes);
+
+  test('offers only the installed apps and opens the chosen link; none installed says so', async ({ page }) => {
+    const token = await openBoxPage(page, 'op01', { geo: true, opener: ['baidumap'] });
+    const rows = await ownRows(token);
+    const row = (n: string) => rows.find((r) => r.boxNum === n)!;
+    const real = (t: unknown) => String(Number(t)).replace(/^(-?\d+)$/, '$1.0');
+    const first = row('HZ0101');
+    const [lat, lon] = [real(first.showLatitude), real(first.showLongitude)];
+
+    await card(page, 'HZ0101').locator('.box-distance').click();
+    await expect(sheet(page)).toContainText('选择地图');
+    await expect(sheet(page).getByRole('button')).toHaveText(['百度地图', '取消']);
+    await choose(page, '百度地图');
+    expect(await opened(page)).toEqual([`baidumap://map/direction?destination=${lat},${lon}&coord_type=gcj02&mode=riding`]);
+
+    await install(page, ['amapuri', 'qqmap', 'baidumap']);
+    await card(page, 'HZ0101').getByRole('button', { name: '导航' }).click();
+    await expect(sheet(page).getByRole('button')).toHaveText(['高德地图', '腾讯地图', '百度地图', '取消']);
+    await shot(page, 'box-navi-sheet');
+    await choose(page, '腾讯地图');
+    await card(page, 'HZ0101').locator('.box-distance').click();
+    await choose(page, '高德地图');
+    await card(page, 'HZ0101').locator('.box-distance').click();
+    await choose(page, '取消');
+    expect((await opened(page)).slice(1)).toEqual([
+      `qqmap://map/routeplan?type=bike&fromcoord=CurrentLocation&tocoord=${lat},${lon}&referer=QK7TM-RW2XA-9HUNC-FG8VE-TY4PS-MD6QW`,
+      `amapuri://openFeature?featureName=OnRideNavi&rideType=elebike&sourceApplication=Pellora&lat=${lat}&lon=${lon}&dev=1`,
+    ]);
+    // The list's own card opened nothing meanwhile.
+    await expect(top(page).locator('ion-title')).toHaveText('电柜管理');
+
+    // A display position of 0 falls back to the recorded one.
+    await top(page).getByPlaceholder('请输入电柜ID/名称').fill('HZ0105');
+    await top(page).getByPlaceholder('请输入电柜ID/名称').press('Enter');
+    await expect(cards(page)).toHaveCount(1, { timeout: 5000 });
+    await card(page, 'HZ0105').locator('.box-distance').click();
+    await choose(page, '百度地图');
+    const fifth = row('HZ0105');
+    expect((await opened(page)).at(-1)).toBe(`baidumap://map/direction?destination=${real(fifth.latitude)},${real(fifth.longitude)}&coord_type=gcj02&mode=riding`);
+
+    await install(page, []);
+    await card(page, 'HZ0105').locator('.box-distance').click();
+    await expect(page.getByText('请先安装一款主流的地图App')).toBeVisible();
+    await expect(sheet(page)).toHaveCount(0);
+  });
+});
+
+// The fake camera plays one code for the whole browser, so each code gets a browser of its own.
+async function withCamera(browserType: BrowserType, baseURL: string | undefined, name: string, code: string): Promise<{ page: Page; close: () => Promise<void> }> {
+  const video = join(tmpdir(), `box-intake-${name}-${process.env.E2E_APP_PORT ?? 'default'}.y4m`);
+  makeQrVideo({ file: video, text: code, width: 640, height: 480, fps: 10, seconds: 2 });
+  const browser = await browserType.launch({
+    executablePath: findChromium() ?? undefined,
+    args: [...CHROMIUM_ARGS, '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
+  });
+  const context = await browser.newContext({
+    ...devices['Pixel 7'],
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    baseURL,
+  });
+  return { page: await context.newPage(), close: () => browser.close() };
+}
+
+async function scanFromMore(page: Page) {
+  await top(page).getByRole('button', { name: '更多' }).click();
+  await expect(sheet(page)).toContainText('更多操作');
+  await choose(page, '电柜入库');
+  await expect(top(page).locator('ion-title')).toHaveText('扫码');
+  // The scanner closes by itself on the first code read.
+  await expect(top(page).locator('ion-title')).toHaveText('电柜管理', { timeout: 10000 });
+}
+
+test.describe('intake', () => {
+  test('a good code: the number is confirmed, "取消" binds nothing, "确定" binds it and the list reloads with it', async ({ playwright, baseURL }) => {
+    const { page, close } = await withCamera(playwright.chromium, baseURL, 'good', `${SIM}/sms-service/box/XC2601?from=label#top`);
+    try {
+      await openBoxPage(page, 'op01', { geo: true });
+      await expect(cards(page).first()).toBeVisible();
+      await scanFromMore(page);
+      const dialog = page.getByRole('dialog');
+      await expect(dialog).toHaveText(/确定要将电柜:XC2601入库\?/);
+      await dialog.getByRole('button', { name: '取消' }).click();
+      await expect(dialog).toHaveCount(0);
+      await page.waitForTimeout(300);
+      expect(await sim.requests(BIND)).toEqual([]);
+
+      await scanFromMore(page);
+      await expect(dialog).toHaveText(/确定要将电柜:XC2601入库\?/);
+      await shot(page, 'box-intake-confirm');
+      const loads = (await listQueries()).length;
+      await dialog.getByRole('button', { name: '确定' }).click();
+      await expect(page.getByText('绑定电柜成功!')).toBeVisible();
+      const binds = await sim.requests(BIND);
+      expect(binds.map((r) => [r.method, r.query.boxNum])).toEqual([['PUT', 'XC2601']]);
+      await expect.poll(async () => (await listQueries()).length, { timeout: 4000 }).toBe(loads + 1);
+
+      await top(page).getByPlaceholder('请输入电柜ID/名称').fill('XC2601');
+      await top(page).getByPlaceholder('请输入电柜ID/名称').press('Enter');
+      await expect(card(page, 'XC2601')).toBeVisible({ timeout: 5000 });
+    } finally {
+      await close();
+    }
+  });
+
+  test('a code of another host does nothing', async ({ playwright, baseURL }) => {
+    const { page, close } = await withCamera(playwright.chromium, baseURL, 'other', 'http://example.com/sms-service/box/XC2602');
+    try {
+      await openBoxPage(page, 'op01', { geo: true });
+      await scanFromMore(page);
+      await page.waitForTimeout(800);
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+      await expect(page.getByRole('status')).toHaveCount(0);
+      expect(await sim.requests(BIND)).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+
+  test('a code of our host without "box" says "请扫描电柜二维码"', async ({ playwright, baseURL }) => {
+    const { page, close } = await withCamera(playwright.chromium, baseURL, 'nobox', `${SIM}/sms-service/cabinet/XC2603`);
+    try {
+      await openBoxPage(page, 'op01', { geo: true });
+      await scanFromMore(page);
+      await expect(page.getByText('请扫描电柜二维码')).toBeVisible();
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+      expect(await sim.requests(BIND)).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+});

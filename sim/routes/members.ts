@@ -1,0 +1,71 @@
+// Members of the operator's network: the two tabs, their counts, and binding a compartment's battery to a member.
+import { cabinetsOf, holesWithBattery, parseLocal, type Json, type Member } from '../cabinets';
+import type { Ctx } from '../route';
+import { MAIN, accountOf, fail, json, ok, type Route } from '../route';
+
+/** Overdue once the package's end has passed; a member without a package counts as normal. */
+export function isOverdue(m: Member, now = Date.now()): boolean {
+  return m.byVip !== null && parseLocal(m.byVip) < now;
+}
+
+function membersOf(ctx: Ctx): Member[] {
+  const me = accountOf(ctx).username;
+  return cabinetsOf(ctx.db).members.filter((m) => m.owner === me);
+}
+
+function memberRow(m: Member): Json {
+  const row: Json = { realName: m.realName, cellNum: m.cellNum, phone: m.phone, id: m.id, byVip: m.byVip, createTime: m.createTime };
+  if (m.bcVip !== undefined) row.bcVip = m.bcVip;
+  return row;
+}
+
+function intParam(v: unknown, fallback: number): number {
+  const n = Number(v);
+  return v !== undefined && v !== '' && Number.isInteger(n) ? n : fallback;
+}
+
+export const routes: Route[] = [
+  {
+    // "type" 1 the normal members, 2 the overdue ones; "name" searches the real names.
+    method: 'GET',
+    path: `${MAIN}/operator/user/list`,
+    handle(ctx) {
+      const overdue = String(ctx.params.type ?? '1') === '2';
+      const name = String(ctx.params.name ?? '');
+      const now = Date.now();
+      const rows = membersOf(ctx).filter((m) => isOverdue(m, now) === overdue && (name === '' || (m.realName ?? '').includes(name)));
+      const size = Math.max(1, intParam(ctx.params.pageSize, 10));
+      const num = Math.max(1, intParam(ctx.params.pageNum, 1));
+      return ok({ rows: rows.slice((num - 1) * size, num * size).map(memberRow), total: rows.length });
+    },
+  },
+  {
+    method: 'GET',
+    path: `${MAIN}/operator/user/list/state`,
+    handle(ctx) {
+      const now = Date.now();
+      const all = membersOf(ctx);
+      const yuqiNum = all.filter((m) => isOverdue(m, now)).length;
+      return ok({ zhengchangNum: all.length - yuqiNum, yuqiNum });
+    },
+  },
+  {
+    // The battery leaves its former holder; its compartments show the new member.
+    method: 'POST',
+    path: `${MAIN}/box/cell/replacement/user`,
+    handle(ctx) {
+      const me = accountOf(ctx).username;
+      const cdb = cabinetsOf(ctx.db);
+      const member = membersOf(ctx).find((m) => String(m.id) === String(ctx.params.userId ?? ''));
+      if (!member) return fail('用户不存在');
+      const cellNum = String(ctx.params.newCellNum ?? '');
+      const holes = cellNum === '' ? [] : holesWithBattery(cdb, me, cellNum);
+      if (holes.length === 0) return fail('电池不存在');
+      for (const m of cdb.members) if (m.owner === me && m.cellNum === cellNum) m.cellNum = null;
+      if (member.cellNum) for (const h of holesWithBattery(cdb, me, member.cellNum)) h.userName = null;
+      member.cellNum = cellNum;
+      for (const h of holes) h.userName = member.realName;
+      return json({ code: 200, msg: '操作成功' });
+    },
+  },
+];

@@ -1,0 +1,69 @@
+// Hands a link to another app (map apps, the dialler, a browser). On a device the system decides; in a
+// browser a stand-in reads which apps count as installed from `window.__urlOpener`, so tests can say.
+import { AppLauncher } from '@capacitor/app-launcher';
+import type { UrlOpener } from './mapTypes';
+import { isNative } from './os';
+
+/** What the browser stand-in reads and records. */
+export interface UrlOpenerHook {
+  /** URL schemes that count as openable, e.g. ["amapuri", "tel"]. */
+  installed: string[];
+  /** Every URL opened, oldest first. */
+  opened: string[];
+}
+
+declare global {
+  interface Window {
+    __urlOpener?: Partial<UrlOpenerHook>;
+  }
+}
+
+const DEFAULT_INSTALLED = ['tel'];
+// The browser itself opens web links.
+const WEB = ['http', 'https'];
+
+/** The scheme of a link, lower-cased; null unless the link starts with letters and a colon. */
+export function urlScheme(url: string): string | null {
+  const m = /^([A-Za-z]+):/.exec(url);
+  return m ? m[1].toLowerCase() : null;
+}
+
+function hook(): UrlOpenerHook {
+  const h = (window.__urlOpener ??= {});
+  if (!Array.isArray(h.installed)) h.installed = [...DEFAULT_INSTALLED];
+  if (!Array.isArray(h.opened)) h.opened = [];
+  return h as UrlOpenerHook;
+}
+
+function webCanOpen(scheme: string): boolean {
+  return WEB.includes(scheme) || hook().installed.some((s) => s.toLowerCase() === scheme);
+}
+
+export const urlOpener: UrlOpener = {
+  async canOpen(url) {
+    const scheme = urlScheme(url);
+    if (scheme === null) return false;
+    if (!isNative()) return webCanOpen(scheme);
+    try {
+      return (await AppLauncher.canOpenUrl({ url })).value;
+    } catch {
+      return false;
+    }
+  },
+
+  async open(url) {
+    const scheme = urlScheme(url);
+    if (scheme === null) return false;
+    if (!isNative()) {
+      if (!webCanOpen(scheme)) return false;
+      hook().opened.push(url);
+      if (WEB.includes(scheme)) window.open(url, '_blank', 'noopener');
+      return true;
+    }
+    try {
+      return (await AppLauncher.openUrl({ url })).completed;
+    } catch {
+      return false;
+    }
+  },
+};

@@ -1,0 +1,346 @@
+import { IonContent, IonIcon, IonPage, IonRefresher } from '@ionic/react';
+import type { RefresherCustomEvent } from '@ionic/react';
+import { swapHorizontal } from 'ionicons/icons';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { Api, type ListEndState } from '../../api/api';
+import { AppBar } from '../../components/AppBar';
+import { config } from '../../config';
+import { HoleModel } from '../../models/holeModel';
+import { confirmDialog, errorToast, serverToast, toast } from '../../platform/dialogs';
+import { navigator, useRoute } from '../../platform/navigator';
+import { debugPrint, printLine } from '../../utils/debug';
+import { realText } from '../../utils/format';
+import { useMounted } from '../../utils/hooks';
+import { NetUtils } from '../../utils/net_work';
+import { alarmText, errText, msgOf, OK, readDict, singleFlight, type DictEntry } from './hole_rules';
+import './BDInfo.css';
+
+export interface BDInfoProps {
+  /** The compartment's number as text. */
+  holeNum: string;
+  boxId: number;
+  /** Sent to the commands as "deviceNum". */
+  boxNum: string;
+  /** The cabinet detail grants device commands. */
+  command: boolean;
+  /** The member the cabinet detail lists for this compartment; null hides the row. */
+  userName: string | null;
+  /** Route of the cabinet detail beneath, which a binding closes together with this page. */
+  boxDetailRoute?: number;
+}
+
+interface Tile {
+  title: string;
+  num: string;
+}
+
+const OPEN_DOOR = 'admin/open/door';
+const HOLE_STATE = 'admin/hole/state';
+
+const degrees = (v: number | null) => (v === null ? '' : `${realText(v)}°C`);
+
+function buildTiles(h: HoleModel): Tile[] {
+  return [
+    { title: '电仓温度', num: degrees(h.temperature) },
+    { title: 'CPU温度', num: degrees(h.cpuTemperature) },
+    { title: '系统温度', num: degrees(h.sysTemperature) },
+    { title: '是否加热', num: h.isHeat === 1 ? '是' : '否' },
+    { title: '是否开锁', num: h.isLock === 1 ? '是' : '否' },
+    { title: '电仓状态', num: h.faultState === 1 ? '禁用' : '启用' },
+  ];
+}
+
+/** The compartment detail: telemetry tiles, battery and member, alarms in words, door and state commands. */
+export function BDInfo({ holeNum, boxId, boxNum, command, userName, boxDetailRoute }: BDInfoProps) {
+  const route = useRoute();
+  const mounted = useMounted();
+  const [record, setRecord] = useState<HoleModel>(() => new HoleModel());
+  const [loading, setLoading] = useState(false);
+  const [dict, setDict] = useState<DictEntry[]>([]);
+  const [tiles, setTiles] = useState<Tile[]>([]);
+  const [busy, setBusy] = useState<Record<string, boolean>>({});
+  // Shared by disable/enable and unlock; only ever sent, never drawn.
+  const remark = useRef('');
+  const infoSeq = useRef(0);
+  const flights = useRef(singleFlight()).current;
+  const opening = useRef(false);
+
+  useEffect(() => {
+    void getDict();
+    void getInfo();
+    // Mount only.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  async function getDict() {
+    try {
+      const reply = await NetUtils.request('GET', `${config.baseUrl}system/dict/data/type/Alarmtype`, {}, false);
+      debugPrint('报警字典:', reply);
+      if (!mounted.current) return;
+      if (reply.msg !== OK) return serverToast(msgOf(reply));
+      const entries = readDict(reply.data);
+      if (entries) setDict(entries);
+    } catch (e) {
+      debugPrint('报警字典:', errText(e));
+      if (mounted.current) errorToast(errText(e));
+    }
+  }
+
+  async function getInfo() {
+    const id = ++infoSeq.current;
+    setLoading(true);
+    try {
+      const reply = await NetUtils.request('GET', `${config.baseUrl}operation/box/hole/info`, { holeNum, boxId }, true);
+      printLine('典藏详情', reply);
+      // Only the newest load may draw; an older reply would show a state from before a command.
+      if (!mounted.current || id !== infoSeq.current) return;
+      setLoading(false);
+      if (reply.msg !== OK) return serverToast(msgOf(reply));
+      if (reply.data === null || reply.data === undefined) return;
+      setTiles([]);
+      const h = HoleModel.fromJson(reply.data);
+      setRecord(h);
+      setTiles(buildTiles(h));
+    } catch (e) {
+      debugPrint('典藏详情', errText(e));
+      if (!mounted.current || id !== infoSeq.current) return;
+      setLoading(false);
+      errorToast(errText(e));
+    }
+  }
+
+  /** Sends one command unless the same one is still on its way. */
+  function send(key: string, label: string, path: string, params: Record<string, unknown>, onOk: () => void) {
+    void flights.run(key, async () => {
+      setBusy((b) => ({ ...b, [key]: true }));
+      setLoading(true);
+      try {
+        const reply = await NetUtils.request('GET', `${config.baseUrl}${path}`, params, true);
+        debugPrint(label, reply);
+        if (!mounted.current) return;
+        setLoading(false);
+        if (reply.msg === OK) onOk();
+        else serverToast(msgOf(reply));
+      } catch (e) {
+        debugPrint(label, errText(e));
+        if (!mounted.current) return;
+        setLoading(false);
+        errorToast(errText(e));
+      } finally {
+        if (mounted.current) setBusy((b) => ({ ...b, [key]: false }));
+      }
+    });
+  }
+
+  // Until a record with a number has loaded there is nothing to address: an empty number would
+  // reach the cabinet as 0, its main door.
+  const target = record.holeNum;
+  const ready = target !== null && target !== '';
+  const withRemark = (p: Record<string, unknown>) => (remark.current === '' ? p : { ...p, remark: remark.current });
+
+  async function openHole() {
+    if (!ready || flights.busy('open')) return;
+    const ok = await confirmDialog({ title: '开门', text: '确定要开启此仓门吗？' });
+    if (!ok || !mounted.current) return;
+    send('open', '开门:', OPEN_DOOR, { deviceNum: boxNum, doorState: false, holeNum: target }, () => toast('指令发送成功!'));
+  }
+
+  async function toggleHole() {
+    if (!ready || flights.busy('toggle')) return;
+    const enable = record.faultState === 1;
+    const words = `电仓${enable ? '启用' : '禁用'}`;
+    remark.current = '';
+    const ok = await confirmDialog({
+      body: (
+        <div className="bd-reason">
+          <div className="bd-reason-title">{words}</div>
+          <input
+            className="bd-reason-input"
+            placeholder="请输入原因"
+            aria-label="原因"
+            onChange={(e) => {
+              remark.current = e.target.value;
+            }}
+          />
+        </div>
+      ),
+    });
+    if (!ok || !mounted.current) return;
+    send('toggle', '禁用启用:', HOLE_STATE, withRemark({ deviceNum: boxNum, type: 1, holeState: enable ? 0 : 1, holeNum: target }), () => void getInfo());
+  }
+
+  function unlockHole() {
+    if (!ready) return;
+    send('unlock', '禁用启用:', HOLE_STATE, withRemark({ deviceNum: boxNum, type: 2, holeState: 1, holeNum: target }), () => void getInfo());
+  }
+
+  async function bindUser() {
+    const cellNum = record.cellNum;
+    if (!cellNum || opening.current) return;
+    opening.current = true;
+    try {
+      const { UserPage } = await import('../users/users');
+      // The member list closes itself, this page and the cabinet detail after a binding, and only
+      // while it is still on top; it needs the two routes beneath it for that.
+      await navigator.push(UserPage, { type: cellNum, bdInfoRoute: route?.id, boxDetailRoute });
+    } finally {
+      opening.current = false;
+    }
+  }
+
+  const enableWords = record.faultState === 1 ? '启用' : '禁用';
+  const charge = Math.round(record.electricQuantity ?? 0);
+
+  return (
+    <IonPage className="bd-info">
+      <AppBar title={`${holeNum}仓门`} />
+      <IonContent className="bd-content">
+        <TimedRefresher onRefresh={() => void getInfo()} />
+        <div className="bd-body">
+          {tiles.length > 0 && (
+            <div className="bd-card bd-tiles" data-testid="bd-tiles">
+              {tiles.map((t) => (
+                <div key={t.title} className="bd-tile">
+                  <FitText max={20} min={12} className="bd-tile-num">
+                    {t.num}
+                  </FitText>
+                  <div className="bd-tile-title">{t.title}</div>
+                </div>
+              ))}
+            </div>
+          )}
+
+          <div className="bd-card bd-info-card">
+            <div className="bd-info-top">
+              <div className="bd-info-rows">
+                <div className="bd-row">是否接入电池&nbsp;&nbsp;{record.isCell === 1 ? '是' : '否'}</div>
+                <div className="bd-row bd-row-cell">
+                  <span>当前电池编号&nbsp;&nbsp;{record.cellNum ?? ''}</span>
+                  {record.cellNum ? (
+                    <button type="button" className="bd-bind" onClick={() => void bindUser()}>
+                      <IonIcon icon={swapHorizontal} aria-hidden="true" />
+                      绑定用户
+                    </button>
+                  ) : null}
+                </div>
+                {userName !== null && userName !== undefined && <div className="bd-row">当前绑定用户&nbsp;&nbsp;{userName}</div>}
+              </div>
+              {record.isCell === 1 && (
+                <div className="bd-battery" data-testid="bd-battery">
+                  <img src="assets/images/battary.png" alt="" />
+                  <span className="bd-battery-charge">{charge}%</span>
+                </div>
+              )}
+            </div>
+            <div className="bd-line">
+              <span className="bd-dot" />
+              <span>{record.state === 4 ? ' 充电中' : ' 未充电'}</span>
+              <span className="bd-dot" />
+              <span> 电压 {record.voltage === null ? '' : realText(record.voltage)}</span>
+              <span className="bd-dot" />
+              <span> 功率 {record.power === null ? '' : realText(record.power)}</span>
+            </div>
+            <div className="bd-divider" />
+            <div className="bd-alarm" data-testid="bd-alarm">
+              报警信息 {alarmText(record.holeAlarm, dict)}
+            </div>
+          </div>
+
+          {command && (
+            <div className="bd-commands">
+              <button type="button" className="bd-cmd bd-cmd-open" disabled={!ready || busy.open} onClick={() => void openHole()}>
+                远程开仓
+              </button>
+              <button
+                type="button"
+                className={`bd-cmd ${record.faultState === 1 ? 'bd-cmd-enable' : 'bd-cmd-disable'}`}
+                disabled={!ready || busy.toggle}
+                onClick={() => void toggleHole()}
+              >
+                电仓{enableWords}
+              </button>
+              {record.state === 5 && (
+                <button type="button" className="bd-cmd bd-cmd-unlock" disabled={!ready || busy.unlock} onClick={unlockHole}>
+                  解锁电仓
+                </button>
+              )}
+            </div>
+          )}
+        </div>
+      </IonContent>
+      {Api.buildLoading(loading)}
+    </IonPage>
+  );
+}
+
+/**
+ * Pull-down refresh for a page that is not a paged list: starts `onRefresh` and lets the indicator go
+ * a second later, whether or not the reload has answered.
+ */
+export function TimedRefresher({ onRefresh }: { onRefresh: () => void }) {
+  const ref = useRef<HTMLIonRefresherElement>(null);
+  const [state, setState] = useState<ListEndState>('idle');
+  const [last, setLast] = useState<Date | null>(null);
+  const latest = useRef(onRefresh);
+  latest.current = onRefresh;
+
+  // Bound by hand: the wrapper's event props are not bound in the test build.
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    let refreshing = false;
+    const handlers: Record<string, (e: Event) => void> = {
+      ionStart: () => setState('idle'),
+      ionPull: async () => {
+        const progress = await el.getProgress();
+        if (!refreshing) setState(progress >= 1 ? 'ready' : 'idle');
+      },
+      ionRefresh: (e) => {
+        refreshing = true;
+        setState('loading');
+        latest.current();
+        timer = setTimeout(() => {
+          timer = null;
+          refreshing = false;
+          setState('done');
+          setLast(new Date());
+          (e as RefresherCustomEvent).detail.complete();
+        }, 1000);
+      },
+    };
+    for (const [name, h] of Object.entries(handlers)) el.addEventListener(name, h);
+    return () => {
+      if (timer !== null) clearTimeout(timer);
+      for (const [name, h] of Object.entries(handlers)) el.removeEventListener(name, h);
+    };
+  }, []);
+
+  return (
+    <IonRefresher ref={ref} slot="fixed">
+      <div className="timed-refresher">{Api.header(state, last)}</div>
+    </IonRefresher>
+  );
+}
+
+/** One line of text that shrinks from `max` down to `min` pixels until it fits its box. */
+function FitText({ max, min, className, children }: { max: number; min: number; className?: string; children: ReactNode }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const [size, setSize] = useState(max);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    let s = max;
+    el.style.fontSize = `${s}px`;
+    while (s > min && el.scrollWidth > el.clientWidth) {
+      s -= 1;
+      el.style.fontSize = `${s}px`;
+    }
+    setSize(s);
+  }, [children, max, min]);
+  return (
+    <div ref={ref} className={className} style={{ fontSize: size, whiteSpace: 'nowrap', overflow: 'hidden' }}>
+      {children}
+    </div>
+  );
+}

@@ -1,0 +1,452 @@
+import { IonButton, IonIcon, IonPage } from '@ionic/react';
+import { caretDown, list as listIcon, locate, map as mapIcon, navigate, search as searchIcon, warning } from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
+import { Api } from '../../api/api';
+import { AppBar } from '../../components/AppBar';
+import { PagedList } from '../../components/PagedList';
+import { config } from '../../config';
+import { BoxModel } from '../../models/box_model';
+import { actionSheet, confirmDialog, errorToast, serverToast, type SheetOptions } from '../../platform/dialogs';
+import { getLocationFix, requestLocationPermission, type LatLng } from '../../platform/location';
+import { MapView, type MapController } from '../../platform/map';
+import { navigator } from '../../platform/navigator';
+import { isIOS } from '../../platform/os';
+import { urlOpener } from '../../platform/urlOpener';
+import { debugPrint, printLine } from '../../utils/debug';
+import { useMounted } from '../../utils/hooks';
+import { isMap, type JsonMap } from '../../utils/json';
+import { NetUtils, type Reply } from '../../utils/net_work';
+import { BottomClipped } from '../../utils/path';
+import { usePagedList, type PageReply } from '../../utils/usePagedList';
+import { lazyPage } from '../lazy';
+import type { BoxDetailProps } from './boxDetail';
+import {
+  ALL_STORES,
+  buildMarkers,
+  distanceText,
+  listQuery,
+  LoadThrottle,
+  mapAppLinks,
+  naviTarget,
+  parseIntakeCode,
+  powerText,
+  STATUS_FILTERS,
+  type StatusFilter,
+} from './box_rules';
+import './box_page.css';
+
+export interface BoxPageProps {
+  /** The operator's position as the dashboard fetched it; null while it had none. */
+  location: LatLng | null;
+  /** Open-door permission, handed on to the detail. */
+  canOpen: boolean;
+  userType: string;
+}
+
+const OK = '操作成功';
+const THROTTLE_MS = 2500;
+// A pull that the throttle turns away still shows the indicator for a moment.
+const REFUSED_PULL_MS = 200;
+const CARD_HEIGHT = 118;
+
+const BoxDetail = lazyPage<BoxDetailProps>('BoxDetail', async () => (await import('./boxDetail')).BoxDetail);
+const QRViewExample = lazyPage<object>('QRViewExample', async () => (await import('../scan')).QRViewExample);
+
+const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+const msgOf = (reply: Reply): string => (typeof reply.msg === 'string' ? reply.msg : '');
+const noMore = async () => undefined;
+const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+/** Resolves after the next frame has been painted. */
+function afterPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    const later = () => setTimeout(resolve, 0);
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(later);
+    else later();
+  });
+}
+
+/** "电柜管理": every cabinet of the account as cards or map markers, with search, filters and intake. */
+export function BoxPage({ location, canOpen, userType }: BoxPageProps) {
+  const mounted = useMounted();
+  const [busy, setBusy] = useState(0);
+  const [mapMode, setMapMode] = useState(false);
+  const [mapAvailable, setMapAvailable] = useState(false);
+  const [typed, setTyped] = useState('');
+  const [status, setStatus] = useState<StatusFilter>('全部状态');
+  const [store, setStore] = useState(ALL_STORES);
+  const [stores, setStores] = useState<JsonMap[]>([]);
+
+  // What the next request reads: a trailing load runs after the choice, outside any render.
+  const position = useRef<LatLng>({ latitude: 0, longitude: 0 });
+  const searchText = useRef('');
+  const statusRef = useRef<StatusFilter>('全部状态');
+  const storeRef = useRef(ALL_STORES);
+  const markers = useRef(buildMarkers([]));
+  const controller = useRef<MapController | null>(null);
+  const onMap = useRef<unknown>(null);
+  const mapQueue = useRef<Promise<void>>(Promise.resolve());
+  const iosTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const seq = useRef(0);
+  const binding = useRef(false);
+
+  const begin = useCallback(() => setBusy((b) => b + 1), []);
+  const end = useCallback(() => {
+    if (mounted.current) setBusy((b) => Math.max(0, b - 1));
+  }, [mounted]);
+
+  /** Puts the markers of the last load on the map, one map change after another. */
+  const syncMap = useCallback((centreOnSingle: boolean): Promise<void> => {
+    const run = async () => {
+      const c = controller.current;
+      const list = markers.current;
+      // A map that already holds this load's markers keeps them (and any info window open on them).
+      if (!c || onMap.current === list) return;
+      onMap.current = list;
+      await c.clear();
+      await c.addMarkers(list);
+      if (centreOnSingle && list.length === 1) await c.setCenter(list[0].position);
+    };
+    mapQueue.current = mapQueue.current.then(run, run);
+    return mapQueue.current;
+  }, []);
+
+  const loader = useCallback(
+    async (pageNum: number, pageSize: number): Promise<PageReply<BoxModel>> => {
+      const id = ++seq.current;
+      const latest = () => id === seq.current && mounted.current;
+      const query = listQuery({ position: position.current, search: searchText.current, status: statusRef.current, store: storeRef.current }, pageNum, pageSize);
+      begin();
+      let reply: Reply;
+      try {
+        reply = await NetUtils.request('GET', `${config.baseUrl}operator/box/list`, query, true);
+      } catch (e) {
+        end();
+        if (latest()) {
+          debugPrint('电柜列表:', errorText(e));
+          errorToast(errorText(e));
+        }
+        throw e;
+      }
+      end();
+      // The list hook drops this reply as well; here it must not reach the toasts or the map.
+      if (!latest()) throw new Error('superseded');
+      if (reply.msg !== OK) {
+        serverToast(msgOf(reply));
+        throw new Error(msgOf(reply));
+      }
+      let rows: unknown[];
+      let boxes: BoxModel[];
+      try {
+        const raw = isMap(reply.data) ? reply.data.rows : undefined;
+        if (raw !== undefined && raw !== null && !Array.isArray(raw)) throw new TypeError('"rows": expected a list');
+        rows = raw ?? [];
+        boxes = rows.map((r) => BoxModel.fromJson(r));
+      } catch (e) {
+        debugPrint('电柜列表:', errorText(e));
+        errorToast(errorText(e));
+        throw e;
+      }
+      if (rows.length > 0) printLine('电柜列表:', rows[0]);
+      // The cards paint first; thousands of markers would otherwise hold back the first rows.
+      void afterPaint().then(() => {
+        if (!latest()) return;
+        markers.current = buildMarkers(boxes);
+        void syncMap(true);
+      });
+      return { rows: boxes, total: boxes.length };
+    },
+    [begin, end, mounted, syncMap],
+  );
+
+  const list = usePagedList<BoxModel>({ loader, pageSize: 10000, auto: false });
+  const { reload } = list;
+
+  const loadPromise = useRef<Promise<void>>(Promise.resolve());
+  // Made with the page's mount and disposed with it, so no trailing load outlives the page.
+  const throttle = useRef<LoadThrottle | null>(null);
+
+  /** Reloads the whole list. The mode only tells who asked ("reload" or ""); every load replaces the list. */
+  const getNewest = useCallback((_mode: '' | 'reload'): Promise<void> => {
+    const t = throttle.current;
+    if (!t) return Promise.resolve();
+    return t.request() ? loadPromise.current : sleep(REFUSED_PULL_MS);
+  }, []);
+
+  const pullReload = useCallback(() => getNewest('reload'), [getNewest]);
+
+  const requestPermission = useCallback(async () => {
+    if (location) {
+      position.current = location;
+      setMapAvailable(true);
+      void getNewest('reload');
+      return;
+    }
+    const granted = await requestLocationPermission();
+    if (!mounted.current) return;
+    if (granted) {
+      try {
+        position.current = await getLocationFix();
+        if (!mounted.current) return;
+        setMapAvailable(true);
+      } catch {
+        position.current = { latitude: 0, longitude: 0 };
+      }
+    } else {
+      errorToast('需要定位权限');
+      position.current = { latitude: 0, longitude: 0 };
+    }
+    if (mounted.current) void getNewest('reload');
+  }, [location, getNewest, mounted]);
+
+  const getPlaceList = useCallback(async () => {
+    let reply: Reply;
+    try {
+      reply = await NetUtils.request('GET', `${config.baseUrl}operator/place/list`, {}, false);
+    } catch (e) {
+      debugPrint('门店列表:', errorText(e));
+      if (mounted.current) errorToast(errorText(e));
+      return;
+    }
+    debugPrint('门店列表:', reply);
+    if (!mounted.current) return;
+    if (reply.msg !== OK) {
+      serverToast(msgOf(reply));
+      return;
+    }
+    if (Array.isArray(reply.data) && reply.data.length > 0) setStores(reply.data.map((s) => (isMap(s) ? s : {})));
+  }, [mounted]);
+
+  useEffect(() => {
+    const t = new LoadThrottle(() => {
+      loadPromise.current = reload();
+    }, THROTTLE_MS);
+    throttle.current = t;
+    void requestPermission();
+    void getPlaceList();
+    return () => {
+      t.dispose();
+      throttle.current = null;
+      if (iosTimer.current !== null) clearTimeout(iosTimer.current);
+      controller.current?.dispose();
+      controller.current = null;
+    };
+    // initState / dispose: once per page.
+  }, []);
+
+  const onMapCreated = useCallback(
+    (c: MapController) => {
+      controller.current = c;
+      void c.showMyLocation('locate');
+      // iOS may report the first position late; asking again centres on it.
+      if (isIOS()) iosTimer.current = setTimeout(() => void controller.current?.showMyLocation('locate'), 1500);
+      if (markers.current.length > 0) void syncMap(false);
+    },
+    [syncMap],
+  );
+
+  // ---- handlers ----
+
+  const _containerForSheet = (opts: SheetOptions) => actionSheet(opts);
+
+  const onSearch = (e: FormEvent) => {
+    e.preventDefault();
+    (document.activeElement as HTMLElement | null)?.blur();
+    searchText.current = typed;
+    void getNewest('reload');
+  };
+
+  const _onMoreAction2 = async () => {
+    const i = await _containerForSheet({ title: '筛选', actions: STATUS_FILTERS.map((text) => ({ text })) });
+    if (i === null || !mounted.current) return;
+    statusRef.current = STATUS_FILTERS[i];
+    setStatus(STATUS_FILTERS[i]);
+    void getNewest('');
+  };
+
+  const _onMoreAction3 = async () => {
+    if (stores.length === 0) {
+      serverToast('无可筛选门店');
+      return;
+    }
+    const names = [ALL_STORES, ...stores.map((s) => (typeof s.userName === 'string' ? s.userName : ''))];
+    const i = await _containerForSheet({ title: '选择门店', actions: names.map((text) => ({ text })) });
+    if (i === null || !mounted.current) return;
+    storeRef.current = names[i];
+    setStore(names[i]);
+    void getNewest('');
+  };
+
+  const bindBox = async (boxNum: string) => {
+    if (binding.current) return;
+    binding.current = true;
+    begin();
+    let reply: Reply;
+    try {
+      reply = await NetUtils.request('PUT', `${config.baseUrl}box/bind`, { boxNum }, true);
+    } catch (e) {
+      debugPrint('绑定电柜:', errorText(e));
+      if (mounted.current) errorToast(errorText(e));
+      return;
+    } finally {
+      binding.current = false;
+      end();
+    }
+    debugPrint('绑定电柜:', reply);
+    if (!mounted.current) return;
+    if (reply.msg === OK) {
+      serverToast('绑定电柜成功!');
+      void getNewest('reload');
+    } else {
+      serverToast(msgOf(reply));
+    }
+  };
+
+  const _onMoreAction = async () => {
+    const i = await _containerForSheet({ title: '更多操作', actions: [{ text: '电柜入库' }] });
+    if (i !== 0 || !mounted.current) return;
+    const code = await navigator.push<object, { text?: string }>(QRViewExample, {});
+    if (!mounted.current) return;
+    const parsed = parseIntakeCode(code?.text, new URL(config.smsBaseUrl).host);
+    if (parsed.kind === 'ignore') return;
+    if (parsed.kind === 'notBox') {
+      errorToast('请扫描电柜二维码');
+      return;
+    }
+    const ok = await confirmDialog({ text: `确定要将电柜:${parsed.boxNum}入库?` });
+    if (ok && mounted.current) await bindBox(parsed.boxNum);
+  };
+
+  const getMapNavi = async (box: BoxModel) => {
+    const target = naviTarget(box);
+    if (!target) return;
+    const offered = [];
+    for (const link of mapAppLinks(target, config.tencentMapKey)) {
+      const can = await urlOpener.canOpen(link.url).catch(() => false);
+      if (can) offered.push(link);
+    }
+    if (!mounted.current) return;
+    if (offered.length === 0) {
+      serverToast('请先安装一款主流的地图App');
+      return;
+    }
+    const i = await _containerForSheet({ title: '选择地图', actions: offered.map((l) => ({ text: l.text })) });
+    if (i !== null) void urlOpener.open(offered[i].url).catch(() => false);
+  };
+
+  const openDetail = async (box: BoxModel) => {
+    const changed = await navigator.push<BoxDetailProps, boolean>(BoxDetail, { box: box.toJson(), canOpen, userType });
+    if (changed === true && mounted.current) void getNewest('');
+  };
+
+  // ---- build ----
+
+  const buildSearch = () => (
+    <div className="box-search-row">
+      <form className="box-search" role="search" onSubmit={onSearch}>
+        <IonIcon icon={searchIcon} className="box-search-icon" aria-hidden="true" />
+        <input
+          type="search"
+          enterKeyHint="search"
+          placeholder="请输入电柜ID/名称"
+          value={typed}
+          onChange={(e) => setTyped(e.target.value)}
+        />
+      </form>
+      <button type="button" className="box-mode-toggle" aria-label={mapMode ? '列表' : '地图'} onClick={() => setMapMode((m) => !m)}>
+        <IonIcon icon={mapMode ? listIcon : mapIcon} />
+      </button>
+    </div>
+  );
+
+  const buildNum = (label: string, value: string | null) => (
+    <span className="box-num">
+      <span className="box-num-label">{label}</span>
+      <span className="box-num-value">{`  ${value ?? ''}  `}</span>
+    </span>
+  );
+
+  const buildCell = (index: number) => {
+    const box = list.rows[index];
+    const online = box.lineState === '1';
+    const address = box.showSite ? box.showSite : box.site ? box.site : '';
+    const navi = (e: { stopPropagation(): void }) => {
+      e.stopPropagation();
+      void getMapNavi(box);
+    };
+    return (
+      <div className="box-card" role="button" tabIndex={0} onClick={() => void openDetail(box)}>
+        <div className="box-card-row">
+          <span className={`box-line ${online ? 'box-line-on' : 'box-line-off'}`}>{online ? '在线' : '离线'}</span>
+          {box.isHoleWaring === '1' && <IonIcon icon={warning} className="box-warning" aria-label="故障" />}
+          <span className="box-name">{box.boxName ?? '未命名'}</span>
+          <span className="box-power">
+            <span>功率</span>
+            <span>{powerText(box.totalPower)}</span>
+          </span>
+        </div>
+        <div className="box-card-row">
+          <span className="box-id">ID:{box.boxNum ?? ''}</span>
+          {Api.signal(box.lineState, box.xinhao)}
+          {buildNum('48v', box.v48)}
+          {buildNum('60v', box.v60)}
+        </div>
+        {address !== '' && (
+          <div className="box-card-row">
+            <span className="box-site">{address}</span>
+            <button type="button" className="box-distance" onClick={navi}>
+              {distanceText(box.distance)}
+            </button>
+            <button type="button" className="box-navi" aria-label="导航" onClick={navi}>
+              <IonIcon icon={navigate} />
+            </button>
+          </div>
+        )}
+      </div>
+    );
+  };
+
+  const showMap = mapMode && mapAvailable;
+  // The page has no load-more; pull-down goes through the throttle like every other reload.
+  const shownList = { ...list, reload: pullReload, more: noMore };
+
+  return (
+    <IonPage className="box-page">
+      <AppBar
+        title="电柜管理"
+        flat
+        end={
+          userType !== '04' && (
+            <IonButton className="box-more" onClick={() => void _onMoreAction()}>
+              更多
+            </IonButton>
+          )
+        }
+      />
+      <BottomClipped height={126} className="box-band">
+        {buildSearch()}
+        <div className="box-filters">
+          <button type="button" className="box-filter" aria-label="状态筛选" onClick={() => void _onMoreAction2()}>
+            {status}
+            <IonIcon icon={caretDown} />
+          </button>
+          <span className="box-filter-divider" />
+          <button type="button" className="box-filter" aria-label="门店筛选" onClick={() => void _onMoreAction3()}>
+            {store}
+            <IonIcon icon={caretDown} />
+          </button>
+        </div>
+      </BottomClipped>
+      <div className="box-body">
+        <PagedList list={shownList} rowHeight={CARD_HEIGHT} renderRow={(_b, i) => buildCell(i)} />
+        <div className={`box-map${showMap ? '' : ' box-map-hidden'}`} aria-hidden={!showMap}>
+          <MapView onCreated={onMapCreated} zoom={16} zoomControls compass={false} rotateGestures={false} initialCenter={location ?? undefined} />
+          <button type="button" className="box-locate" aria-label="定位" onClick={() => void controller.current?.showMyLocation('locate')}>
+            <IonIcon icon={locate} />
+          </button>
+        </div>
+      </div>
+      {Api.buildLoading(busy > 0)}
+    </IonPage>
+  );
+}

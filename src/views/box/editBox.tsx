@@ -1,0 +1,202 @@
+import { IonButton, IonContent, IonPage } from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
+import { Api } from '../../api/api';
+import { AppBar } from '../../components/AppBar';
+import { config } from '../../config';
+import { actionSheet, errorToast, serverToast } from '../../platform/dialogs';
+import { navigator, useRoute } from '../../platform/navigator';
+import { debugPrint } from '../../utils/debug';
+import { useMounted, useWindowWidth } from '../../utils/hooks';
+import { isMap, type JsonMap } from '../../utils/json';
+import { NetUtils } from '../../utils/net_work';
+import {
+  ADDRESS_PROMPT,
+  decodePhotos,
+  editedRecord,
+  findBox,
+  FormRow,
+  PhotoStrip,
+  pickPosition,
+  takePhoto,
+  textOf,
+  type Pick,
+} from './editor_parts';
+import { errText, msgOf, OK } from './hole_rules';
+
+export interface EditBoxProps {
+  /** The cabinet's "boxNum". */
+  boxNum: string;
+  /** The profile's user type; only "01" gets the store list. */
+  userType: string;
+}
+
+interface Store {
+  id: number | null;
+  userName: string;
+}
+
+function readStore(row: unknown): Store {
+  const m: JsonMap = isMap(row) ? row : {};
+  const id = typeof m.id === 'number' ? m.id : typeof m.id === 'string' && /^\d+$/.test(m.id) ? Number(m.id) : null;
+  return { id, userName: textOf(m.userName) };
+}
+
+/** "电柜编辑": photos, name, store and position of one cabinet; closes with the saved record. */
+export function EditBox({ boxNum, userType }: EditBoxProps) {
+  const route = useRoute();
+  const mounted = useMounted();
+  const width = useWindowWidth();
+  const [loading, setLoading] = useState(false);
+  const [name, setName] = useState('');
+  const [photos, setPhotos] = useState<string[]>([]);
+  const [stores, setStores] = useState<Store[]>([]);
+  const [placeId, setPlaceId] = useState<number | null>(null);
+  const [placeName, setPlaceName] = useState('');
+  const [address, setAddress] = useState(ADDRESS_PROMPT);
+  const [pick, setPick] = useState<Pick | null>(null);
+  // The row exactly as the backend sent it; unset while nothing can be saved.
+  const record = useRef<JsonMap | null>(null);
+  const saving = useRef(false);
+
+  useEffect(() => {
+    void getInfo();
+    if (userType === '01') void getStores();
+    // Mount only.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  async function getInfo() {
+    setLoading(true);
+    try {
+      const reply = await NetUtils.request('GET', `${config.baseUrl}operator/box/list`, { boxNum, latitude: 0, longitude: 0 }, true);
+      debugPrint('电柜:', reply);
+      if (!mounted.current) return;
+      setLoading(false);
+      if (reply.msg !== OK) return serverToast(msgOf(reply));
+      const rows = isMap(reply.data) ? reply.data.rows : null;
+      if (!Array.isArray(rows) || rows.length === 0) return;
+      // The search matches names too, so the first row may be another cabinet.
+      const row = findBox(rows, boxNum);
+      if (!row) return serverToast('未找到该电柜');
+      record.current = row;
+      setPlaceName(textOf(row.placeName));
+      setName(textOf(row.boxName));
+      const site = row.showSite ?? row.site;
+      setAddress(textOf(site));
+      try {
+        setPhotos(decodePhotos(row.boxIcon));
+      } catch (e) {
+        errorToast(errText(e));
+      }
+    } catch (e) {
+      if (!mounted.current) return;
+      setLoading(false);
+      errorToast(errText(e));
+    }
+  }
+
+  async function getStores() {
+    try {
+      const reply = await NetUtils.request('GET', `${config.baseUrl}operator/place/list`, {}, false);
+      debugPrint('门店列表:', reply);
+      if (!mounted.current) return;
+      if (reply.msg !== OK) return serverToast(msgOf(reply));
+      if (Array.isArray(reply.data) && reply.data.length > 0) setStores(reply.data.map(readStore));
+    } catch (e) {
+      if (mounted.current) errorToast(errText(e));
+    }
+  }
+
+  async function save() {
+    const row = record.current;
+    if (!row || saving.current) return;
+    saving.current = true;
+    setLoading(true);
+    const body = editedRecord(row, { photos, name, placeId, pick });
+    try {
+      const reply = await NetUtils.request('PUT', `${config.baseUrl}box`, body, false);
+      debugPrint('修改电柜:', reply);
+      if (!mounted.current) return;
+      setLoading(false);
+      if (reply.msg !== OK) return serverToast(msgOf(reply));
+      serverToast('保存成功!');
+      if (!route || navigator.top?.id === route.id) navigator.pop(body);
+    } catch (e) {
+      if (!mounted.current) return;
+      setLoading(false);
+      errorToast(errText(e));
+    } finally {
+      saving.current = false;
+    }
+  }
+
+  // While a save is on its way the form stays as sent, so the page can close with what was saved.
+  async function onPhoto(index: number) {
+    if (saving.current) return;
+    const photo = await takePhoto(() => mounted.current);
+    if (photo === null || !mounted.current) return;
+    setPhotos((list) => (index >= list.length ? [...list, photo] : list.map((p, i) => (i === index ? photo : p))));
+  }
+
+  function onClear(index: number) {
+    if (saving.current) return;
+    setPhotos((list) => list.filter((_, i) => i !== index));
+  }
+
+  async function onStore() {
+    if (saving.current) return;
+    const i = await actionSheet({ title: '选择商户', actions: stores.map((s) => ({ text: s.userName })), cancelText: '取消' });
+    if (i === null || !mounted.current) return;
+    setPlaceId(stores[i].id);
+    setPlaceName(stores[i].userName);
+  }
+
+  async function onAddress() {
+    if (saving.current) return;
+    const p = await pickPosition();
+    if (!p || !mounted.current) return;
+    setPick(p);
+    setAddress(p.site);
+  }
+
+  return (
+    <IonPage className="edit-box">
+      <AppBar
+        title="电柜编辑"
+        end={
+          <IonButton className="ed-action" onClick={() => void save()}>
+            确定修改
+          </IonButton>
+        }
+      />
+      <IonContent>
+        <div className="ed-body">
+          <div className="ed-section">
+            <span className="ed-section-label">电柜图片(最多三张)</span>
+            <PhotoStrip photos={photos} screenWidth={width} onTap={(i) => void onPhoto(i)} onClear={onClear} />
+          </div>
+          <FormRow label="电柜名称">
+            <input
+              className="ed-input"
+              aria-label="电柜名称"
+              placeholder="请输入电柜名称"
+              enterKeyHint="done"
+              value={name}
+              onChange={(e) => setName(e.target.value)}
+              onKeyDown={(e) => {
+                if (e.key === 'Enter') e.currentTarget.blur();
+              }}
+            />
+          </FormRow>
+          <FormRow label="下级商户" arrow="down" onTap={() => void onStore()} testId="eb-store">
+            {placeName}
+          </FormRow>
+          <FormRow label="电柜位置" onTap={() => void onAddress()} testId="eb-address">
+            {address}
+          </FormRow>
+        </div>
+        {Api.buildLoading(loading)}
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,171 @@
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { OverlayHost, resetOverlaysForTest } from '../../platform/dialogs';
+import { navigator } from '../../platform/navigator';
+import type { Reply } from '../../utils/net_work';
+import { UserPage } from './users';
+
+interface Call {
+  method: string;
+  path: string;
+  params: Record<string, unknown>;
+  answer: (r: Reply) => Promise<void>;
+  fail: (e: Error) => Promise<void>;
+}
+
+const calls: Call[] = [];
+
+vi.mock('../../utils/net_work', () => ({
+  NetUtils: {
+    request: (method: string, url: string, params: Record<string, unknown>) =>
+      new Promise<Reply>((resolve, reject) => {
+        calls.push({
+          method,
+          path: url.replace(/^.*corvel-web\//, ''),
+          params,
+          answer: (r) => act(async () => resolve(r)),
+          fail: (e) => act(async () => reject(e)),
+        });
+      }),
+  },
+}));
+
+// The page reads its own route id for the guarded close.
+vi.mock('../../platform/navigator', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../platform/navigator')>()),
+  useRoute: () => ({ id: 30 }),
+}));
+
+const LIST = 'operator/user/list';
+const STATE = 'operator/user/list/state';
+const BIND = 'box/cell/replacement/user';
+const members = [
+  { id: 101001, realName: '杨娟', phone: '13800000001', cellNum: '48000001', byVip: null, bcVip: '3' },
+  { id: 101002, realName: '赵伟', phone: null, cellNum: null, byVip: null, bcVip: '0' },
+];
+const page = (rows = members, total = rows.length): Reply => ({ code: 200, msg: '操作成功', data: { rows, total } });
+const sent = (path: string) => calls.filter((c) => c.path === path);
+const last = (path: string) => sent(path).at(-1)!;
+const rows = () => screen.getAllByTestId('member-row');
+const toastText = () => document.querySelector('.app-toast')?.textContent ?? null;
+
+let popRoutes: ReturnType<typeof vi.spyOn>;
+let push: ReturnType<typeof vi.spyOn>;
+
+async function open(type: string) {
+  render(
+    <>
+      <UserPage type={type} bdInfoRoute={20} boxDetailRoute={10} />
+      <OverlayHost />
+    </>,
+  );
+  await last(LIST).answer(page());
+}
+
+/** Taps a member row and answers the confirmation. */
+async function tapAndConfirm(index: number, button: '确定' | '取消' = '确定') {
+  fireEvent.click(rows()[index]);
+  const dialog = await screen.findByRole('dialog');
+  expect(dialog).toHaveTextContent(`确定要为 ${members[index].realName} 绑定电池吗`);
+  await act(async () => fireEvent.click(within(dialog).getByRole('button', { name: button })));
+}
+
+beforeEach(() => {
+  calls.length = 0;
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  popRoutes = vi.spyOn(navigator, 'popRoutes').mockReturnValue(true);
+  push = vi.spyOn(navigator, 'push').mockResolvedValue(undefined);
+});
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+  act(() => resetOverlaysForTest());
+});
+
+describe('UserPage binding', () => {
+  it.each([
+    ['the number 200 closes the three routes', { code: 200, msg: '操作成功' }, true, null],
+    ['the text "200" is not a success', { code: '200', msg: '操作成功' }, false, '操作成功'],
+    ['a refusal shows its message', { code: 500, msg: '电池不存在' }, false, '电池不存在'],
+  ])('%s', async (_label, reply, closes, shown) => {
+    await open('48000009');
+    await tapAndConfirm(1);
+    expect(last(BIND)).toMatchObject({ method: 'POST', params: { userId: 101002, newCellNum: '48000009' } });
+    await last(BIND).answer(reply);
+    if (closes) expect(popRoutes).toHaveBeenCalledWith([30, 20, 10]);
+    else expect(popRoutes).not.toHaveBeenCalled();
+    expect(toastText()).toBe(shown);
+  });
+
+  it('runs one binding at a time and takes the next one after the reply', async () => {
+    await open('48000009');
+    await tapAndConfirm(0);
+    fireEvent.click(rows()[1]);
+    fireEvent.click(rows()[0]);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(sent(BIND)).toHaveLength(1);
+
+    await last(BIND).fail(new Error('socket closed'));
+    // A failed request is only logged.
+    expect(toastText()).toBeNull();
+    await tapAndConfirm(1);
+    expect(sent(BIND)).toHaveLength(2);
+  });
+
+  it('sends nothing when the confirmation is cancelled or closed outside', async () => {
+    await open('48000009');
+    await tapAndConfirm(0, '取消');
+    fireEvent.click(rows()[0]);
+    const backdrop = (await screen.findByRole('dialog')).parentElement!;
+    await act(async () => fireEvent.click(backdrop));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(sent(BIND)).toHaveLength(0);
+  });
+
+  it('closes nothing and shows nothing when the success arrives after the page has gone', async () => {
+    await open('48000009');
+    await tapAndConfirm(0);
+    cleanup();
+    await last(BIND).answer({ code: 200, msg: '操作成功' });
+    expect(popRoutes).not.toHaveBeenCalled();
+  });
+});
+
+describe('UserPage management', () => {
+  it('loads the counts once, keeps the name across tabs, and calls without opening the member', async () => {
+    await open('home');
+    expect(screen.getByText('会员管理')).toBeInTheDocument();
+    expect(screen.getByRole('tab', { name: '正常(0)' })).toBeInTheDocument();
+    await last(STATE).answer({ code: 200, msg: '操作成功', data: { zhengchangNum: 45, yuqiNum: 23 } });
+    expect(screen.getByRole('tab', { name: '逾期(23)' })).toBeInTheDocument();
+
+    fireEvent.change(screen.getByRole('searchbox'), { target: { value: '杨' } });
+    fireEvent.submit(screen.getByRole('search'));
+    fireEvent.click(screen.getByRole('tab', { name: '逾期(23)' }));
+    await last(LIST).answer(page([members[0]]));
+    expect(sent(LIST).map((c) => c.params)).toEqual([
+      { pageSize: 20, pageNum: 1, type: 1 },
+      { pageSize: 20, pageNum: 1, type: 1, name: '杨' },
+      { pageSize: 20, pageNum: 1, type: 2, name: '杨' },
+    ]);
+    expect(sent(STATE)).toHaveLength(1);
+
+    window.__urlOpener = { installed: ['tel'], opened: [] };
+    fireEvent.click(within(rows()[0]).getByRole('button', { name: '拨打电话' }));
+    await act(async () => {});
+    expect(window.__urlOpener.opened).toEqual(['tel://13800000001']);
+    expect(push).not.toHaveBeenCalled();
+
+    fireEvent.click(rows()[0]);
+    expect(push).toHaveBeenCalledWith(expect.anything(), { userId: '101001' });
+  });
+
+  it('shows a refusal of the list as its message and keeps the rows', async () => {
+    await open('home');
+    fireEvent.click(screen.getByRole('tab', { name: '逾期(0)' }));
+    await last(LIST).answer({ code: 500, msg: '系统繁忙' });
+    expect(toastText()).toBe('系统繁忙');
+    expect(rows()).toHaveLength(2);
+  });
+});

@@ -1,0 +1,206 @@
+import { IonIcon, IonPage } from '@ionic/react';
+import { call, chevronForward, search as searchIcon } from 'ionicons/icons';
+import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { Api } from '../../api/api';
+import { AppBar } from '../../components/AppBar';
+import { PagedList } from '../../components/PagedList';
+import { config } from '../../config';
+import type { TypeUserModel } from '../../models/type_user_model';
+import { confirmDialog, errorToast, serverToast } from '../../platform/dialogs';
+import { navigator, useRoute } from '../../platform/navigator';
+import { urlOpener } from '../../platform/urlOpener';
+import { debugPrint } from '../../utils/debug';
+import { useMounted } from '../../utils/hooks';
+import { NetUtils } from '../../utils/net_work';
+import { usePagedList } from '../../utils/usePagedList';
+import { lazyPage } from '../lazy';
+import { bindText, confirmName, HOME, isBound, memberQuery, nameLine, PAGE_SIZE, readCounts, readMemberPage, Refusal, TABS, transTime } from './member_rules';
+import './users.css';
+
+const CellUser = lazyPage('CellUser', async () => (await import('../placeholders')).CellUser);
+
+export interface UserPageProps {
+  /** "home" for member management; otherwise the battery number to bind. */
+  type: string;
+  /** Routes beneath, in binding mode: the compartment detail and the cabinet detail, closed with this page. */
+  bdInfoRoute?: number;
+  boxDetailRoute?: number;
+}
+
+const ROW_HEIGHT = 104;
+
+/** "会员管理" / "电池绑定": the members by tab and name; a row opens the member or binds the battery to them. */
+export function UserPage({ type, bdInfoRoute, boxDetailRoute }: UserPageProps) {
+  const home = type === HOME;
+  const route = useRoute();
+  const mounted = useMounted();
+
+  // Read by the loader at request time, so a reload right after a change asks for the new values.
+  const tabRef = useRef(0);
+  const nameRef = useRef('');
+  const [tab, setTab] = useState(0);
+  const [typed, setTyped] = useState('');
+  const [counts, setCounts] = useState<[string, string]>(['0', '0']);
+  // Refusals and transport errors get different toasts; the hook only reports the message.
+  const refused = useRef(false);
+  const binding = useRef(false);
+
+  const list = usePagedList<TypeUserModel>({
+    pageSize: PAGE_SIZE,
+    loader: async (pageNum) => {
+      refused.current = false;
+      try {
+        const reply = await NetUtils.request('GET', `${config.baseUrl}operator/user/list`, memberQuery(pageNum, tabRef.current, nameRef.current), true);
+        debugPrint('会员列表:', reply);
+        return readMemberPage(reply);
+      } catch (e) {
+        refused.current = e instanceof Refusal;
+        if (!refused.current) debugPrint('会员列表:', e);
+        throw e;
+      }
+    },
+    onError: (message) => (refused.current ? serverToast(message) : errorToast(message)),
+  });
+
+  // ---- loaders ----
+
+  const getNewest = (mode: 'reload' | 'more') => void list.load(mode);
+
+  // The counts come once, with the page; nothing later reloads them.
+  const getTypeNum = async () => {
+    try {
+      const reply = await NetUtils.request('GET', `${config.baseUrl}operator/user/list/state`, {}, false);
+      debugPrint('会员数量:', reply);
+      if (!mounted.current) return;
+      const next = readCounts(reply);
+      if (next) setCounts(next);
+    } catch (e) {
+      if (!mounted.current) return;
+      const text = e instanceof Error ? e.message : String(e);
+      if (e instanceof Refusal) serverToast(text);
+      else errorToast(text);
+    }
+  };
+
+  useEffect(() => {
+    void getTypeNum();
+  }, []);
+
+  // ---- handlers ----
+
+  const onSearch = (e: FormEvent) => {
+    e.preventDefault();
+    (document.activeElement as HTMLElement | null)?.blur();
+    nameRef.current = typed;
+    getNewest('reload');
+  };
+
+  const selectTab = (i: number) => {
+    tabRef.current = i;
+    setTab(i);
+    getNewest('reload');
+  };
+
+  const showAlertDia = (realName: string) =>
+    confirmDialog({ title: '提示', text: `确定要为 ${realName} 绑定电池吗`, cancelText: '取消', okText: '确定', dismissOnBackdrop: true });
+
+  // One binding at a time, from the tap to its reply, so a second dialog or request cannot start.
+  const bind = async (u: TypeUserModel) => {
+    if (binding.current) return;
+    binding.current = true;
+    try {
+      const answer = await showAlertDia(confirmName(u));
+      debugPrint('确定情况', answer);
+      if (answer !== true || !mounted.current) return;
+      const params = { userId: u.id, newCellNum: type };
+      debugPrint('绑定参数:', params);
+      let reply;
+      try {
+        reply = await NetUtils.request('POST', `${config.baseUrl}box/cell/replacement/user`, params, true);
+      } catch (e) {
+        debugPrint('事变', e);
+        return;
+      }
+      debugPrint('成功', reply);
+      // The user has left: a late reply closes nothing and shows nothing.
+      if (!mounted.current) return;
+      if (isBound(reply)) {
+        if (route) navigator.popRoutes([route.id, bdInfoRoute, boxDetailRoute].filter((id): id is number => id !== undefined));
+      } else {
+        errorToast(bindText(reply));
+      }
+    } finally {
+      binding.current = false;
+    }
+  };
+
+  const onRowTap = (u: TypeUserModel) => {
+    if (home) void navigator.push(CellUser, { userId: String(u.id) });
+    else void bind(u);
+  };
+
+  const onCall = (u: TypeUserModel) => {
+    if (u.phone) void urlOpener.open(`tel://${u.phone}`);
+  };
+
+  // ---- build ----
+
+  const buildSearch = () => (
+    <form className="users-search" role="search" onSubmit={onSearch}>
+      <IonIcon icon={searchIcon} className="users-search-icon" aria-hidden="true" />
+      <input type="search" enterKeyHint="search" placeholder="请输入用户名" aria-label="用户名" value={typed} onChange={(e) => setTyped(e.target.value)} />
+    </form>
+  );
+
+  const buildMenus = () => (
+    <div className="users-tabs" role="tablist">
+      {TABS.map((label, i) => (
+        <button key={label} type="button" role="tab" aria-selected={tab === i} className={`users-tab${tab === i ? ' users-tab-on' : ''}`} onClick={() => selectTab(i)}>
+          {`${label}(${counts[i]})`}
+        </button>
+      ))}
+    </div>
+  );
+
+  const buildCell = (index: number) => {
+    const u = list.rows[index];
+    return (
+      <div className="users-row" role="button" tabIndex={0} data-testid="member-row" onClick={() => onRowTap(u)}>
+        <div className="users-row-body">
+          <div className="users-row-head">
+            <span className="users-name">{nameLine(u)}</span>
+            <button
+              type="button"
+              className="users-call"
+              aria-label="拨打电话"
+              onClick={(e) => {
+                e.stopPropagation();
+                onCall(u);
+              }}
+            >
+              <IonIcon icon={call} />
+            </button>
+          </div>
+          <div className="users-cell">{`绑定电池:${u.cellNum ?? ''}`}</div>
+          <div className="users-grey">{`到期时间:${transTime(u.byVip)}`}</div>
+          <div className="users-grey">{`次卡剩余:${u.bcVip ?? '--'}`}</div>
+        </div>
+        <IonIcon icon={chevronForward} className="users-arrow" aria-hidden="true" />
+      </div>
+    );
+  };
+
+  return (
+    <IonPage className="users-page">
+      <AppBar title={home ? '会员管理' : '电池绑定'} />
+      <div className="users-top">
+        {buildSearch()}
+        {buildMenus()}
+      </div>
+      <div className="users-body">
+        <PagedList list={list} rowHeight={ROW_HEIGHT} rowKey={(u, i) => u.id ?? `i${i}`} renderRow={(_u, i) => buildCell(i)} />
+      </div>
+      {Api.buildLoading(list.loading)}
+    </IonPage>
+  );
+}
