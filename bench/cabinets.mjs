@@ -2,10 +2,8 @@
 // list reply -> first rows on screen, the longest frame while scrolling to the end, and
 // list reply -> every marker on the map in map mode. Usage: node bench/cabinets.mjs [counts...]
 import { execSync, spawn } from 'node:child_process';
-import { createReadStream, existsSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { extname, join, normalize } from 'node:path';
 import { chromium } from '@playwright/test';
+import { serve } from './serve.mjs';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 
 const COUNTS = process.argv.slice(2).map(Number).filter((n) => n > 0);
@@ -13,19 +11,7 @@ if (COUNTS.length === 0) COUNTS.push(500, 5000);
 const SIM_PORT = 18890;
 const SIM = `http://127.0.0.1:${SIM_PORT}`;
 const OUT = 'dist-bench-cabinets';
-const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png' };
 
-function serve(dir) {
-  const server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent(new URL(req.url, 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '');
-    let file = join(dir, path);
-    if (existsSync(file) && statSync(file).isDirectory()) file = join(file, 'index.html');
-    if (!existsSync(file)) return res.writeHead(404).end();
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(res);
-  });
-  return new Promise((r) => server.listen(0, '127.0.0.1', () => r(server)));
-}
 
 async function startSim(count) {
   // Its own process group, so stopping it also stops the server under npx.

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { crc32, deflateSync } from 'node:zlib';
+import { solidPng } from '../sim/png';
 import { PASSWORD, SIM, expect, openApp, sim, test, tokenFor, top } from './fixtures';
 
 const shot = async (page: Page, name: string) => {
@@ -41,25 +41,6 @@ async function login(page: Page, user: string, password: string) {
   await page.getByRole('button', { name: '登 录' }).click();
 }
 
-/** A small orange PNG for the file chooser, so the new avatar stands out. */
-function solidPng(size: number): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const head = Buffer.alloc(8);
-    head.writeUInt32BE(data.length, 0);
-    head.write(type, 4, 'ascii');
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])) >>> 0, 0);
-    return Buffer.concat([head, data, crc]);
-  };
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(size, 0);
-  ihdr.writeUInt32BE(size, 4);
-  ihdr[8] = 8;
-  ihdr[9] = 2;
-  const row = Buffer.concat([Buffer.from([0]), ...Array.from({ length: size }, () => Buffer.from([240, 150, 40]))]);
-  const raw = Buffer.concat(Array.from({ length: size }, () => row));
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))]);
-}
 
 // A granted fix keeps the dashboard's permission toast out of the way.
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 30.27, longitude: 120.15 } });
@@ -241,7 +222,7 @@ test.describe('avatar', () => {
     await expect(sheet.getByText('选择照片')).toBeVisible();
     const chooser = page.waitForEvent('filechooser');
     await sheet.getByRole('button', { name: '从相册选择' }).click();
-    await (await chooser).setFiles({ name: 'pick.png', mimeType: 'image/png', buffer: solidPng(64) });
+    await (await chooser).setFiles({ name: 'pick.png', mimeType: 'image/png', buffer: solidPng(64, 64, [240, 150, 40]) });
     await expect(title(page)).toHaveText('图片剪辑');
     await top(page).getByRole('button', { name: '完成' }).click();
 

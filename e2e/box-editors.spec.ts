@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
-import { crc32, deflateSync } from 'node:zlib';
-import { expect, SIM, sim, test, tokenFor, top } from './fixtures';
+import { solidPng } from '../sim/png';
+import { expect, openDashboard, SIM, sim, test, tokenFor, top } from './fixtures';
 
 // The cabinet editor and the outlet editor against the simulator, opened the way an operator gets
 // there: dashboard, cabinet list, cabinet detail, "更多" / "编辑"; and the dashboard's "网点信息".
@@ -28,25 +28,6 @@ async function choose(page: Page, text: string) {
   await expect(sheet(page)).toHaveCount(0);
 }
 
-/** A small PNG of one colour, for the photo picker. */
-function solidPng(width: number, height: number, rgb: [number, number, number]): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const head = Buffer.alloc(8);
-    head.writeUInt32BE(data.length, 0);
-    head.write(type, 4, 'ascii');
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])) >>> 0, 0);
-    return Buffer.concat([head, data, crc]);
-  };
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(width, 0);
-  ihdr.writeUInt32BE(height, 4);
-  ihdr[8] = 8;
-  ihdr[9] = 2;
-  const raw = Buffer.alloc(height * (1 + width * 3));
-  for (let y = 0; y < height; y++) for (let x = 0; x < width; x++) raw.set(rgb, y * (1 + width * 3) + 1 + x * 3);
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))]);
-}
 
 /** Taps `target`, picks a picture from the "gallery" through the sheet and confirms the crop editor. */
 async function uploadPhoto(page: Page, target: Locator, rgb: [number, number, number]) {
@@ -68,16 +49,7 @@ async function uploadPhoto(page: Page, target: Locator, rgb: [number, number, nu
 
 /** Logs in with a stored token and opens a dashboard tile. */
 async function openTile(page: Page, user: string, tile: string) {
-  const token = await tokenFor(user);
-  await page.addInitScript((t) => {
-    if (sessionStorage.getItem('__seeded')) return;
-    sessionStorage.setItem('__seeded', '1');
-    localStorage.clear();
-    localStorage.setItem('sp:firstRead', 'true');
-    localStorage.setItem('sp:token', JSON.stringify(t));
-  }, token);
-  await page.goto('/');
-  await expect(top(page).getByTestId('home-name')).not.toHaveText('登录账号');
+  const token = await openDashboard(page, user);
   await page.waitForTimeout(300); // the dashboard's own fix and open-door check
   await top(page).locator('.menu-tile', { hasText: tile }).click();
   await expect(top(page).locator('ion-title')).toHaveText(tile);

@@ -3,11 +3,10 @@ import { join } from 'node:path';
 import { devices, type BrowserType, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 import { makeQrVideo } from '../scripts/make-qr-video.mjs';
-import { expect, SIM, sim, test, tokenFor, top } from './fixtures';
+import { expect, openDashboard, SIM, sim, test, top } from './fixtures';
 
 const LIST = 'corvel-web/operator/box/list';
 const BIND = 'corvel-web/box/bind';
-const HERE = { latitude: 30.2741, longitude: 120.1551 };
 
 const shot = async (page: Page, name: string) => {
   await page.waitForTimeout(700); // let page and sheet transitions finish
@@ -26,21 +25,8 @@ const listQueries = async () => (await sim.requests(LIST)).map((r) => r.query);
 
 /** Logs in through a stored token, opens "电柜管理" from the dashboard and waits for its first rows. */
 async function openBoxPage(page: Page, user: string, opts: { geo?: boolean; opener?: string[] } = {}) {
-  if (opts.geo) {
-    await page.context().grantPermissions(['geolocation']);
-    await page.context().setGeolocation(HERE);
-  }
   if (opts.opener) await page.addInitScript((installed) => ((window as unknown as { __urlOpener: unknown }).__urlOpener = { installed, opened: [] }), opts.opener);
-  const token = await tokenFor(user);
-  await page.addInitScript((t) => {
-    if (sessionStorage.getItem('__seeded')) return;
-    sessionStorage.setItem('__seeded', '1');
-    localStorage.clear();
-    localStorage.setItem('sp:firstRead', 'true');
-    localStorage.setItem('sp:token', JSON.stringify(t));
-  }, token);
-  await page.goto('/');
-  await expect(top(page).getByTestId('home-name')).not.toHaveText('登录账号');
+  const token = await openDashboard(page, user, { geo: opts.geo });
   await page.waitForTimeout(300); // the dashboard's own fix
   await top(page).locator('.menu-tile', { hasText: '电柜管理' }).click();
   await expect(top(page).locator('ion-title')).toHaveText('电柜管理');

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { crc32, deflateSync } from 'node:zlib';
+import { rgbPng } from '../sim/png';
 import { SIM, expect, sim, test, tokenFor, top } from './fixtures';
 
 const COLOURS: Record<string, [number, number, number]> = {
@@ -11,27 +11,7 @@ const COLOURS: Record<string, [number, number, number]> = {
 
 /** A PNG of four coloured quadrants split off-centre, so a shift, a turn or a mirror all show. */
 function quadrantPng(width: number, height: number, splitX: number, splitY: number): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const head = Buffer.alloc(8);
-    head.writeUInt32BE(data.length, 0);
-    head.write(type, 4, 'ascii');
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])) >>> 0, 0);
-    return Buffer.concat([head, data, crc]);
-  };
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(width, 0);
-  ihdr.writeUInt32BE(height, 4);
-  ihdr[8] = 8;
-  ihdr[9] = 2;
-  const raw = Buffer.alloc(height * (1 + width * 3));
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      const name = y < splitY ? (x < splitX ? 'red' : 'green') : x < splitX ? 'blue' : 'yellow';
-      raw.set(COLOURS[name], y * (1 + width * 3) + 1 + x * 3);
-    }
-  }
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))]);
+  return rgbPng(width, height, (x, y) => COLOURS[y < splitY ? (x < splitX ? 'red' : 'green') : x < splitX ? 'blue' : 'yellow']);
 }
 
 interface Sampled {

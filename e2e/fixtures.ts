@@ -64,6 +64,20 @@ export async function tokenFor(user: string): Promise<string> {
   return ((await r.json()) as { data: { token: string } }).data.token;
 }
 
+export const HANGZHOU = { latitude: 30.2741, longitude: 120.1551 };
+
+/** Logged in as a user, on the dashboard with the profile loaded; optionally with a location fix near the seeded cabinets. */
+export async function openDashboard(page: Page, user: string, opts: { geo?: boolean } = {}): Promise<string> {
+  if (opts.geo) {
+    await page.context().grantPermissions(['geolocation']);
+    await page.context().setGeolocation(HANGZHOU);
+  }
+  const token = await tokenFor(user);
+  await openApp(page, { firstRead: true, token });
+  await expect(top(page).getByTestId('home-name')).not.toHaveText('登录账号');
+  return token;
+}
+
 /** The page on top of the stack. */
 export const top = (page: Page) => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
 

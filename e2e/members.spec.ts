@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, SIM, sim, test, tokenFor, top } from './fixtures';
+import { expect, openDashboard, SIM, sim, test, tokenFor, top } from './fixtures';
 
 // The member list as the operator meets it: from the dashboard's "会员管理", and in binding mode from
 // a real compartment detail (dashboard, cabinet list, cabinet, compartment, "绑定用户").
@@ -29,20 +29,9 @@ async function backend(token: string, path: string, query: Record<string, string
 
 /** The dashboard of a logged-in account, with the dialler counted as installed. */
 async function dashboard(page: Page, user = 'op01') {
-  const token = await tokenFor(user);
+  await page.addInitScript(() => ((window as unknown as { __urlOpener: unknown }).__urlOpener = { installed: ['tel'], opened: [] }));
   // Near the seeded cabinets, so the cabinet list starts with HZ0101.
-  await page.context().grantPermissions(['geolocation']);
-  await page.context().setGeolocation({ latitude: 30.2741, longitude: 120.1551 });
-  await page.addInitScript((t) => {
-    (window as unknown as { __urlOpener: unknown }).__urlOpener = { installed: ['tel'], opened: [] };
-    if (sessionStorage.getItem('__seeded')) return;
-    sessionStorage.setItem('__seeded', '1');
-    localStorage.clear();
-    localStorage.setItem('sp:firstRead', 'true');
-    localStorage.setItem('sp:token', JSON.stringify(t));
-  }, token);
-  await page.goto('/');
-  await expect(top(page).getByTestId('home-name')).not.toHaveText('登录账号');
+  const token = await openDashboard(page, user, { geo: true });
   return token;
 }
 

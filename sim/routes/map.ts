@@ -11,9 +11,9 @@
 //   non-empty Authorization header (an outside service must never receive the login token).
 // Tiles: tiles/{z}/{x}/{y}.png, one light grey square with a thin grid, whatever the tile.
 // Every position is GCJ-02, around the seeded city's centre.
-import { crc32, deflateSync } from 'node:zlib';
 import { createRng } from '../data';
 import { MAP_SEARCH, TILES, json, type Ctx, type Reply, type Route } from '../route';
+import { rgbPng } from '../png';
 
 export const CITY_CENTRE = { latitude: 30.274, longitude: 120.155 };
 
@@ -105,34 +105,12 @@ export function addressAt(p: Point): string {
 
 // ---- tiles ----
 
-function pngChunk(type: string, data: Buffer): Buffer {
-  const out = Buffer.alloc(12 + data.length);
-  out.writeUInt32BE(data.length, 0);
-  out.write(type, 4, 'ascii');
-  data.copy(out, 8);
-  out.writeUInt32BE(crc32(out.subarray(4, 8 + data.length)) >>> 0, 8 + data.length);
-  return out;
-}
 
 function gridTile(): Buffer {
-  const size = 256;
-  const paper = [240, 241, 243];
-  const grid = [226, 228, 232];
-  const edge = [212, 215, 220];
-  const raw = Buffer.alloc((size * 3 + 1) * size);
-  for (let y = 0; y < size; y++) {
-    const row = y * (size * 3 + 1);
-    for (let x = 0; x < size; x++) {
-      const c = x === 0 || y === 0 ? edge : x % 64 === 0 || y % 64 === 0 ? grid : paper;
-      raw.set(c, row + 1 + x * 3);
-    }
-  }
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(size, 0);
-  ihdr.writeUInt32BE(size, 4);
-  ihdr[8] = 8;
-  ihdr[9] = 2; // RGB
-  return Buffer.concat([Buffer.from('\x89PNG\r\n\x1a\n', 'latin1'), pngChunk('IHDR', ihdr), pngChunk('IDAT', deflateSync(raw)), pngChunk('IEND', Buffer.alloc(0))]);
+  const paper = [240, 241, 243] as const;
+  const grid = [226, 228, 232] as const;
+  const edge = [212, 215, 220] as const;
+  return rgbPng(256, 256, (x, y) => (x === 0 || y === 0 ? edge : x % 64 === 0 || y % 64 === 0 ? grid : paper));
 }
 
 let tile: Buffer | null = null;
