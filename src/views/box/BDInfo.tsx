@@ -12,7 +12,8 @@ import { debugPrint, printLine } from '../../utils/debug';
 import { realText } from '../../utils/format';
 import { useMounted } from '../../utils/hooks';
 import { NetUtils } from '../../utils/net_work';
-import { alarmText, errText, msgOf, OK, readDict, singleFlight, type DictEntry } from './hole_rules';
+import { alarmText, errText, msgOf, OK, singleFlight } from './hole_rules';
+import { useDict } from './useDict';
 import './BDInfo.css';
 
 export interface BDInfoProps {
@@ -56,7 +57,7 @@ export function BDInfo({ holeNum, boxId, boxNum, command, userName, boxDetailRou
   const mounted = useMounted();
   const [record, setRecord] = useState<HoleModel>(() => new HoleModel());
   const [loading, setLoading] = useState(false);
-  const [dict, setDict] = useState<DictEntry[]>([]);
+  const dict = useDict('Alarmtype');
   const [tiles, setTiles] = useState<Tile[]>([]);
   const [busy, setBusy] = useState<Record<string, boolean>>({});
   // Shared by disable/enable and unlock; only ever sent, never drawn.
@@ -66,25 +67,11 @@ export function BDInfo({ holeNum, boxId, boxNum, command, userName, boxDetailRou
   const opening = useRef(false);
 
   useEffect(() => {
-    void getDict();
     void getInfo();
     // Mount only.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  async function getDict() {
-    try {
-      const reply = await NetUtils.request('GET', `${config.baseUrl}system/dict/data/type/Alarmtype`, {}, false);
-      debugPrint('报警字典:', reply);
-      if (!mounted.current) return;
-      if (reply.msg !== OK) return serverToast(msgOf(reply));
-      const entries = readDict(reply.data);
-      if (entries) setDict(entries);
-    } catch (e) {
-      debugPrint('报警字典:', errText(e));
-      if (mounted.current) errorToast(errText(e));
-    }
-  }
 
   async function getInfo() {
     const id = ++infoSeq.current;
