@@ -1,12 +1,14 @@
 // Every route file of the simulator. A new file exports `routes` and gets one line here.
 import type { Route } from '../route';
 import { routes as account } from './account';
+import { routes as batteries } from './batteries';
 import { routes as cabinets } from './cabinets';
 import { routes as documents } from './documents';
 import { routes as map } from './map';
 import { routes as members } from './members';
+import { routes as orders } from './orders';
 import { routes as shell } from './shell';
 import { routes as upload } from './upload';
 import { routes as version } from './version';
 
-export const allRoutes: Route[] = [...shell, ...documents, ...account, ...upload, ...version, ...map, ...cabinets, ...members];
+export const allRoutes: Route[] = [...shell, ...documents, ...account, ...upload, ...version, ...map, ...cabinets, ...members, ...batteries, ...orders];

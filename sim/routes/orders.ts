@@ -1,0 +1,45 @@
+// A member's order timeline and the details of one order.
+import { batteriesOf, okReals, orderRow } from '../batteries';
+import { cabinetsOf } from '../cabinets';
+import { MAIN, accountOf, fail, type Ctx, type Route } from '../route';
+
+export const NO_MEMBER = '用户不存在';
+export const NO_ORDER = '订单不存在';
+
+const str = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+
+function intParam(v: unknown, fallback: number): number {
+  const n = Number(str(v));
+  return str(v) !== '' && Number.isInteger(n) ? n : fallback;
+}
+
+/** Whether the member id belongs to the caller's network. */
+function ownMember(ctx: Ctx, id: number): boolean {
+  const me = accountOf(ctx).username;
+  return cabinetsOf(ctx.db).members.some((m) => m.owner === me && m.id === id);
+}
+
+export const routes: Route[] = [
+  {
+    method: 'GET',
+    path: `${MAIN}/admin/user/history`,
+    handle(ctx) {
+      const userId = intParam(ctx.params.userId, NaN);
+      if (!ownMember(ctx, userId)) return fail(NO_MEMBER);
+      const rows = batteriesOf(ctx.db).orders.get(userId) ?? [];
+      const size = Math.max(1, intParam(ctx.params.pageSize, 10));
+      const num = Math.max(1, intParam(ctx.params.pageNum, 1));
+      return okReals({ rows: rows.slice((num - 1) * size, num * size).map(orderRow), total: rows.length });
+    },
+  },
+  {
+    // "type" is the kind the app reads the rows as; the details are the order's own whatever it says.
+    method: 'GET',
+    path: `${MAIN}/admin/user/history/details`,
+    handle(ctx) {
+      const order = batteriesOf(ctx.db).ordersById.get(intParam(ctx.params.orderId, NaN));
+      if (!order || !ownMember(ctx, order.userId)) return fail(NO_ORDER);
+      return okReals(order.details);
+    },
+  },
+];
