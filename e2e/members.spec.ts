@@ -130,8 +130,8 @@ test.describe('member management', () => {
     await expect(title(page)).toHaveText('会员管理');
 
     await row(page, '杨娟').locator('.users-cell').click();
-    await expect(title(page)).toHaveText('会员详情');
-    await expect(top(page).getByTestId('page-args')).toHaveText(JSON.stringify({ userId: '101001' }));
+    await expect(title(page)).toHaveText('会员信息');
+    await expect.poll(async () => (await sim.requests('corvel-web/box/cell/user/info')).map((r) => r.query.userId)).toEqual(['101001']);
   });
 });
 

@@ -178,7 +178,6 @@ test.describe('dashboard', () => {
     await openApp(page, { firstRead: true, token });
     await expect(top(page).getByTestId('home-name')).toHaveText('滨江网点');
     const cases: [string, (a: Record<string, unknown>) => void][] = [
-      ['电池管理', (a) => expect(a).toEqual({ userType: '02' })],
       ['邀请管理', (a) => expect(a).toEqual({})],
       ['电柜续费', (a) => expect(a).toEqual({})],
       ['资金管理', (a) => expect(a).toEqual({ userId, phone: '13900000002', userType: '02' })],
@@ -208,6 +207,10 @@ test.describe('dashboard', () => {
     await top(page).getByRole('button', { name: '返回' }).first().click();
     await top(page).locator('.menu-tile', { hasText: '会员管理' }).click();
     await expect(top(page).locator('ion-title')).toHaveText('会员管理');
+    await top(page).getByRole('button', { name: '返回' }).click();
+    await top(page).locator('.menu-tile', { hasText: '电池管理' }).click();
+    await expect(top(page).locator('ion-title')).toHaveText('电池管理');
+    await expect.poll(async () => (await sim.requests('corvel-web/box/cell/up/list')).length).toBe(1);
     await top(page).getByRole('button', { name: '返回' }).click();
     // Menu pages reload nothing when they close.
     expect(await sim.requests('corvel-web/system/user/profile')).toHaveLength(1);

@@ -67,7 +67,7 @@ const AnaiyPage = load('AnaiyPage', (m) => m.AnaiyPage);
 const Place = lazyPage('Place', async () => (await import('./box/place')).Place);
 const CarList = load('CarList', (m) => m.CarList);
 const CarType = load('CarType', (m) => m.CarType);
-const CellPage = load('CellPage', (m) => m.CellPage);
+const CellPage = lazyPage('CellPage', async () => (await import('./cell/cellO')).CellPage);
 const InvitePage = load('InvitePage', (m) => m.InvitePage);
 const Renew = load('Renew', (m) => m.Renew);
 const UserInfoPage = lazyPage('UserInfoPage', async () => (await import('./userInfo')).UserInfoPage);

@@ -20,9 +20,6 @@ function Placeholder({ title, args }: { title: string; args: Record<string, unkn
   );
 }
 
-export function CellUser(p: { userId: string }) {
-  return <Placeholder title="会员详情" args={p} />;
-}
 export function MoneyPage(p: { userId: number; phone: string; userType: string }) {
   return <Placeholder title="资金管理" args={p} />;
 }
@@ -34,9 +31,6 @@ export function CarList() {
 }
 export function CarType(p: { placeId: number; placeName: string }) {
   return <Placeholder title="电车型号" args={p} />;
-}
-export function CellPage(p: { userType: string }) {
-  return <Placeholder title="电池管理" args={p} />;
 }
 export function InvitePage() {
   return <Placeholder title="邀请管理" args={{}} />;

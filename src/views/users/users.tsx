@@ -17,7 +17,7 @@ import { lazyPage } from '../lazy';
 import { bindText, confirmName, HOME, isBound, memberQuery, nameLine, PAGE_SIZE, readCounts, readMemberPage, Refusal, TABS, transTime } from './member_rules';
 import './users.css';
 
-const CellUser = lazyPage('CellUser', async () => (await import('../placeholders')).CellUser);
+const CellUser = lazyPage('CellUser', async () => (await import('../cell/cellUser')).CellUser);
 
 export interface UserPageProps {
   /** "home" for member management; otherwise the battery number to bind. */

@@ -1,0 +1,154 @@
+import type { Page } from '@playwright/test';
+import { expect, openDashboard, sim, test, top } from './fixtures';
+
+const LIST = 'corvel-web/box/cell/up/list';
+const CONTROL = 'corvel-web/box/cell/control';
+
+const shot = async (page: Page, name: string) => {
+  await page.waitForTimeout(700); // let page and sheet transitions finish
+  await page.screenshot({ path: `e2e/screens/${name}.png` });
+};
+
+const sheet = (page: Page) => page.locator('ion-action-sheet');
+async function choose(page: Page, text: string) {
+  await sheet(page).getByRole('button', { name: text, exact: true }).click();
+  await expect(sheet(page)).toHaveCount(0);
+}
+
+const cards = (page: Page) => top(page).locator('.paged-list .cell-card');
+const card = (page: Page, num: string) => top(page).locator(`.paged-list .cell-card[data-cell="${num}"]`);
+const panel = (page: Page) => top(page).getByTestId('cell-panel');
+const markers = (page: Page) => top(page).locator('.cell-map .leaflet-marker-icon');
+const listCalls = async () => (await sim.requests(LIST)).length;
+
+async function openCellPage(page: Page, user: string) {
+  await openDashboard(page, user, { geo: true });
+  await top(page).locator('.menu-tile', { hasText: '电池管理' }).click();
+  await expect(top(page).locator('ion-title')).toHaveText('电池管理');
+  await expect(cards(page).first()).toBeVisible();
+}
+
+async function search(page: Page, text: string) {
+  const field = top(page).getByPlaceholder('请输入电池编号');
+  await field.fill(text);
+  await field.press('Enter');
+}
+
+test('cards, search and filter send what the operator chose', async ({ page }) => {
+  await openCellPage(page, 'op01');
+  const first = card(page, '4800000002');
+  await expect(first).toContainText('在线');
+  await expect(first).toContainText('40%');
+  await expect(first).toContainText('48v');
+  await expect(first).toContainText('放电');
+  await expect(first).toContainText('已激活');
+  await expect(card(page, '4880100005')).toContainText('未激活');
+  await expect(card(page, '4880100005')).toContainText('空载');
+  await shot(page, 'cell-list');
+
+  await top(page).getByRole('button', { name: '状态筛选' }).click();
+  await choose(page, '在线');
+  await expect(top(page).getByRole('button', { name: '状态筛选' })).toHaveText('在线');
+  await expect(cards(page).filter({ hasText: '离线' })).toHaveCount(0);
+  expect((await sim.requests(LIST)).at(-1)?.query).toEqual({ type: '1' });
+
+  await search(page, '4800000004');
+  await expect(cards(page)).toHaveCount(1);
+  expect((await sim.requests(LIST)).at(-1)?.query).toEqual({ cellNum: '4800000004', type: '1' });
+  await search(page, 'nothing-like-it');
+  await expect(top(page).getByText('暂无数据')).toBeVisible();
+});
+
+test('a card opens the map and panel; a poll moves markers without duplicating them; child pages and the background hold the poll', async ({ page }) => {
+  test.setTimeout(90_000);
+  await openCellPage(page, 'op01');
+  await card(page, '4800000002').click();
+  await expect(panel(page)).toContainText('4800000002');
+  await expect(panel(page)).toContainText('更新时间：');
+  await expect(top(page).locator('.leaflet-popup')).toContainText('4800000002');
+  await shot(page, 'cell-panel');
+  // Without the grant no command entries are shown.
+  await expect(panel(page).getByRole('button', { name: '重启' })).toHaveCount(0);
+
+  const positioned = await markers(page).count();
+  expect(positioned).toBeGreaterThan(0);
+  await sim.clearRequests();
+  await expect.poll(listCalls, { timeout: 8000 }).toBeGreaterThanOrEqual(1);
+  await page.waitForTimeout(500);
+  await expect(markers(page)).toHaveCount(positioned);
+  await expect(panel(page)).toContainText('4800000002');
+
+  // Under the detail page no poll runs; closing it brings the poll back.
+  await panel(page).getByRole('button', { name: '详细' }).click();
+  await expect(top(page).locator('ion-title')).not.toHaveText('电池管理');
+  await sim.clearRequests();
+  await page.waitForTimeout(6500);
+  expect(await listCalls()).toBe(0);
+  await top(page).getByRole('button', { name: '返回' }).click();
+  await expect(top(page).locator('ion-title')).toHaveText('电池管理');
+  await expect.poll(listCalls, { timeout: 8000 }).toBeGreaterThanOrEqual(1);
+
+  // Background holds it too.
+  await page.evaluate(() => window.__appLifecycle?.fire('paused'));
+  await page.waitForTimeout(300);
+  await sim.clearRequests();
+  await page.waitForTimeout(6000);
+  expect(await listCalls()).toBe(0);
+  await page.evaluate(() => window.__appLifecycle?.fire('resumed'));
+  await expect.poll(listCalls, { timeout: 8000 }).toBeGreaterThanOrEqual(1);
+
+  // A member-less battery's "用户" only says so.
+  await top(page).getByRole('button', { name: '关闭' }).click();
+  await expect(panel(page)).toHaveCount(0);
+  await expect(top(page).locator('.cell-map')).toHaveClass(/cell-map-hidden/);
+  await card(page, '4880100004').click();
+  await panel(page).getByRole('button', { name: '用户' }).click();
+  await expect(page.getByText('该电池未绑定用户')).toBeVisible();
+});
+
+test.describe('commands', () => {
+  test('a granted type sends the chosen command for the selected battery; the backend decides', async ({ page }) => {
+    await openCellPage(page, 'op10');
+    await card(page, '4881000001').click();
+    await panel(page).getByRole('button', { name: '重启' }).click();
+    await expect(sheet(page)).toContainText('设备重启');
+    await shot(page, 'cell-command-sheet');
+    await choose(page, '取消');
+    expect(await sim.requests(CONTROL)).toHaveLength(0);
+
+    await panel(page).getByRole('button', { name: '重启' }).click();
+    await choose(page, '重启BMS');
+    await expect(page.getByText('指令已发送')).toBeVisible();
+    await panel(page).getByRole('button', { name: '开关' }).click();
+    await choose(page, '开启C/D FET');
+    await expect.poll(async () => (await sim.requests(CONTROL)).map((r) => r.query)).toEqual([
+      { cellNum: '4881000001', type: '1', value: '1' },
+      { cellNum: '4881000001', type: '2', value: '3' },
+    ]);
+
+    // An offline battery: the backend's refusal is shown as it comes.
+    await top(page).getByRole('button', { name: '关闭' }).click();
+    await card(page, '6000000539').click();
+    await panel(page).getByRole('button', { name: '开关' }).click();
+    await choose(page, '关闭C FET');
+    await expect(page.getByText('设备不在线，指令发送失败')).toBeVisible();
+  });
+});
+
+test("the panel's entries open the battery detail, the member behind it and its track", async ({ page }) => {
+  await openCellPage(page, 'op01');
+  await card(page, '4800000002').click();
+  await expect(panel(page)).toBeVisible();
+  for (const [entry, title] of [
+    ['详细', '电池详情'],
+    ['用户', '会员信息'],
+    ['电池轨迹', '电池轨迹'],
+  ]) {
+    await panel(page).getByText(entry, { exact: false }).first().click();
+    await expect(top(page).locator('ion-title')).toHaveText(title);
+    await top(page).getByRole('button', { name: '返回' }).click();
+    await expect(top(page).locator('ion-title')).toHaveText('电池管理');
+  }
+  expect((await sim.requests('corvel-web/box/cell/up/info/v2')).map((r) => r.query.cellNum)).toEqual(['4800000002']);
+  expect((await sim.requests('corvel-web/box/cell/location')).at(-1)?.query.cellNum).toBe('4800000002');
+});

@@ -1,0 +1,45 @@
+// Opens the battery detail or the track page as their openers do, for one account given in the query
+// (?token=&num=&kind=): "详情" pushes the detail of battery num, "轨迹" the track of num as kind.
+import { IonApp, IonContent, IonPage, setupIonicReact } from '@ionic/react';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import { createRoot } from 'react-dom/client';
+import '../../src/theme/theme.css';
+import { Global } from '../../src/api/global';
+import { OverlayHost } from '../../src/platform/dialogs';
+import { navigator, NavigatorHost } from '../../src/platform/navigator';
+import { CellInfo } from '../../src/views/cell/cellInfo';
+import { TrailPage } from '../../src/views/cell/trail';
+
+setupIonicReact({ mode: 'md', swipeBackEnabled: false, hardwareBackButton: false });
+
+const q = new URLSearchParams(location.search);
+// The pages name their pictures relative to the app's root ("assets/images/...").
+history.replaceState(null, '', `/${location.search}`);
+Global.token = q.get('token') ?? '';
+const num = q.get('num') ?? '';
+const kind = q.get('kind') ?? '电池';
+
+function Root() {
+  return (
+    <IonPage>
+      <IonContent>
+        <div style={{ padding: 20 }}>
+          <p data-testid="harness-root">harness {num}</p>
+          <button onClick={() => void navigator.push(CellInfo, { cellNum: num })}>详情</button>
+          <button onClick={() => void navigator.push(TrailPage, { num, kind })}>轨迹</button>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+createRoot(document.getElementById('root')!).render(
+  <IonApp data-ready="1">
+    <NavigatorHost />
+    <OverlayHost />
+  </IonApp>,
+);
+void navigator.replaceAll(Root, {});

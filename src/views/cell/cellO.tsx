@@ -1,0 +1,459 @@
+import { IonIcon, IonPage } from '@ionic/react';
+import { caretDown, close, documentTextOutline, list as listIcon, locate, map as mapIcon, personOutline, power, refresh, search as searchIcon } from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
+import { Api } from '../../api/api';
+import { AppBar } from '../../components/AppBar';
+import { PagedList } from '../../components/PagedList';
+import { config } from '../../config';
+import { CellModel } from '../../models/cell_model';
+import { actionSheet, errorToast, serverToast, type SheetOptions } from '../../platform/dialogs';
+import { onAppState } from '../../platform/lifecycle';
+import { requestLocationPermission } from '../../platform/location';
+import { MapView, type MapController, type MapMarker } from '../../platform/map';
+import { navigator, useIsTop } from '../../platform/navigator';
+import { isIOS } from '../../platform/os';
+import { debugPrint } from '../../utils/debug';
+import { useMounted } from '../../utils/hooks';
+import { NetUtils, type Reply } from '../../utils/net_work';
+import { BottomClipped } from '../../utils/path';
+import { usePagedList, type PageReply } from '../../utils/usePagedList';
+import { lazyPage } from '../lazy';
+import {
+  activationText,
+  buildCellMarkers,
+  CELL_FILTERS,
+  CellPoller,
+  cellListQuery,
+  chargeColor,
+  chargeOf,
+  controlText,
+  isOnline,
+  MarkerSync,
+  transTime,
+  voltageText,
+  type CellFilter,
+} from './cell_rules';
+import './cellO.css';
+
+export interface CellPageProps {
+  userType: string;
+}
+
+const OK = '操作成功';
+const POLL_MS = 5000;
+const CARD_HEIGHT = 78;
+
+const CellInfo = lazyPage<{ cellNum: string }>('CellInfo', async () => (await import('./cellInfo')).CellInfo);
+const CellUser = lazyPage<{ userId: string }>('CellUser', async () => (await import('./cellUser')).CellUser);
+const TrailPage = lazyPage<{ num: string; kind: string }>('TrailPage', async () => (await import('./trail')).TrailPage);
+
+const RESTART: ReadonlyArray<[string, number]> = [['重启DTU', 0], ['重启BMS', 1], ['全部重启', 2]];
+const SWITCHES: ReadonlyArray<[string, number]> = [['关闭C/D FET', 0], ['关闭C FET', 1], ['关闭D FET', 2], ['开启C/D FET', 3]];
+
+const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+const msgOf = (reply: Reply): string => (typeof reply.msg === 'string' ? reply.msg : '');
+const noMore = async () => undefined;
+
+/** Resolves after the next frame has been painted, so the cards show before the markers move. */
+function afterPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    const later = () => setTimeout(resolve, 0);
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(later);
+    else later();
+  });
+}
+
+/** The charge gauge: an outline holding a bar of the charge, and the per cent beside it. */
+function Charge({ dumpEnergy }: { dumpEnergy: string | null }) {
+  const p = chargeOf(dumpEnergy);
+  const color = chargeColor(p);
+  const width = (26 * Math.min(100, Math.max(0, p))) / 100;
+  return (
+    <span className="cell-charge" data-testid="charge" data-color={color} style={{ color }}>
+      <span className="cell-charge-outline" style={{ borderColor: color }}>
+        <span className="cell-charge-bar" style={{ width, background: color }} />
+      </span>
+      <span className="cell-charge-nub" style={{ background: color }} />
+      <span className="cell-charge-text">{`${p}%`}</span>
+    </span>
+  );
+}
+
+/** "电池管理": every battery of the account as cards or live map markers, polled every five seconds. */
+export function CellPage({ userType }: CellPageProps) {
+  const mounted = useMounted();
+  const isTop = useIsTop();
+  const [busy, setBusy] = useState(0);
+  const [typed, setTyped] = useState('');
+  const [filter, setFilter] = useState<CellFilter>('全部状态');
+  const [mapMode, setMapMode] = useState(false);
+  const [located, setLocated] = useState(false);
+  const [selected, setSelected] = useState<CellModel | null>(null);
+  // Worked out once: the backend still refuses what an account may not do.
+  const [canControl] = useState(() => userType === '10' || userType === '04');
+
+  const searchNum = useRef('');
+  const filterRef = useRef<CellFilter>('全部状态');
+  const cardEntry = useRef(false);
+  const mapModeRef = useRef(false);
+  const selectedRef = useRef<CellModel | null>(null);
+  const cells = useRef<CellModel[]>([]);
+  const controller = useRef<MapController | null>(null);
+  const lastTapped = useRef<MapMarker | null>(null);
+  const sync = useRef(new MarkerSync());
+  const seq = useRef(0);
+  const silentNext = useRef(false);
+  const commanding = useRef(false);
+  const iosTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const poller = useRef<CellPoller | null>(null);
+
+  const begin = useCallback(() => setBusy((b) => b + 1), []);
+  const end = useCallback(() => {
+    if (mounted.current) setBusy((b) => Math.max(0, b - 1));
+  }, [mounted]);
+
+  const select = useCallback((c: CellModel | null) => {
+    selectedRef.current = c;
+    setSelected(c);
+  }, []);
+
+  const setMode = useCallback((on: boolean) => {
+    mapModeRef.current = on;
+    setMapMode(on);
+  }, []);
+
+  const loader = useCallback(
+    async (): Promise<PageReply<CellModel>> => {
+      const silent = silentNext.current;
+      silentNext.current = false;
+      const id = ++seq.current;
+      const latest = () => id === seq.current && mounted.current;
+      if (!silent) begin();
+      let reply: Reply;
+      try {
+        reply = await NetUtils.request('GET', `${config.baseUrl}box/cell/up/list`, cellListQuery(searchNum.current, filterRef.current), true);
+      } catch (e) {
+        if (!silent) end();
+        if (latest()) {
+          debugPrint('电池列表:', errorText(e));
+          errorToast(errorText(e));
+        }
+        throw e;
+      }
+      if (!silent) end();
+      // An older poll or search, or a page already closed: its reply must reach neither toasts nor map.
+      if (!latest()) throw new Error('superseded');
+      debugPrint('电池列表:', reply);
+      if (reply.msg !== OK) {
+        serverToast(msgOf(reply));
+        throw new Error(msgOf(reply));
+      }
+      let rows: CellModel[];
+      try {
+        const data = reply.data ?? [];
+        if (!Array.isArray(data)) throw new TypeError('"data": expected a list');
+        rows = data.map((r) => CellModel.fromJson(r));
+      } catch (e) {
+        debugPrint('电池列表:', errorText(e));
+        errorToast(errorText(e));
+        throw e;
+      }
+      cells.current = rows;
+      const sel = selectedRef.current;
+      if (sel !== null) {
+        const fresh = rows.find((c) => c.cellNum === sel.cellNum);
+        if (fresh) select(fresh);
+      }
+      void afterPaint().then(() => {
+        if (!latest()) return;
+        void sync.current.set(buildCellMarkers(rows), selectedRef.current?.cellNum ?? null);
+      });
+      return { rows, total: rows.length };
+    },
+    [begin, end, mounted, select],
+  );
+
+  const list = usePagedList<CellModel>({ loader, pageSize: 100000, auto: false });
+  const reloadRef = useRef(list.reload);
+  reloadRef.current = list.reload;
+
+  /** Loads the list; a silent load (the poll) shows no overlay. Every call sends; the latest reply wins. */
+  const getNewest = useCallback((silent = false): Promise<void> => {
+    const p = poller.current;
+    if (!p) return Promise.resolve();
+    silentNext.current = silent;
+    return p.track(reloadRef.current());
+  }, []);
+
+  const startTimer = useCallback(() => poller.current?.start(), []);
+
+  const requestPermission = useCallback(async () => {
+    const granted = await requestLocationPermission();
+    if (!mounted.current) return;
+    if (granted) setLocated(true);
+    else errorToast('需要定位权限');
+  }, [mounted]);
+
+  useEffect(() => {
+    const p = new CellPoller(() => getNewest(true), POLL_MS);
+    poller.current = p;
+    const unsubscribe = onAppState((s) => p.appState(s));
+    void requestPermission();
+    void getNewest(false);
+    p.start();
+    const markers = sync.current;
+    return () => {
+      p.dispose();
+      poller.current = null;
+      unsubscribe();
+      if (iosTimer.current !== null) clearTimeout(iosTimer.current);
+      markers.dispose();
+      controller.current?.dispose();
+      controller.current = null;
+    };
+    // initState / dispose: once per page.
+  }, []);
+
+  // Any page above this one (not only those the panel opens) holds the polls until it closes.
+  useEffect(() => {
+    const p = poller.current;
+    if (!p) return;
+    if (isTop) {
+      if (p.childOpen) p.childClosed();
+    } else {
+      p.childOpened();
+    }
+  }, [isTop]);
+
+  const onMapCreated = useCallback(
+    (c: MapController) => {
+      controller.current = c;
+      void c.showMyLocation('locate');
+      if (isIOS()) iosTimer.current = setTimeout(() => void controller.current?.showMyLocation('locate'), 1500);
+      c.onMarkerTap((m) => {
+        const num = m.payload;
+        if (num === undefined) return;
+        lastTapped.current = m;
+        const cell = cells.current.find((x) => x.cellNum === num);
+        if (cell) select(cell);
+      });
+      c.onMapTap(() => {
+        lastTapped.current?.hideInfoWindow();
+        if (selectedRef.current !== null) select(null);
+      });
+      void sync.current.attach(c);
+    },
+    [select],
+  );
+
+  // ---- handlers ----
+
+  const _containerForSheet = (opts: SheetOptions) => actionSheet(opts);
+
+  const onSearch = (e: FormEvent) => {
+    e.preventDefault();
+    (document.activeElement as HTMLElement | null)?.blur();
+    searchNum.current = typed.trim();
+    select(null);
+    void getNewest(false);
+  };
+
+  const _onMoreAction2 = async () => {
+    const i = await _containerForSheet({ title: '筛选', actions: CELL_FILTERS.map((text) => ({ text })), cancelText: '取消' });
+    if (i === null || !mounted.current) return;
+    filterRef.current = CELL_FILTERS[i];
+    setFilter(CELL_FILTERS[i]);
+    void getNewest(false);
+  };
+
+  const tapCard = (c: CellModel) => {
+    if (!mapModeRef.current) cardEntry.current = true;
+    setMode(true);
+    select(c);
+    const m = c.cellNum ? sync.current.marker(c.cellNum) : undefined;
+    if (m && controller.current) {
+      void controller.current.setCenter(m.position);
+      m.showInfoWindow();
+    }
+  };
+
+  const closePanel = () => {
+    lastTapped.current?.hideInfoWindow();
+    select(null);
+    if (cardEntry.current) {
+      setMode(false);
+      cardEntry.current = false;
+    }
+  };
+
+  const openChild = async <P extends object>(Page: React.ComponentType<P>, props: P) => {
+    const p = poller.current;
+    if (!p) return;
+    p.childOpened();
+    try {
+      await navigator.push(Page, props);
+    } finally {
+      if (mounted.current) startTimer();
+    }
+  };
+
+  const openDetail = () => {
+    const num = selectedRef.current?.cellNum;
+    if (num) void openChild(CellInfo, { cellNum: num });
+  };
+
+  const openUser = () => {
+    const c = selectedRef.current;
+    if (!c) return;
+    if (c.userId === null) {
+      serverToast('该电池未绑定用户');
+      return;
+    }
+    void openChild(CellUser, { userId: String(c.userId) });
+  };
+
+  const openTrail = () => {
+    const num = selectedRef.current?.cellNum;
+    if (num) void openChild(TrailPage, { num, kind: '电池' });
+  };
+
+  const setControl = async (cellNum: string, type: number, value: number) => {
+    commanding.current = true;
+    begin();
+    let reply: Reply;
+    try {
+      reply = await NetUtils.request('POST', `${config.baseUrl}box/cell/control`, { cellNum, type, value }, true);
+    } catch (e) {
+      if (mounted.current) errorToast(errorText(e));
+      return;
+    } finally {
+      commanding.current = false;
+      end();
+    }
+    debugPrint('控制:', reply);
+    if (!mounted.current) return;
+    serverToast(reply.msg === OK ? '指令已发送' : msgOf(reply));
+  };
+
+  /** A command sheet; the battery is the one selected when the entry is chosen. */
+  const _onMoreAction3 = async (kind: 1 | 2) => {
+    if (commanding.current) return;
+    const entries = kind === 1 ? RESTART : SWITCHES;
+    const i = await _containerForSheet({ title: kind === 1 ? '设备重启' : 'BMS开关设置', actions: entries.map(([text]) => ({ text })), cancelText: '取消' });
+    if (i === null || !mounted.current || commanding.current) return;
+    const num = selectedRef.current?.cellNum;
+    if (!num) return;
+    await setControl(num, kind, entries[i][1]);
+  };
+
+  // ---- build ----
+
+  const buildSearch = () => (
+    <div className="cell-search-row">
+      <form className="cell-search" role="search" onSubmit={onSearch}>
+        <IonIcon icon={searchIcon} className="cell-search-icon" aria-hidden="true" />
+        <input type="search" enterKeyHint="search" placeholder="请输入电池编号" value={typed} onChange={(e) => setTyped(e.target.value)} />
+      </form>
+      <button
+        type="button"
+        className="cell-mode-toggle"
+        aria-label={mapMode ? '列表' : '地图'}
+        onClick={() => {
+          cardEntry.current = false;
+          setMode(!mapModeRef.current);
+        }}
+      >
+        <IonIcon icon={mapMode ? listIcon : mapIcon} />
+      </button>
+    </div>
+  );
+
+  const oneText = (text: string) => (
+    <span className="cell-one-text">
+      <span className="cell-one-line" />
+      {text}
+    </span>
+  );
+
+  const buildCell = (c: CellModel, bottomMargin = 10) => {
+    const online = isOnline(c);
+    return (
+      <div className="cell-card" role="button" tabIndex={0} style={{ marginBottom: bottomMargin }} data-cell={c.cellNum ?? ''} onClick={() => tapCard(c)}>
+        <div className="cell-card-row">
+          <span className="cell-num">{c.cellNum ?? ''}</span>
+          <span className={`cell-line ${online ? 'cell-line-on' : 'cell-line-off'}`}>{online ? '在线' : '离线'}</span>
+          {Api.signal(c.lineState, c.signalQuality)}
+        </div>
+        <div className="cell-card-row">
+          <Charge dumpEnergy={c.dumpEnergy} />
+          {oneText(voltageText(c.cellType))}
+          {oneText(controlText(c.batteryControl))}
+          {oneText(activationText(c.bindTime))}
+          {oneText(transTime(c.byTime))}
+        </div>
+      </div>
+    );
+  };
+
+  const oneMenu = (icon: string, label: string, onClick: () => void, line = '#DDDDDD') => (
+    <button type="button" className="cell-menu" onClick={onClick} style={{ borderRightColor: line }}>
+      <IonIcon icon={icon} />
+      <span>{label}</span>
+    </button>
+  );
+
+  const bottomDialog = () => {
+    const c = selected;
+    if (!c || !mapMode) return null;
+    return (
+      <div className="cell-panel" data-testid="cell-panel">
+        <div className="cell-panel-top">
+          <span className="cell-panel-time">更新时间：{c.upTime ?? ''}</span>
+          <button type="button" className="cell-panel-close" aria-label="关闭" onClick={closePanel}>
+            <IonIcon icon={close} />
+          </button>
+        </div>
+        <div className="cell-panel-card">{buildCell(c, 0)}</div>
+        <div className="cell-panel-site">{c.site ?? ''}</div>
+        <div className="cell-panel-divider" />
+        <div className="cell-panel-menus">
+          {oneMenu(documentTextOutline, '详细', openDetail)}
+          {oneMenu(personOutline, '用户', openUser, canControl ? '#DDDDDD' : '#FFFFFF')}
+          {canControl && oneMenu(refresh, '重启', () => void _onMoreAction3(1))}
+          {canControl && oneMenu(power, '开关', () => void _onMoreAction3(2))}
+          <span className="cell-panel-gap" />
+          <button type="button" className="cell-trail" onClick={openTrail}>
+            {'  电池轨迹  '}
+          </button>
+        </div>
+      </div>
+    );
+  };
+
+  const showMap = mapMode && located;
+  const shownList = { ...list, reload: () => getNewest(false), more: noMore };
+
+  return (
+    <IonPage className="cell-page">
+      <AppBar title="电池管理" flat />
+      <BottomClipped height={110} className="cell-band">
+        {buildSearch()}
+        <button type="button" className="cell-filter" aria-label="状态筛选" onClick={() => void _onMoreAction2()}>
+          {filter}
+          <IonIcon icon={caretDown} />
+        </button>
+      </BottomClipped>
+      <div className="cell-body">
+        <PagedList list={shownList} rowHeight={CARD_HEIGHT} rowKey={(c, i) => c.cellNum ?? i} renderRow={(c) => buildCell(c, 1)} />
+        <div className={`cell-map${showMap ? '' : ' cell-map-hidden'}`} aria-hidden={!showMap}>
+          <MapView onCreated={onMapCreated} zoom={16} zoomControls={false} compass={false} rotateGestures={false} />
+          <button type="button" className="cell-locate" aria-label="定位" onClick={() => void controller.current?.showMyLocation('locate')}>
+            <IonIcon icon={locate} />
+          </button>
+        </div>
+        {bottomDialog()}
+      </div>
+      {Api.buildLoading(busy > 0)}
+    </IonPage>
+  );
+}
