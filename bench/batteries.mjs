@@ -1,9 +1,10 @@
 // The battery map's five-second poll at 200 and at 2,000 batteries, in headless Chromium with 4x CPU
 // throttling: main-thread time of each poll from its reply to the markers updated (median, worst),
 // and the JS heap after the first and the last poll. Usage: node bench/batteries.mjs [polls] [counts...]
-import { execSync, spawn } from 'node:child_process';
+import { execSync } from 'node:child_process';
 import { chromium } from '@playwright/test';
 import { serve } from './serve.mjs';
+import { loginToken, startSim } from './sim.mjs';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 
 const POLLS = Number(process.argv[2] ?? 60);
@@ -15,49 +16,13 @@ const OUT = 'dist-bench-batteries';
 // BENCH_CPU_RATE=1 measures without throttling (the goal: a poll under one 16 ms frame at 2,000).
 const RATE = Number(process.env.BENCH_CPU_RATE ?? 4);
 
-async function startSim(count) {
-  try {
-    await fetch(`${SIM}/__sim/requests`);
-    throw new Error(`port ${SIM_PORT} is taken`);
-  } catch (e) {
-    if (String(e).includes('taken')) throw e;
-  }
-  // Its own process group, so stopping it also stops the server under npx.
-  const child = spawn('npx', ['tsx', 'sim/main.ts'], { env: { ...process.env, SIM_PORT: String(SIM_PORT), SIM_BATTERIES: String(count) }, stdio: 'ignore', detached: true });
-  const stop = () => {
-    try {
-      process.kill(-child.pid, 'SIGTERM');
-    } catch {
-      /* already gone */
-    }
-  };
-  for (let i = 0; i < 100; i++) {
-    try {
-      if ((await fetch(`${SIM}/__sim/requests`)).ok) return stop;
-    } catch {
-      /* not up yet */
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  stop();
-  throw new Error('simulator did not start');
-}
-
-async function token() {
-  const r = await fetch(`${SIM}/corvel-web/operator/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', Authorization: '' },
-    body: JSON.stringify({ username: 'op01', password: 'Sim@2026', type: 0 }),
-  });
-  return (await r.json()).data.token;
-}
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 async function run(browser, appUrl, count) {
-  const stop = await startSim(count);
+  const stop = await startSim(SIM_PORT, { SIM_BATTERIES: String(count) });
   try {
-    const tok = await token();
+    const tok = await loginToken(SIM);
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, geolocation: { latitude: 30.2741, longitude: 120.1551 }, permissions: ['geolocation'] });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);

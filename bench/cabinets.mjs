@@ -1,9 +1,10 @@
 // The cabinet list at 500 and at 5,000 cabinets, in headless Chromium with 4x CPU throttling:
 // list reply -> first rows on screen, the longest frame while scrolling to the end, and
 // list reply -> every marker on the map in map mode. Usage: node bench/cabinets.mjs [counts...]
-import { execSync, spawn } from 'node:child_process';
+import { execSync } from 'node:child_process';
 import { chromium } from '@playwright/test';
 import { serve } from './serve.mjs';
+import { loginToken, startSim } from './sim.mjs';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 
 const COUNTS = process.argv.slice(2).map(Number).filter((n) => n > 0);
@@ -13,36 +14,6 @@ const SIM = `http://127.0.0.1:${SIM_PORT}`;
 const OUT = 'dist-bench-cabinets';
 
 
-async function startSim(count) {
-  // Its own process group, so stopping it also stops the server under npx.
-  const child = spawn('npx', ['tsx', 'sim/main.ts'], { env: { ...process.env, SIM_PORT: String(SIM_PORT), SIM_CABINETS: String(count) }, stdio: 'ignore', detached: true });
-  child.stop = () => {
-    try {
-      process.kill(-child.pid, 'SIGTERM');
-    } catch {
-      /* already gone */
-    }
-  };
-  for (let i = 0; i < 100; i++) {
-    try {
-      if ((await fetch(`${SIM}/__sim/requests`)).ok) return child;
-    } catch {
-      /* not up yet */
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  child.stop();
-  throw new Error('simulator did not start');
-}
-
-async function token() {
-  const r = await fetch(`${SIM}/corvel-web/operator/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', Authorization: '' },
-    body: JSON.stringify({ username: 'op01', password: 'Sim@2026', type: 0 }),
-  });
-  return (await r.json()).data.token;
-}
 
 /** Markers the page should place: both display coordinates numbers above 0. */
 async function expectedMarkers(tok) {
@@ -53,9 +24,9 @@ async function expectedMarkers(tok) {
 }
 
 async function run(browser, appUrl, count) {
-  const sim = await startSim(count);
+  const stop = await startSim(SIM_PORT, { SIM_CABINETS: String(count) });
   try {
-    const tok = await token();
+    const tok = await loginToken(SIM);
     const want = await expectedMarkers(tok);
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, geolocation: { latitude: 30.2741, longitude: 120.1551 }, permissions: ['geolocation'] });
     const page = await context.newPage();
@@ -121,7 +92,7 @@ async function run(browser, appUrl, count) {
     await context.close();
     return { count, rows: want.rows, markers: want.markers, firstRows, longestFrame, markersMs, toggleMs };
   } finally {
-    sim.stop();
+    stop();
     await new Promise((r) => setTimeout(r, 500));
   }
 }
