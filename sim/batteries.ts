@@ -219,7 +219,7 @@ function orderDetails(kind: number, j: number, m: Member, account: Account, crea
         outCellNum: cell, inCellNum: `60${pad(70_000_000 + m.id + j, 8)}`, createTime, orderNum, payType: round8 % 2 === 0 ? 2 : 1 };
     case 4:
     case 7: {
-      const d: Json = { placeName: place, userPhone: m.phone, orderNum, payNum, carNum: `ZJA${pad(m.id % 100_000, 5)}`, carType: '雅迪冠能DE8' };
+      const d: Json = { placeName: place, userPhone: m.phone, orderNum, payNum, carNum: `ZJA${pad(m.id % 100_000, 5)}`, carType: '星驰DE8' };
       if (round8 % 2 === 0) {
         d.idNum = `33010219900101${pad(m.id % 10_000, 4)}`;
         d.expireTime = later;
@@ -422,7 +422,7 @@ export function memberInfo(account: Account, m: Member, i: number, origin: strin
   };
   if (i !== 6) cellInfo.orderState = orderStates[i] ?? 2;
   const carInfo: Json = {
-    carType: '雅迪冠能DE8',
+    carType: '星驰DE8',
     carNum: `ZJA${pad(m.id % 100_000, 5)}`,
     expireTime: localText(new Date(now + (i === 1 ? -10 * hour : 36 * hour + i * 24 * hour))),
   };
