@@ -1,32 +1,20 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { CellModel } from '../src/models/cell_model';
 import { UserOrderModel } from '../src/models/user_order_model';
 import { batteryCount, cellRow, positionAt, stringifyReals, Real, type Battery } from './batteries';
 import { localText } from './cabinets';
-import { SimControls } from './controls';
 import { NO_RIGHT, OFFLINE } from './routes/batteries';
-import { startSim, type SimHandle } from './server';
+import { useSimForTests } from './testing';
 
-let sim: SimHandle;
-let ctl: SimControls;
-const tokens: Record<string, string> = {};
-
-beforeAll(async () => {
-  sim = await startSim({ port: 0, scale: 1 });
-  ctl = new SimControls(sim.url);
-});
-afterAll(() => sim.close());
-beforeEach(async () => {
-  await ctl.reset();
-  for (const u of ['op01', 'op02', 'op03', 'op04', 'op10']) tokens[u] = await ctl.login(u);
-});
+const env = useSimForTests();
+const tokens = env.tokens;
 
 type Reply = { code: unknown; msg: string; data?: any };
 
 async function raw(user: string, method: string, path: string, query: Record<string, string | number> = {}): Promise<string> {
   const q = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]));
-  const res = await fetch(`${sim.baseUrl}${path}?${q}`, { method, headers: { Authorization: tokens[user] } });
+  const res = await fetch(`${env.sim.baseUrl}${path}?${q}`, { method, headers: { Authorization: tokens[user] } });
   return res.text();
 }
 const call = async (user: string, method: string, path: string, query: Record<string, string | number> = {}): Promise<Reply> =>

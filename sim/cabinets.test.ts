@@ -1,32 +1,20 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { BoxModel } from '../src/models/box_model';
 import { HoleModel } from '../src/models/holeModel';
 import { TypeUserModel } from '../src/models/type_user_model';
 import { ROW_KEYS, cabinetCount } from './cabinets';
-import { SimControls } from './controls';
 import { NOT_YOURS, NO_RIGHT, OFFLINE } from './routes/cabinets';
-import { startSim, type SimHandle } from './server';
+import { useSimForTests } from './testing';
 
-let sim: SimHandle;
-let ctl: SimControls;
-const tokens: Record<string, string> = {};
-
-beforeAll(async () => {
-  sim = await startSim({ port: 0, scale: 1 });
-  ctl = new SimControls(sim.url);
-});
-afterAll(() => sim.close());
-beforeEach(async () => {
-  await ctl.reset();
-  for (const u of ['op01', 'op02', 'op03', 'op04', 'op10']) tokens[u] = await ctl.login(u);
-});
+const env = useSimForTests();
+const tokens = env.tokens;
 
 type Reply = { code: unknown; msg: string; data?: any };
 
 async function call(user: string, method: string, path: string, query: Record<string, string | number | boolean> = {}, body?: unknown): Promise<Reply> {
   const q = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]));
-  const res = await fetch(`${sim.baseUrl}${path}${q.size ? `?${q}` : ''}`, {
+  const res = await fetch(`${env.sim.baseUrl}${path}${q.size ? `?${q}` : ''}`, {
     method,
     headers: { Authorization: tokens[user], ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
     body: body === undefined ? undefined : JSON.stringify(body),
