@@ -1,11 +1,7 @@
 import type { Page } from '@playwright/test';
 import { solidPng } from '../sim/png';
-import { PASSWORD, SIM, expect, openApp, sim, test, tokenFor, top } from './fixtures';
+import { expect, openApp, PASSWORD, shot, sim, SIM, test, tokenFor, top } from './fixtures';
 
-const shot = async (page: Page, name: string) => {
-  await page.waitForTimeout(700); // let page and dialog transitions finish
-  await page.screenshot({ path: `e2e/screens/${name}.png` });
-};
 const stack = (page: Page) => page.evaluate(() => document.querySelectorAll('ion-nav > .ion-page').length);
 const prefKeys = (page: Page) => page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('sp:')));
 const lastSms = async () => (await (await fetch(`${SIM}/__sim/sms/last`)).json()) as { phone: string | null; code: string | null };

@@ -3,21 +3,10 @@ import { join } from 'node:path';
 import { devices, type BrowserType, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 import { makeQrVideo } from '../scripts/make-qr-video.mjs';
-import { expect, openDashboard, SIM, sim, test, top } from './fixtures';
+import { actionSheetOf as sheet, chooseInSheet as choose, expect, openDashboard, shot, sim, SIM, test, top } from './fixtures';
 
 const LIST = 'corvel-web/operator/box/list';
 const BIND = 'corvel-web/box/bind';
-
-const shot = async (page: Page, name: string) => {
-  await page.waitForTimeout(700); // let page and sheet transitions finish
-  await page.screenshot({ path: `e2e/screens/${name}.png` });
-};
-
-const sheet = (page: Page) => page.locator('ion-action-sheet');
-async function choose(page: Page, text: string) {
-  await sheet(page).getByRole('button', { name: text, exact: true }).click();
-  await expect(sheet(page)).toHaveCount(0);
-}
 
 const cards = (page: Page) => top(page).locator('.box-card');
 const card = (page: Page, boxNum: string) => cards(page).filter({ hasText: `ID:${boxNum}` });

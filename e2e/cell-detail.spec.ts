@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, HANGZHOU, sim, SIM, test, tokenFor, top } from './fixtures';
+import { expect, HANGZHOU, shot, sim, SIM, test, tokenFor, top } from './fixtures';
 
 // The battery detail and the track page against the simulator, pushed from a harness page with the
 // numbers their openers pass.
@@ -21,10 +21,6 @@ async function open(page: Page, which: '详情' | '轨迹', num: string, kind = 
   await page.getByRole('button', { name: which, exact: true }).click();
 }
 
-const shot = async (page: Page, name: string) => {
-  await page.waitForTimeout(700);
-  await page.screenshot({ path: `e2e/screens/${name}.png` });
-};
 const tab = (page: Page, name: string) => top(page).getByRole('tab', { name, exact: true }).click();
 const tiles = (page: Page) => top(page).getByTestId('ci-tile');
 const tile = (page: Page, title: string) => tiles(page).filter({ has: page.locator('.ci-tile-title', { hasText: new RegExp(`^${title}$`) }) }).locator('.ci-tile-value');

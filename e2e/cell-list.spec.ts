@@ -1,19 +1,8 @@
 import type { Page } from '@playwright/test';
-import { expect, openDashboard, sim, test, top } from './fixtures';
+import { actionSheetOf as sheet, chooseInSheet as choose, expect, openDashboard, shot, sim, test, top } from './fixtures';
 
 const LIST = 'corvel-web/box/cell/up/list';
 const CONTROL = 'corvel-web/box/cell/control';
-
-const shot = async (page: Page, name: string) => {
-  await page.waitForTimeout(700); // let page and sheet transitions finish
-  await page.screenshot({ path: `e2e/screens/${name}.png` });
-};
-
-const sheet = (page: Page) => page.locator('ion-action-sheet');
-async function choose(page: Page, text: string) {
-  await sheet(page).getByRole('button', { name: text, exact: true }).click();
-  await expect(sheet(page)).toHaveCount(0);
-}
 
 const cards = (page: Page) => top(page).locator('.paged-list .cell-card');
 const card = (page: Page, num: string) => top(page).locator(`.paged-list .cell-card[data-cell="${num}"]`);

@@ -78,6 +78,21 @@ export async function openDashboard(page: Page, user: string, opts: { geo?: bool
   return token;
 }
 
+/** A screenshot to look at, once page and dialog transitions have finished. */
+export async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(700);
+  await page.screenshot({ path: `e2e/screens/${name}.png` });
+}
+
+/** The iOS-style action sheet on show. */
+export const actionSheetOf = (page: Page) => page.locator('ion-action-sheet');
+
+/** Chooses an action of the sheet and waits for the sheet to close. */
+export async function chooseInSheet(page: Page, text: string): Promise<void> {
+  await actionSheetOf(page).getByRole('button', { name: text, exact: true }).click();
+  await expect(actionSheetOf(page)).toHaveCount(0);
+}
+
 /** The page on top of the stack. */
 export const top = (page: Page) => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
 

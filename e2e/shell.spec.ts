@@ -1,10 +1,6 @@
 import type { Page } from '@playwright/test';
-import { ACCOUNTS, expect, openApp, PASSWORD, SIM, sim, test, tokenFor, top } from './fixtures';
+import { ACCOUNTS, expect, openApp, PASSWORD, shot, sim, SIM, test, tokenFor, top } from './fixtures';
 
-const shot = async (page: Page, name: string) => {
-  await page.waitForTimeout(700); // let page and dialog transitions finish
-  await page.screenshot({ path: `e2e/screens/${name}.png` });
-};
 const stack = (page: Page) => page.evaluate(() => document.querySelectorAll('ion-nav > .ion-page').length);
 
 async function login(page: Page, user: string, password = PASSWORD) {

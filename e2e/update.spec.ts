@@ -1,13 +1,8 @@
 import type { Page } from '@playwright/test';
-import { expect, openApp, sim, test, tokenFor, top } from './fixtures';
+import { expect, openApp, shot, sim, test, tokenFor, top } from './fixtures';
 
 const CHECK = 'corvel-web/operator/check/version';
 const hook = (page: Page) => page.evaluate(() => (window as unknown as { __selfUpdate: { opened: string[]; reports: [string, number, number][] } }).__selfUpdate);
-
-const shot = async (page: Page, name: string) => {
-  await page.waitForTimeout(700);
-  await page.screenshot({ path: `e2e/screens/${name}.png` });
-};
 
 test('on Android the login page offers a newer version and the update page downloads and opens the installer', async ({ page }) => {
   await openApp(page, { firstRead: true, os: 'android' });
