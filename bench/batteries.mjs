@@ -1,9 +1,15 @@
 // The battery map's five-second poll at 200 and at 2,000 batteries, in headless Chromium with 4x CPU
-// throttling: main-thread time of each poll from its reply to the markers updated (median, worst),
-// and the JS heap after the first and the last poll. Usage: node bench/batteries.mjs [polls] [counts...]
+// throttling: main-thread time of each poll from its reply to the markers updated (median, worst; from
+// a trace of the renderer's tasks, beside the wall-clock time, which includes the frame the page waits
+// for before it moves markers and the worker's reading of the reply), and the JS heap after the first
+// poll, half-way and after the last. The throttling is the page's: the transport worker runs at full
+// speed.
+// Usage: node bench/batteries.mjs [polls] [counts...]
 import { execSync } from 'node:child_process';
 import { chromium } from '@playwright/test';
 import { serve } from './serve.mjs';
+import { waitForCount, watchReplies } from './replies.mjs';
+import { busyWithin, startTrace } from './trace.mjs';
 import { loginToken, startSim } from './sim.mjs';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 
@@ -30,17 +36,12 @@ async function run(browser, appUrl, count) {
     await page.addInitScript((t) => {
       localStorage.setItem('sp:firstRead', 'true');
       localStorage.setItem('sp:token', JSON.stringify(t));
-      // For every list reply: when it ended, and the last marker change that followed it.
+      // Every change to the page (markers moving, cards redrawn), in page time.
       const w = window;
-      w.__polls = [];
-      new PerformanceObserver((list) => {
-        for (const e of list.getEntries()) if (e.name.includes('box/cell/up/list')) w.__polls.push({ reply: e.responseEnd, last: 0 });
-      }).observe({ type: 'resource', buffered: true });
-      new MutationObserver(() => {
-        const p = w.__polls.at(-1);
-        if (p) p.last = performance.now();
-      }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['style', 'src'] });
+      w.__changes = [];
+      new MutationObserver(() => w.__changes.push(performance.now())).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['style', 'src'] });
     }, tok);
+    const replies = watchReplies(page, 'box/cell/up/list');
     await page.goto(appUrl);
     await page.locator('.menu-tile', { hasText: '电池管理' }).click();
     await page.locator('.cell-card').first().waitFor({ timeout: 120_000 });
@@ -49,17 +50,24 @@ async function run(browser, appUrl, count) {
       await cdp.send('HeapProfiler.collectGarbage');
       return (await cdp.send('Runtime.getHeapUsage')).usedSize;
     };
-    const polls = () => page.evaluate(() => window.__polls.length);
-    const start = await polls();
-    await page.waitForFunction((n) => window.__polls.length >= n, start + 1, { timeout: 60_000, polling: 250 });
+    const start = replies.count();
+    await waitForCount(replies.count, start + 1, 60_000);
     await page.waitForTimeout(1000);
     const heapFirst = await heap();
-    await page.waitForFunction((n) => window.__polls.length >= n, start + POLLS + 1, { timeout: (POLLS + 4) * 6000, polling: 500 });
+    await startTrace(cdp);
+    // Half-way as well: a heap that grows with each poll shows as a rising line, noise as a flat one.
+    await waitForCount(replies.count, start + Math.ceil(POLLS / 2) + 1, (POLLS + 4) * 6000);
+    const heapMiddle = await heap();
+    await waitForCount(replies.count, start + POLLS + 2, (POLLS + 4) * 6000);
+    // Each poll: from its reply to the last change of the page before the next reply.
+    const ends = (await replies.times()).slice(start + 1, start + POLLS + 2);
+    const changes = await page.evaluate(() => window.__changes);
+    const spans = ends.slice(0, POLLS).map((reply, i) => [reply, Math.max(reply, ...changes.filter((t) => t >= reply && t < ends[i + 1]))]);
+    const busy = await busyWithin(cdp, page, spans);
     const heapLast = await heap();
-    // Each poll's cost: its reply to the last marker change before the next reply.
-    const costs = await page.evaluate(([from, to]) => window.__polls.slice(from, to).map((p) => Math.max(0, p.last - p.reply)), [start, start + POLLS]);
+    const wall = spans.map(([a, b]) => b - a);
     await context.close();
-    return { count, polls: costs.length, median: median(costs), worst: Math.max(...costs), heapFirst, heapLast };
+    return { count, polls: busy.length, median: median(busy), worst: Math.max(...busy), wallMedian: median(wall), wallWorst: Math.max(...wall), heapFirst, heapMiddle, heapLast };
   } finally {
     stop();
     await new Promise((r) => setTimeout(r, 500));
@@ -78,7 +86,10 @@ app.close();
 
 const mb = (b) => (b / 1024 / 1024).toFixed(1);
 console.log(`\nBattery map polls, ${RATE}x CPU throttling (${POLLS} polls each)`);
-console.log('batteries  polls  median ms  worst ms  heap after first  heap after last');
+console.log('batteries  polls  main thread median ms  worst ms  wall median ms  worst ms  heap after first  half-way  after last');
 for (const r of results) {
-  console.log(`${String(r.count).padStart(9)}  ${String(r.polls).padStart(5)}  ${r.median.toFixed(0).padStart(9)}  ${r.worst.toFixed(0).padStart(8)}  ${(mb(r.heapFirst) + ' MB').padStart(16)}  ${(mb(r.heapLast) + ' MB').padStart(15)}`);
+  const ms = (v, w) => v.toFixed(1).padStart(w);
+  console.log(
+    `${String(r.count).padStart(9)}  ${String(r.polls).padStart(5)}  ${ms(r.median, 21)}  ${ms(r.worst, 8)}  ${ms(r.wallMedian, 14)}  ${ms(r.wallWorst, 8)}  ${(mb(r.heapFirst) + ' MB').padStart(16)}  ${(mb(r.heapMiddle) + ' MB').padStart(8)}  ${(mb(r.heapLast) + ' MB').padStart(10)}`,
+  );
 }

@@ -4,6 +4,7 @@
 import { execSync } from 'node:child_process';
 import { chromium } from '@playwright/test';
 import { serve } from './serve.mjs';
+import { watchReplies } from './replies.mjs';
 import { loginToken, startSim } from './sim.mjs';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 
@@ -45,14 +46,11 @@ async function run(browser, appUrl, count) {
         if (!last || last[1] !== n) w.__bench.markers.push([performance.now(), n]);
       }).observe(document, { subtree: true, childList: true });
     }, tok);
+    const replies = watchReplies(page, 'operator/box/list');
     await page.goto(appUrl);
     await page.locator('.menu-tile', { hasText: '电柜管理' }).click();
     await page.locator('.box-card').first().waitFor({ timeout: 120_000 });
-    const listEnd = () =>
-      page.evaluate(() => {
-        const e = performance.getEntriesByType('resource').filter((r) => r.name.includes('operator/box/list')).at(-1);
-        return e ? e.responseEnd : 0;
-      });
+    const listEnd = async () => (await replies.times()).at(-1) ?? 0;
     const firstRows = (await page.evaluate(() => window.__bench.firstCard)) - (await listEnd());
 
     if (process.env.BENCH_SCROLL_AFTER_MARKERS) await page.waitForFunction((n) => document.querySelectorAll(".leaflet-marker-icon").length >= n, want.markers, { timeout: 120_000 });
@@ -77,7 +75,7 @@ async function run(browser, appUrl, count) {
 
     // The map is created with the page and gets every marker at the load: reply -> all markers placed.
     await page.waitForFunction((n) => document.querySelectorAll('.leaflet-marker-icon').length >= n, want.markers, { timeout: 120_000, polling: 100 });
-    const firstReply = await page.evaluate(() => performance.getEntriesByType('resource').find((r) => r.name.includes('operator/box/list'))?.responseEnd ?? 0);
+    const firstReply = (await replies.times())[0] ?? 0;
     const markersAt = await page.evaluate((n) => window.__bench.markers.find(([, c]) => c >= n)?.[0] ?? 0, want.markers);
     const markersMs = markersAt - firstReply;
     // Then the switch to map mode: tap -> the next painted frame.

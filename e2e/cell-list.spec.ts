@@ -48,6 +48,19 @@ test('cards, search and filter send what the operator chose', async ({ page }) =
   await expect(top(page).getByText('暂无数据')).toBeVisible();
 });
 
+test('a poll keeps the place the operator scrolled to; a search goes back to the top', async ({ page }) => {
+  test.setTimeout(60_000);
+  await openCellPage(page, 'op01');
+  const scroller = top(page).getByTestId('paged-list-scroll');
+  await scroller.evaluate((el) => (el.scrollTop = 600));
+  await sim.clearRequests();
+  await expect.poll(listCalls, { timeout: 8000 }).toBeGreaterThanOrEqual(1);
+  await page.waitForTimeout(500);
+  expect(await scroller.evaluate((el) => el.scrollTop)).toBe(600);
+  await search(page, '48');
+  await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(0);
+});
+
 test('a card opens the map and panel; a poll moves markers without duplicating them; child pages and the background hold the poll', async ({ page }) => {
   test.setTimeout(90_000);
   await openCellPage(page, 'op01');
@@ -59,12 +72,19 @@ test('a card opens the map and panel; a poll moves markers without duplicating t
   // Without the grant no command entries are shown.
   await expect(panel(page).getByRole('button', { name: '重启' })).toHaveCount(0);
 
-  const positioned = await markers(page).count();
-  expect(positioned).toBeGreaterThan(0);
+  // Only markers near the view are in the page; each battery has at most one, and the poll moves it.
+  const titles = () => markers(page).evaluateAll((els) => els.map((e) => e.getAttribute('title')));
+  const chosen = markers(page).and(top(page).locator('[title="4800000002"]'));
+  const before = await titles();
+  expect(new Set(before).size).toBe(before.length);
+  await expect(chosen).toHaveCount(1);
+  const placedAt = await chosen.getAttribute('style');
   await sim.clearRequests();
   await expect.poll(listCalls, { timeout: 8000 }).toBeGreaterThanOrEqual(1);
-  await page.waitForTimeout(500);
-  await expect(markers(page)).toHaveCount(positioned);
+  await expect.poll(() => chosen.getAttribute('style'), { timeout: 3000 }).not.toBe(placedAt);
+  await expect(chosen).toHaveCount(1);
+  const after = await titles();
+  expect(new Set(after).size).toBe(after.length);
   await expect(panel(page)).toContainText('4800000002');
 
   // Under the detail page no poll runs; closing it brings the poll back.

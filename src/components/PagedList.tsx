@@ -17,6 +17,11 @@ export interface PagedListProps<T> {
   overscan?: number;
   /** Pull-down refresh (default on). */
   refreshable?: boolean;
+  /**
+   * The rows go back to the top when this changes; by default at every refresh. A page whose list is
+   * also refreshed behind the user's back (a poll) passes what only the user's own loads change.
+   */
+  topKey?: unknown;
   className?: string;
 }
 
@@ -40,7 +45,7 @@ function rowAt(offsets: Float64Array, y: number): number {
  * The scroll element is our own (Ionic's custom scroll host), so the refresher and the windowing
  * see the same scroll position.
  */
-export function PagedList<T>({ list, renderRow, rowHeight, rowKey, top, overscan = 6, refreshable = true, className }: PagedListProps<T>) {
+export function PagedList<T>({ list, renderRow, rowHeight, rowKey, top, overscan = 6, refreshable = true, topKey, className }: PagedListProps<T>) {
   const { rows } = list;
   const n = rows.length;
   const hostRef = useRef<HTMLDivElement>(null);
@@ -147,12 +152,13 @@ export function PagedList<T>({ list, renderRow, rowHeight, rowKey, top, overscan
   }, [syncView]);
 
   // Fresh rows start from the top (a new filter, a pull-down).
+  const resetOn = topKey === undefined ? list.lastRefreshAt : topKey;
   useLayoutEffect(() => {
-    if (hostRef.current && list.lastRefreshAt) {
+    if (hostRef.current && resetOn) {
       hostRef.current.scrollTop = 0;
       syncView();
     }
-  }, [list.lastRefreshAt, syncView]);
+  }, [resetOn, syncView]);
 
   // A short list keeps loading until it fills the screen or ends.
   useEffect(() => {

@@ -1,28 +1,31 @@
 import { asMap, readInt, readReal, readText } from '../utils/json';
 
-/** A battery as the battery list sends it. */
+/**
+ * A battery as the battery list sends it. The fields are only declared: `fromJson` sets every one, in
+ * one order, which keeps building thousands of them on each poll cheap.
+ */
 export class CellModel {
-  id: number | null = null;
-  cellNum: string | null = null;
+  declare id: number | null;
+  declare cellNum: string | null;
   /** "1" online. */
-  lineState: string | null = null;
-  latitude: number | null = null;
-  longitude: number | null = null;
-  site: string | null = null;
+  declare lineState: string | null;
+  declare latitude: number | null;
+  declare longitude: number | null;
+  declare site: string | null;
   /** Remaining charge in per cent. */
-  dumpEnergy: string | null = null;
+  declare dumpEnergy: string | null;
   /** 0 discharging, 1 charging, 2 load present, 3 charger present, otherwise idle. */
-  batteryControl: number | null = null;
-  signalQuality: string | null = null;
+  declare batteryControl: number | null;
+  declare signalQuality: string | null;
   /** The member the battery is bound to. */
-  userId: number | null = null;
+  declare userId: number | null;
   /** 0 the 48 V class, otherwise 60 V. */
-  cellType: number | null = null;
+  declare cellType: number | null;
   /** Null until the battery is activated. */
-  bindTime: string | null = null;
-  upTime: string | null = null;
+  declare bindTime: string | null;
+  declare upTime: string | null;
   /** End of the bound member's period. */
-  byTime: string | null = null;
+  declare byTime: string | null;
 
   static fromJson(row: unknown): CellModel {
     const m = asMap(row, 'CellModel');

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { MapView } from './map';
 import type { MapController, MarkerOptions } from './mapTypes';
 
-function mount(props: { zoomControls?: boolean } = {}) {
+function mount(props: { zoomControls?: boolean; cullMarkers?: boolean } = {}) {
   let c: MapController | null = null;
   const view = render(<MapView onCreated={(x) => (c = x)} initialCenter={{ latitude: 30.27, longitude: 120.15 }} {...props} />);
   if (!c) throw new Error('no controller');
@@ -117,5 +117,44 @@ describe('MapView', () => {
     view.unmount();
     expect(c.getCenter()).toBeNull();
     expect(await c.addMarkers([pin(1)])).toEqual([]);
+  });
+
+  it('a culling map keeps only markers near the view in the page, following moves of markers and of the view', async () => {
+    // jsdom lays nothing out: give the map a phone-sized view (about 0.8 km by 1.7 km at zoom 16).
+    const w = vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(400);
+    const h = vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800);
+    try {
+      const near = pin(1, { position: { latitude: 30.271, longitude: 120.15 } });
+      const far = pin(2, { position: { latitude: 30.4, longitude: 120.15 } });
+      const plain = mount();
+      await plain.c.addMarkers([near, far]);
+      expect(icons(plain.view.container).map((e) => e.title)).toEqual(['柜1', '柜2']);
+      plain.view.unmount();
+
+      const { c, view } = mount({ cullMarkers: true });
+      const tapped: string[] = [];
+      c.onMarkerTap((m) => tapped.push(m.payload ?? ''));
+      const [a, b] = await c.addMarkers([near, far]);
+      const titles = () => icons(view.container).map((e) => e.title);
+      expect(titles()).toEqual(['柜1']);
+      b.update({ position: { latitude: 30.2705, longitude: 120.1505 } });
+      expect(titles().sort()).toEqual(['柜1', '柜2']);
+      a.update({ position: { latitude: 30.1, longitude: 120.15 } });
+      expect(titles()).toEqual(['柜2']);
+      expect(a.position).toEqual({ latitude: 30.1, longitude: 120.15 });
+      // A hidden marker stays out even inside the view.
+      b.update({ visible: false });
+      expect(titles()).toEqual([]);
+      b.update({ visible: true });
+      await c.setCenter({ latitude: 30.1, longitude: 120.15 });
+      expect(titles()).toEqual(['柜1']);
+      act(() => icons(view.container)[0].click());
+      expect(tapped).toEqual(['B1']);
+      await c.setCenter({ latitude: 30.27, longitude: 120.15 }, 10);
+      expect(titles().sort()).toEqual(['柜1', '柜2']);
+    } finally {
+      w.mockRestore();
+      h.mockRestore();
+    }
   });
 });

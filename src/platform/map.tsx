@@ -81,6 +81,10 @@ class LeafletMarker implements MapMarker {
   private infoWindowEnable: boolean;
   private visible: boolean;
   private popup: L.Popup | null = null;
+  private inPage = false;
+  // While the icon is out of the page this is the position, so moving a culled marker costs Leaflet
+  // nothing; in the page Leaflet's own (which a drag changes) is.
+  private pos: LatLng;
 
   constructor(
     readonly id: string,
@@ -95,6 +99,7 @@ class LeafletMarker implements MapMarker {
     this.rotation = opts.rotation ?? 0;
     this.infoWindowEnable = opts.infoWindowEnable ?? true;
     this.visible = opts.visible ?? true;
+    this.pos = opts.position;
     this.leaflet = L.marker(toLeaflet(opts.position), {
       icon: iconFor(this.icon, this.anchor, this.rotation),
       title: this.title,
@@ -104,7 +109,24 @@ class LeafletMarker implements MapMarker {
   }
 
   get position(): LatLng {
-    return fromLeaflet(this.leaflet.getLatLng());
+    return this.inPage ? fromLeaflet(this.leaflet.getLatLng()) : this.pos;
+  }
+
+  get attached(): boolean {
+    return this.inPage;
+  }
+
+  /** Puts the icon in the layer or takes it out; a no-op when it already is as asked. */
+  attach(layer: L.LayerGroup, on: boolean): void {
+    if (this.inPage === on) return;
+    if (on) {
+      this.leaflet.setLatLng(toLeaflet(this.pos));
+      layer.addLayer(this.leaflet);
+    } else {
+      this.pos = fromLeaflet(this.leaflet.getLatLng());
+      layer.removeLayer(this.leaflet);
+    }
+    this.inPage = on;
   }
 
   get shown(): boolean {
@@ -120,7 +142,7 @@ class LeafletMarker implements MapMarker {
     if (!map || !this.visible || !this.owner.holds(this) || (this.title === '' && this.snippet === '')) return;
     this.popup ??= L.popup({ closeButton: false, className: 'map-info', autoPanPadding: [16, 16] });
     this.popup.options.offset = this.popupOffset();
-    this.popup.setLatLng(this.leaflet.getLatLng()).setContent(infoContent(this.title, this.snippet));
+    this.popup.setLatLng(toLeaflet(this.position)).setContent(infoContent(this.title, this.snippet));
     map.openPopup(this.popup);
   }
 
@@ -131,8 +153,10 @@ class LeafletMarker implements MapMarker {
 
   update(opts: Partial<Omit<MarkerOptions, 'payload'>>): void {
     if (opts.position) {
-      this.leaflet.setLatLng(toLeaflet(opts.position));
-      this.popup?.setLatLng(this.leaflet.getLatLng());
+      if (this.inPage) this.leaflet.setLatLng(toLeaflet(opts.position));
+      else this.pos = opts.position;
+      if (this.popup && this.owner.leafletMap?.hasLayer(this.popup)) this.popup.setLatLng(toLeaflet(opts.position));
+      this.owner.placed(this);
     }
     if (opts.icon !== undefined || opts.anchor !== undefined || opts.rotation !== undefined) {
       this.icon = opts.icon ?? this.icon;
@@ -247,7 +271,12 @@ interface ViewSettings {
   zoom: number;
   zoomControls: boolean;
   initialCenter: LatLng;
+  cullMarkers: boolean;
 }
+
+// With culling, markers this far beyond the view (in view sizes) stay in the page, so a short pan
+// shows them at once; the rest join when a move or zoom ends.
+const CULL_PAD = 0.5;
 
 export class LeafletController implements MapController {
   private map: L.Map | null;
@@ -259,6 +288,9 @@ export class LeafletController implements MapController {
   private myPosition: L.CircleMarker | null = null;
   private followTimer: ReturnType<typeof setInterval> | null = null;
   private nextId = 1;
+  private readonly cull: boolean;
+  // South, west, north and east edges of the padded view while culling; null until next asked for.
+  private cullBox: [number, number, number, number] | null = null;
 
   constructor(el: HTMLElement, s: ViewSettings) {
     const map = L.map(el, {
@@ -279,6 +311,8 @@ export class LeafletController implements MapController {
       for (const cb of [...this.mapTaps]) cb(fromLeaflet(e.latlng));
     });
     this.map = map;
+    this.cull = s.cullMarkers;
+    if (this.cull) map.on('moveend zoomend resize', this.recull, this);
   }
 
   /** The Leaflet map while the view lives (null once disposed). */
@@ -298,8 +332,38 @@ export class LeafletController implements MapController {
 
   showMarker(m: LeafletMarker, show: boolean): void {
     if (!this.holds(m)) return;
-    if (show) this.markerLayer.addLayer(m.leaflet);
-    else this.markerLayer.removeLayer(m.leaflet);
+    this.attach(m, show && this.inView(m));
+  }
+
+  private attach(m: LeafletMarker, on: boolean): void {
+    m.attach(this.markerLayer, on);
+  }
+
+  /** A marker moved: with culling it joins or leaves the page as it enters or leaves the view. */
+  placed(m: LeafletMarker): void {
+    if (this.cull && this.holds(m) && m.shown) this.showMarker(m, true);
+  }
+
+  /**
+   * Every icon in the page costs style and layout work whenever markers move, and thousands of
+   * them would outlast a frame, so a culling map keeps only those near the view in the page.
+   */
+  private inView(m: LeafletMarker): boolean {
+    if (!this.cull) return true;
+    const map = this.map;
+    if (!map) return false;
+    if (!this.cullBox) {
+      const b = map.getBounds().pad(CULL_PAD);
+      this.cullBox = [b.getSouth(), b.getWest(), b.getNorth(), b.getEast()];
+    }
+    const [s, w, n, e] = this.cullBox;
+    const { latitude, longitude } = m.position;
+    return latitude >= s && latitude <= n && longitude >= w && longitude <= e;
+  }
+
+  private recull(): void {
+    this.cullBox = null;
+    for (const m of this.markers.values()) if (m.shown) this.showMarker(m, true);
   }
 
   /** Size changes (a page sliding in, a panel opening) need Leaflet to measure again. */
@@ -369,7 +433,7 @@ export class LeafletController implements MapController {
     for (let i = 0; i < shown.length; i += MARKERS_PER_FRAME) {
       if (i > 0) await nextFrame();
       if (!this.map) break;
-      for (const m of shown.slice(i, i + MARKERS_PER_FRAME)) if (this.holds(m) && m.shown) this.markerLayer.addLayer(m.leaflet);
+      for (const m of shown.slice(i, i + MARKERS_PER_FRAME)) if (this.holds(m) && m.shown) this.showMarker(m, true);
     }
     return made;
   }
@@ -378,7 +442,7 @@ export class LeafletController implements MapController {
     const targets = markers ? markers.map((m) => this.markers.get(m.id)).filter((m): m is LeafletMarker => m !== undefined) : [...this.markers.values()];
     for (const m of targets) {
       m.hideInfoWindow();
-      this.markerLayer.removeLayer(m.leaflet);
+      this.attach(m, false);
       this.markers.delete(m.id);
     }
   }
@@ -434,11 +498,19 @@ export class LeafletController implements MapController {
 }
 
 /** The map view; it hands its controller to `onCreated` once and releases the map when it unmounts. */
-export function MapView({ onCreated, zoom = DEFAULT_ZOOM, zoomControls = true, initialCenter = DEFAULT_CENTER, className, style }: MapViewProps) {
+export function MapView({
+  onCreated,
+  zoom = DEFAULT_ZOOM,
+  zoomControls = true,
+  initialCenter = DEFAULT_CENTER,
+  cullMarkers = false,
+  className,
+  style,
+}: MapViewProps) {
   const holder = useRef<HTMLDivElement>(null);
   const created = useRef(onCreated);
   created.current = onCreated;
-  const settings = useRef<ViewSettings>({ zoom, zoomControls, initialCenter });
+  const settings = useRef<ViewSettings>({ zoom, zoomControls, initialCenter, cullMarkers });
 
   useEffect(() => {
     // Leaflet owns this element's classes and children, so React never renders into it.

@@ -75,6 +75,8 @@ export interface MapViewProps {
   rotateGestures?: boolean;
   /** Where the map starts before it knows better. */
   initialCenter?: LatLng;
+  /** Keeps only the markers near the view in the page (for maps of thousands of moving markers). */
+  cullMarkers?: boolean;
   className?: string;
   style?: import('react').CSSProperties;
 }

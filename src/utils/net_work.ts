@@ -4,39 +4,16 @@ import { config } from '../config';
 import { navigator } from '../platform/navigator';
 import { isNative } from '../platform/os';
 import { debugPrint, mask, maskUrl } from './debug';
+import { isJsonType, ReplyFormatError, TransportFailure, type RawReply } from './transport';
+import { sendWeb } from './webTransport';
 
 export type Reply = Record<string, unknown>;
 export type Params = Record<string, unknown> | unknown[] | null | undefined;
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
-export type FailureKind = 'connectTimeout' | 'sendTimeout' | 'receiveTimeout' | 'badResponse' | 'cancel' | 'other';
-
-/** A failure of the transport itself, before any reply could be read. */
-export class TransportFailure extends Error {
-  constructor(
-    readonly kind: FailureKind,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'TransportFailure';
-  }
-}
-
-/** Raised when a reply arrives but is not a JSON object. */
-export class ReplyFormatError extends Error {
-  constructor(detail: string) {
-    super(`服务器返回数据格式错误: ${detail}`);
-    this.name = 'ReplyFormatError';
-  }
-}
+export { ReplyFormatError, TransportFailure, type FailureKind } from './transport';
 
 export const EXPIRED_MSG = '登录过期，需要重新登录';
-
-interface RawReply {
-  status: number;
-  contentType: string;
-  body: unknown; // decoded JSON when the content type says JSON, else text
-}
 
 function isPlainObject(v: unknown): v is Reply {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -59,43 +36,6 @@ export function withQuery(url: string, params: Record<string, unknown>): string 
   const text = q.toString();
   if (text === '') return url;
   return url + (url.includes('?') ? '&' : '?') + text;
-}
-
-function isJsonType(contentType: string): boolean {
-  return /[/+]json\b/i.test(contentType);
-}
-
-async function sendWeb(method: string, url: string, headers: Record<string, string>, body: BodyInit | undefined): Promise<RawReply> {
-  // A browser cannot tell a connect timeout from a slow reply: the timer runs until the headers arrive.
-  const ctrl = new AbortController();
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    ctrl.abort();
-  }, config.connectTimeoutMs);
-  let res: Response;
-  try {
-    res = await fetch(url, { method, headers, body, signal: ctrl.signal, credentials: 'omit' });
-  } catch (e) {
-    if (timedOut) throw new TransportFailure('connectTimeout', 'Connection timeout');
-    throw new TransportFailure('other', `Connection failed: ${(e as Error).message}`);
-  } finally {
-    clearTimeout(timer);
-  }
-  if (res.status < 200 || res.status > 299) throw new TransportFailure('badResponse', `Bad status ${res.status}`);
-  const contentType = res.headers.get('content-type') ?? '';
-  let text: string;
-  try {
-    text = await res.text();
-  } catch (e) {
-    throw new TransportFailure('other', `Connection failed: ${(e as Error).message}`);
-  }
-  if (!isJsonType(contentType)) return { status: res.status, contentType, body: text };
-  try {
-    return { status: res.status, contentType, body: JSON.parse(text) };
-  } catch {
-    throw new ReplyFormatError('JSON 解析失败');
-  }
 }
 
 async function sendNative(method: string, url: string, headers: Record<string, string>, data: unknown): Promise<RawReply> {
@@ -155,7 +95,7 @@ export class NetUtils {
     debugPrint('请求:', maskUrl(target), mask(params), isQuery);
     let raw: RawReply;
     try {
-      raw = isNative() ? await sendNative(method, target, headers, data) : await sendWeb(method, target, headers, body);
+      raw = isNative() ? await sendNative(method, target, headers, data) : await sendWeb(method, target, headers, body, config.connectTimeoutMs);
     } catch (e) {
       if (e instanceof TransportFailure) {
         debugPrint('error-----', maskUrl(target), '----', `${e.kind}: ${e.message}`);
@@ -176,7 +116,7 @@ export class NetUtils {
         raw = await sendNative('POST', url, { ...headers, 'content-type': 'multipart/form-data' }, form);
       } else {
         // The browser writes the multipart content type with its boundary itself.
-        raw = await sendWeb('POST', url, headers, form);
+        raw = await sendWeb('POST', url, headers, form, config.connectTimeoutMs);
       }
     } catch (e) {
       if (e instanceof TransportFailure) {

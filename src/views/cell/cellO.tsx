@@ -1,6 +1,6 @@
 import { IonIcon, IonPage } from '@ionic/react';
 import { caretDown, close, documentTextOutline, list as listIcon, locate, map as mapIcon, personOutline, power, refresh, search as searchIcon } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type FormEvent } from 'react';
 import { Api } from '../../api/api';
 import { AppBar } from '../../components/AppBar';
 import { PagedList } from '../../components/PagedList';
@@ -79,6 +79,49 @@ function Charge({ dumpEnergy }: { dumpEnergy: string | null }) {
   );
 }
 
+const oneText = (text: string) => (
+  <span className="cell-one-text">
+    <span className="cell-one-line" />
+    {text}
+  </span>
+);
+
+interface CardProps {
+  cell: CellModel;
+  /** The binding text, worked out by the caller: it changes with the clock, not only with the record. */
+  due: string;
+  bottomMargin: number;
+  onTap: (c: CellModel) => void;
+}
+
+/** The battery card (`buildCell`). */
+function CellCard({ cell: c, due, bottomMargin, onTap }: CardProps) {
+  const online = isOnline(c);
+  return (
+    <div className="cell-card" role="button" tabIndex={0} style={{ marginBottom: bottomMargin }} data-cell={c.cellNum ?? ''} onClick={() => onTap(c)}>
+      <div className="cell-card-row">
+        <span className="cell-num">{c.cellNum ?? ''}</span>
+        <span className={`cell-line ${online ? 'cell-line-on' : 'cell-line-off'}`}>{online ? '在线' : '离线'}</span>
+        {Api.signal(c.lineState, c.signalQuality)}
+      </div>
+      <div className="cell-card-row">
+        <Charge dumpEnergy={c.dumpEnergy} />
+        {oneText(voltageText(c.cellType))}
+        {oneText(controlText(c.batteryControl))}
+        {oneText(activationText(c.bindTime))}
+        {oneText(due)}
+      </div>
+    </div>
+  );
+}
+
+// Every poll brings new records for every battery; a card redraws only when what it shows changed.
+const SHOWN: ReadonlyArray<keyof CellModel> = ['cellNum', 'lineState', 'signalQuality', 'dumpEnergy', 'cellType', 'batteryControl', 'bindTime'];
+const MemoCard = memo(
+  CellCard,
+  (a, b) => a.due === b.due && a.bottomMargin === b.bottomMargin && a.onTap === b.onTap && SHOWN.every((k) => a.cell[k] === b.cell[k]),
+);
+
 /** "电池管理": every battery of the account as cards or live map markers, polled every five seconds. */
 export function CellPage({ userType }: CellPageProps) {
   const mounted = useMounted();
@@ -103,6 +146,8 @@ export function CellPage({ userType }: CellPageProps) {
   const sync = useRef(new MarkerSync());
   const seq = useRef(0);
   const silentNext = useRef(false);
+  // Bumped by the user's own loads only: a poll must not throw the cards back to the top.
+  const [ownLoads, setOwnLoads] = useState(0);
   const commanding = useRef(false);
   const iosTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const poller = useRef<CellPoller | null>(null);
@@ -159,6 +204,7 @@ export function CellPage({ userType }: CellPageProps) {
         throw e;
       }
       cells.current = rows;
+      if (!silent) setOwnLoads((n) => n + 1);
       const sel = selectedRef.current;
       if (sel !== null) {
         const fresh = rows.find((c) => c.cellNum === sel.cellNum);
@@ -266,16 +312,21 @@ export function CellPage({ userType }: CellPageProps) {
     void getNewest(false);
   };
 
-  const tapCard = (c: CellModel) => {
-    if (!mapModeRef.current) cardEntry.current = true;
-    setMode(true);
-    select(c);
-    const m = c.cellNum ? sync.current.marker(c.cellNum) : undefined;
-    if (m && controller.current) {
-      void controller.current.setCenter(m.position);
-      m.showInfoWindow();
-    }
-  };
+  const onCardTap = useCallback(
+    (tapped: CellModel) => {
+      // A card that did not redraw holds an older record of its battery: the panel shows the latest.
+      const c = (tapped.cellNum !== null && cells.current.find((x) => x.cellNum === tapped.cellNum)) || tapped;
+      if (!mapModeRef.current) cardEntry.current = true;
+      setMode(true);
+      select(c);
+      const m = c.cellNum ? sync.current.marker(c.cellNum) : undefined;
+      if (m && controller.current) {
+        void controller.current.setCenter(m.position);
+        m.showInfoWindow();
+      }
+    },
+    [select, setMode],
+  );
 
   const closePanel = () => {
     lastTapped.current?.hideInfoWindow();
@@ -368,32 +419,7 @@ export function CellPage({ userType }: CellPageProps) {
     </div>
   );
 
-  const oneText = (text: string) => (
-    <span className="cell-one-text">
-      <span className="cell-one-line" />
-      {text}
-    </span>
-  );
-
-  const buildCell = (c: CellModel, bottomMargin = 10) => {
-    const online = isOnline(c);
-    return (
-      <div className="cell-card" role="button" tabIndex={0} style={{ marginBottom: bottomMargin }} data-cell={c.cellNum ?? ''} onClick={() => tapCard(c)}>
-        <div className="cell-card-row">
-          <span className="cell-num">{c.cellNum ?? ''}</span>
-          <span className={`cell-line ${online ? 'cell-line-on' : 'cell-line-off'}`}>{online ? '在线' : '离线'}</span>
-          {Api.signal(c.lineState, c.signalQuality)}
-        </div>
-        <div className="cell-card-row">
-          <Charge dumpEnergy={c.dumpEnergy} />
-          {oneText(voltageText(c.cellType))}
-          {oneText(controlText(c.batteryControl))}
-          {oneText(activationText(c.bindTime))}
-          {oneText(transTime(c.byTime))}
-        </div>
-      </div>
-    );
-  };
+  const buildCell = (c: CellModel, bottomMargin = 10) => <MemoCard cell={c} due={transTime(c.byTime)} bottomMargin={bottomMargin} onTap={onCardTap} />;
 
   const oneMenu = (icon: string, label: string, onClick: () => void, line = '#DDDDDD') => (
     <button type="button" className="cell-menu" onClick={onClick} style={{ borderRightColor: line }}>
@@ -431,7 +457,23 @@ export function CellPage({ userType }: CellPageProps) {
   };
 
   const showMap = mapMode && located;
-  const shownList = { ...list, reload: () => getNewest(false), more: noMore };
+  // Under the map the cards are out of sight: they take the polls' rows again when the map goes.
+  const listUnderMap = useRef(list);
+  if (!showMap) listUnderMap.current = list;
+  const listState = showMap ? listUnderMap.current : list;
+  const listView = useMemo(
+    () => (
+      <PagedList
+        list={{ ...listState, reload: () => getNewest(false), more: noMore }}
+        rowHeight={CARD_HEIGHT}
+        topKey={ownLoads}
+        rowKey={(c, i) => c.cellNum ?? i}
+        renderRow={(c) => buildCell(c, 1)}
+      />
+    ),
+    // buildCell reads only onCardTap, which is stable.
+    [listState, ownLoads, getNewest, onCardTap],
+  );
 
   return (
     <IonPage className="cell-page">
@@ -444,9 +486,9 @@ export function CellPage({ userType }: CellPageProps) {
         </button>
       </BottomClipped>
       <div className="cell-body">
-        <PagedList list={shownList} rowHeight={CARD_HEIGHT} rowKey={(c, i) => c.cellNum ?? i} renderRow={(c) => buildCell(c, 1)} />
+        {listView}
         <div className={`cell-map${showMap ? '' : ' cell-map-hidden'}`} aria-hidden={!showMap}>
-          <MapView onCreated={onMapCreated} zoom={16} zoomControls={false} compass={false} rotateGestures={false} />
+          <MapView onCreated={onMapCreated} zoom={16} zoomControls={false} compass={false} rotateGestures={false} cullMarkers />
           <button type="button" className="cell-locate" aria-label="定位" onClick={() => void controller.current?.showMyLocation('locate')}>
             <IonIcon icon={locate} />
           </button>

@@ -56,6 +56,9 @@ export function transTime(byTime: string | null, now: Date = new Date()): string
 
 export const isOnline = (c: Pick<CellModel, 'lineState'>): boolean => c.lineState === '1';
 
+// One shared tuple: thousands of markers are rebuilt on every poll.
+const CENTRE_ANCHOR: [number, number] = [0.5, 0.5];
+
 /**
  * One marker per positioned battery, keyed by its number: the payload is the number, so a tap finds
  * its battery even when the list has changed order since. A battery without a number has no marker.
@@ -77,16 +80,22 @@ export function buildCellMarkers(cells: readonly CellModel[]): MarkerOptions[] {
       infoWindowEnable: true,
       visible: true,
       rotation: 0,
-      anchor: [0.5, 0.5],
+      anchor: CENTRE_ANCHOR,
       payload: num,
     });
   }
   return out;
 }
 
+// What a marker shows, kept as plain values: holding each reply's options would keep thousands of
+// objects alive from poll to poll.
 interface Shown {
   marker: MapMarker;
-  opts: MarkerOptions;
+  latitude: number;
+  longitude: number;
+  icon: string;
+  /** The last change whose wanted set held this battery. */
+  pass: number;
 }
 
 /**
@@ -101,6 +110,7 @@ export class MarkerSync {
   private selected: string | null = null;
   private version = 0;
   private applied = -1;
+  private passes = 0;
   private chain: Promise<void> = Promise.resolve();
 
   attach(c: MapController): Promise<void> {
@@ -145,26 +155,28 @@ export class MarkerSync {
     if (!c || this.applied === this.version) return;
     const version = this.version;
     const wanted = this.wanted;
-    const keep = new Set<string>();
+    const pass = ++this.passes;
     const fresh: MarkerOptions[] = [];
     for (const o of wanted) {
       const key = o.payload as string;
-      keep.add(key);
       const had = this.shown.get(key);
       if (!had) {
         fresh.push(o);
         continue;
       }
-      const p = had.opts.position;
-      const patch: Partial<MarkerOptions> = {};
-      if (p.latitude !== o.position.latitude || p.longitude !== o.position.longitude) patch.position = o.position;
-      if (had.opts.icon !== o.icon) patch.icon = o.icon;
-      if (patch.position || patch.icon) had.marker.update(patch);
-      had.opts = o;
+      const p = o.position;
+      const moved = had.latitude !== p.latitude || had.longitude !== p.longitude;
+      const redrawn = had.icon !== o.icon;
+      // A battery that did not change costs the map nothing.
+      if (moved || redrawn) had.marker.update(moved && redrawn ? { position: p, icon: o.icon } : moved ? { position: p } : { icon: o.icon });
+      had.latitude = p.latitude;
+      had.longitude = p.longitude;
+      had.icon = o.icon;
+      had.pass = pass;
     }
     const gone: MapMarker[] = [];
     for (const [key, s] of this.shown) {
-      if (!keep.has(key)) {
+      if (s.pass !== pass) {
         gone.push(s.marker);
         this.shown.delete(key);
       }
@@ -173,7 +185,10 @@ export class MarkerSync {
     if (fresh.length > 0) {
       const added = await c.addMarkers(fresh);
       if (this.controller !== c) return;
-      added.forEach((m, i) => this.shown.set(fresh[i].payload as string, { marker: m, opts: fresh[i] }));
+      added.forEach((m, i) => {
+        const o = fresh[i];
+        this.shown.set(o.payload as string, { marker: m, latitude: o.position.latitude, longitude: o.position.longitude, icon: o.icon, pass });
+      });
     }
     this.applied = version;
     if (this.selected !== null) this.shown.get(this.selected)?.marker.showInfoWindow();

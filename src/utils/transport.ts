@@ -1,0 +1,93 @@
+// The browser's side of a backend call, free of the app's other modules so that it also runs inside
+// the transport worker (webTransport.ts).
+
+export type FailureKind = 'connectTimeout' | 'sendTimeout' | 'receiveTimeout' | 'badResponse' | 'cancel' | 'other';
+
+/** A failure of the transport itself, before any reply could be read. */
+export class TransportFailure extends Error {
+  constructor(
+    readonly kind: FailureKind,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'TransportFailure';
+  }
+}
+
+/** Raised when a reply arrives but is not a JSON object. */
+export class ReplyFormatError extends Error {
+  constructor(readonly detail: string) {
+    super(`服务器返回数据格式错误: ${detail}`);
+    this.name = 'ReplyFormatError';
+  }
+}
+
+export interface RawReply {
+  status: number;
+  contentType: string;
+  body: unknown; // decoded JSON when the content type says JSON, else text
+}
+
+export function isJsonType(contentType: string): boolean {
+  return /[/+]json\b/i.test(contentType);
+}
+
+/** One call over fetch; the reply body is decoded only when its content type says JSON. */
+export async function fetchReply(method: string, url: string, headers: Record<string, string>, body: BodyInit | undefined, timeoutMs: number): Promise<RawReply> {
+  // A browser cannot tell a connect timeout from a slow reply: the timer runs until the headers arrive.
+  const ctrl = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    ctrl.abort();
+  }, timeoutMs);
+  let res: Response;
+  try {
+    res = await fetch(url, { method, headers, body, signal: ctrl.signal, credentials: 'omit' });
+  } catch (e) {
+    if (timedOut) throw new TransportFailure('connectTimeout', 'Connection timeout');
+    throw new TransportFailure('other', `Connection failed: ${(e as Error).message}`);
+  } finally {
+    clearTimeout(timer);
+  }
+  if (res.status < 200 || res.status > 299) throw new TransportFailure('badResponse', `Bad status ${res.status}`);
+  const contentType = res.headers.get('content-type') ?? '';
+  let text: string;
+  try {
+    text = await res.text();
+  } catch (e) {
+    throw new TransportFailure('other', `Connection failed: ${(e as Error).message}`);
+  }
+  if (!isJsonType(contentType)) return { status: res.status, contentType, body: text };
+  try {
+    return { status: res.status, contentType, body: JSON.parse(text) };
+  } catch {
+    throw new ReplyFormatError('JSON 解析失败');
+  }
+}
+
+/** What the worker posts back for one call. */
+export type WorkerAnswer =
+  | { id: number; reply: RawReply }
+  | { id: number; failure: { kind: FailureKind; message: string } }
+  | { id: number; format: string };
+
+export interface WorkerCall {
+  id: number;
+  method: string;
+  url: string;
+  headers: Record<string, string>;
+  body: string | undefined;
+  timeoutMs: number;
+}
+
+/** Runs one call and says how it ended, as the worker posts it. */
+export async function answer(call: WorkerCall): Promise<WorkerAnswer> {
+  try {
+    return { id: call.id, reply: await fetchReply(call.method, call.url, call.headers, call.body, call.timeoutMs) };
+  } catch (e) {
+    if (e instanceof ReplyFormatError) return { id: call.id, format: e.detail };
+    if (e instanceof TransportFailure) return { id: call.id, failure: { kind: e.kind, message: e.message } };
+    return { id: call.id, failure: { kind: 'other', message: `Connection failed: ${(e as Error)?.message ?? String(e)}` } };
+  }
+}

@@ -1,0 +1,94 @@
+// @vitest-environment node
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { WorkerAnswer, WorkerCall } from './transport';
+
+/** A stand-in for the transport worker: it records calls and answers as each test says. */
+class FakeWorker {
+  static last: FakeWorker | null = null;
+  onmessage: ((e: MessageEvent<WorkerAnswer>) => void) | null = null;
+  onerror: (() => void) | null = null;
+  calls: WorkerCall[] = [];
+  terminated = false;
+  constructor() {
+    FakeWorker.last = this;
+  }
+  postMessage(c: WorkerCall) {
+    this.calls.push(c);
+  }
+  terminate() {
+    this.terminated = true;
+  }
+  reply(a: WorkerAnswer) {
+    this.onmessage?.({ data: a } as MessageEvent<WorkerAnswer>);
+  }
+}
+
+async function load() {
+  vi.resetModules();
+  FakeWorker.last = null;
+  vi.stubGlobal('Worker', FakeWorker);
+  vi.stubGlobal('location', { href: 'http://app.test/index.html' });
+  return import('./webTransport');
+}
+
+afterEach(() => vi.unstubAllGlobals());
+
+describe('the browser transport over its worker', () => {
+  it('sends text bodies to the worker with an absolute URL and turns its answers back into replies and errors', async () => {
+    const { sendWeb } = await load();
+    const ok = sendWeb('GET', '/corvel-web/list', { Authorization: 't' }, undefined, 1000);
+    const bad = sendWeb('POST', 'http://b.test/x', {}, '{"a":1}', 1000);
+    const broken = sendWeb('GET', 'http://b.test/y', {}, undefined, 1000);
+    const w = FakeWorker.last!;
+    expect(w.calls.map((c) => [c.method, c.url, c.body])).toEqual([
+      ['GET', 'http://app.test/corvel-web/list', undefined],
+      ['POST', 'http://b.test/x', '{"a":1}'],
+      ['GET', 'http://b.test/y', undefined],
+    ]);
+    // Answers may come in any order; each settles its own call.
+    w.reply({ id: w.calls[2].id, format: 'JSON 解析失败' });
+    w.reply({ id: w.calls[1].id, failure: { kind: 'connectTimeout', message: 'Connection timeout' } });
+    w.reply({ id: w.calls[0].id, reply: { status: 200, contentType: 'application/json', body: { msg: 'ok' } } });
+    await expect(ok).resolves.toEqual({ status: 200, contentType: 'application/json', body: { msg: 'ok' } });
+    await expect(bad).rejects.toMatchObject({ name: 'TransportFailure', kind: 'connectTimeout', message: 'Connection timeout' });
+    await expect(broken).rejects.toMatchObject({ name: 'ReplyFormatError', message: '服务器返回数据格式错误: JSON 解析失败' });
+  });
+
+  it('keeps multipart bodies on the page, and runs calls here when the worker never started', async () => {
+    const fetched: string[] = [];
+    const { sendWeb } = await load();
+    vi.stubGlobal('fetch', async (url: string) => {
+      fetched.push(url);
+      return new Response('{"msg":"here"}', { status: 200, headers: { 'content-type': 'application/json' } });
+    });
+    const form = new FormData();
+    await expect(sendWeb('POST', 'http://b.test/up', {}, form, 1000)).resolves.toMatchObject({ body: { msg: 'here' } });
+    expect(FakeWorker.last).toBeNull();
+
+    const waiting = sendWeb('GET', 'http://b.test/a', {}, undefined, 1000);
+    const w = FakeWorker.last!;
+    w.onerror?.();
+    await expect(waiting).resolves.toMatchObject({ body: { msg: 'here' } });
+    expect(w.terminated).toBe(true);
+    await sendWeb('GET', 'http://b.test/b', {}, undefined, 1000);
+    expect(fetched).toEqual(['http://b.test/up', 'http://b.test/a', 'http://b.test/b']);
+    expect(w.calls).toHaveLength(1);
+  });
+
+  it('fails the calls in flight when a worker that already answered stops, rather than sending them twice', async () => {
+    const fetched: string[] = [];
+    const { sendWeb } = await load();
+    vi.stubGlobal('fetch', async (url: string) => {
+      fetched.push(url);
+      return new Response('{}', { status: 200, headers: { 'content-type': 'application/json' } });
+    });
+    const first = sendWeb('GET', 'http://b.test/a', {}, undefined, 1000);
+    const w = FakeWorker.last!;
+    w.reply({ id: w.calls[0].id, reply: { status: 200, contentType: 'application/json', body: {} } });
+    await first;
+    const second = sendWeb('POST', 'http://b.test/order', {}, '{}', 1000);
+    w.onerror?.();
+    await expect(second).rejects.toMatchObject({ name: 'TransportFailure', kind: 'other' });
+    expect(fetched).toEqual([]);
+  });
+});
