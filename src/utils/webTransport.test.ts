@@ -31,6 +31,16 @@ async function load() {
   return import('./webTransport');
 }
 
+/** Answers every call made on the page with `body`; returns the URLs asked for. */
+function stubFetch(body: string): string[] {
+  const fetched: string[] = [];
+  vi.stubGlobal('fetch', async (url: string) => {
+    fetched.push(url);
+    return new Response(body, { status: 200, headers: { 'content-type': 'application/json' } });
+  });
+  return fetched;
+}
+
 afterEach(() => vi.unstubAllGlobals());
 
 describe('the browser transport over its worker', () => {
@@ -55,12 +65,8 @@ describe('the browser transport over its worker', () => {
   });
 
   it('keeps multipart bodies on the page, and runs calls here when the worker never started', async () => {
-    const fetched: string[] = [];
     const { sendWeb } = await load();
-    vi.stubGlobal('fetch', async (url: string) => {
-      fetched.push(url);
-      return new Response('{"msg":"here"}', { status: 200, headers: { 'content-type': 'application/json' } });
-    });
+    const fetched = stubFetch('{"msg":"here"}');
     const form = new FormData();
     await expect(sendWeb('POST', 'http://b.test/up', {}, form, 1000)).resolves.toMatchObject({ body: { msg: 'here' } });
     expect(FakeWorker.last).toBeNull();
@@ -76,12 +82,8 @@ describe('the browser transport over its worker', () => {
   });
 
   it('fails the calls in flight when a worker that already answered stops, rather than sending them twice', async () => {
-    const fetched: string[] = [];
     const { sendWeb } = await load();
-    vi.stubGlobal('fetch', async (url: string) => {
-      fetched.push(url);
-      return new Response('{}', { status: 200, headers: { 'content-type': 'application/json' } });
-    });
+    const fetched = stubFetch('{}');
     const first = sendWeb('GET', 'http://b.test/a', {}, undefined, 1000);
     const w = FakeWorker.last!;
     w.reply({ id: w.calls[0].id, reply: { status: 200, contentType: 'application/json', body: {} } });
