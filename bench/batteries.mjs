@@ -57,6 +57,8 @@ async function run(browser, appUrl, count) {
     await startTrace(cdp);
     // Half-way as well: a heap that grows with each poll shows as a rising line, noise as a flat one.
     await waitForCount(replies.count, start + Math.ceil(POLLS / 2) + 1, (POLLS + 4) * 6000);
+    // Between two polls, so the forced collection lands in no poll's span.
+    await page.waitForTimeout(1000);
     const heapMiddle = await heap();
     await waitForCount(replies.count, start + POLLS + 2, (POLLS + 4) * 6000);
     // Each poll: from its reply to the last change of the page before the next reply.
