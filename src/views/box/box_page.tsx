@@ -1,9 +1,10 @@
 import { IonButton, IonIcon, IonPage } from '@ionic/react';
-import { caretDown, list as listIcon, locate, map as mapIcon, navigate, search as searchIcon, warning } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
+import { caretDown, list as listIcon, locate, map as mapIcon, navigate, warning } from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Api } from '../../api/api';
 import { AppBar } from '../../components/AppBar';
 import { PagedList } from '../../components/PagedList';
+import { SearchField, SearchRow } from '../../components/SearchField';
 import { config } from '../../config';
 import { BoxModel } from '../../models/box_model';
 import { actionSheet, confirmDialog, errorToast, serverToast, type SheetOptions } from '../../platform/dialogs';
@@ -249,10 +250,8 @@ export function BoxPage({ location, canOpen, userType }: BoxPageProps) {
 
   const _containerForSheet = (opts: SheetOptions) => actionSheet(opts);
 
-  const onSearch = (e: FormEvent) => {
-    e.preventDefault();
-    (document.activeElement as HTMLElement | null)?.blur();
-    searchText.current = typed;
+  const onSearch = (text: string) => {
+    searchText.current = text;
     void getNewest('reload');
   };
 
@@ -342,21 +341,15 @@ export function BoxPage({ location, canOpen, userType }: BoxPageProps) {
   // ---- build ----
 
   const buildSearch = () => (
-    <div className="box-search-row">
-      <form className="box-search" role="search" onSubmit={onSearch}>
-        <IonIcon icon={searchIcon} className="box-search-icon" aria-hidden="true" />
-        <input
-          type="search"
-          enterKeyHint="search"
-          placeholder="请输入电柜ID/名称"
-          value={typed}
-          onChange={(e) => setTyped(e.target.value)}
-        />
-      </form>
-      <button type="button" className="box-mode-toggle" aria-label={mapMode ? '列表' : '地图'} onClick={() => setMapMode((m) => !m)}>
-        <IonIcon icon={mapMode ? listIcon : mapIcon} />
-      </button>
-    </div>
+    <SearchRow
+      button={
+        <button type="button" className="box-mode-toggle" aria-label={mapMode ? '列表' : '地图'} onClick={() => setMapMode((m) => !m)}>
+          <IonIcon icon={mapMode ? listIcon : mapIcon} />
+        </button>
+      }
+    >
+      <SearchField placeholder="请输入电柜ID/名称" value={typed} onChange={setTyped} onSearch={onSearch} />
+    </SearchRow>
   );
 
   const buildNum = (label: string, value: string | null) => (

@@ -1,9 +1,10 @@
 import { IonIcon, IonPage } from '@ionic/react';
-import { caretDown, close, documentTextOutline, list as listIcon, locate, map as mapIcon, personOutline, power, refresh, search as searchIcon } from 'ionicons/icons';
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type FormEvent } from 'react';
+import { caretDown, close, documentTextOutline, list as listIcon, locate, map as mapIcon, personOutline, power, refresh } from 'ionicons/icons';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Api } from '../../api/api';
 import { AppBar } from '../../components/AppBar';
 import { PagedList } from '../../components/PagedList';
+import { SearchField, SearchRow } from '../../components/SearchField';
 import { config } from '../../config';
 import { CellModel } from '../../models/cell_model';
 import { actionSheet, errorToast, serverToast, type SheetOptions } from '../../platform/dialogs';
@@ -296,10 +297,8 @@ export function CellPage({ userType }: CellPageProps) {
 
   const _containerForSheet = (opts: SheetOptions) => actionSheet(opts);
 
-  const onSearch = (e: FormEvent) => {
-    e.preventDefault();
-    (document.activeElement as HTMLElement | null)?.blur();
-    searchNum.current = typed.trim();
+  const onSearch = (text: string) => {
+    searchNum.current = text.trim();
     select(null);
     void getNewest(false);
   };
@@ -400,23 +399,23 @@ export function CellPage({ userType }: CellPageProps) {
   // ---- build ----
 
   const buildSearch = () => (
-    <div className="cell-search-row">
-      <form className="cell-search" role="search" onSubmit={onSearch}>
-        <IonIcon icon={searchIcon} className="cell-search-icon" aria-hidden="true" />
-        <input type="search" enterKeyHint="search" placeholder="请输入电池编号" value={typed} onChange={(e) => setTyped(e.target.value)} />
-      </form>
-      <button
-        type="button"
-        className="cell-mode-toggle"
-        aria-label={mapMode ? '列表' : '地图'}
-        onClick={() => {
-          cardEntry.current = false;
-          setMode(!mapModeRef.current);
-        }}
-      >
-        <IonIcon icon={mapMode ? listIcon : mapIcon} />
-      </button>
-    </div>
+    <SearchRow
+      button={
+        <button
+          type="button"
+          className="cell-mode-toggle"
+          aria-label={mapMode ? '列表' : '地图'}
+          onClick={() => {
+            cardEntry.current = false;
+            setMode(!mapModeRef.current);
+          }}
+        >
+          <IonIcon icon={mapMode ? listIcon : mapIcon} />
+        </button>
+      }
+    >
+      <SearchField tone="glass" placeholder="请输入电池编号" value={typed} onChange={setTyped} onSearch={onSearch} />
+    </SearchRow>
   );
 
   const buildCell = (c: CellModel, bottomMargin = 10) => <MemoCard cell={c} due={transTime(c.byTime)} bottomMargin={bottomMargin} onTap={onCardTap} />;

@@ -1,9 +1,10 @@
 import { IonIcon, IonPage } from '@ionic/react';
-import { call, chevronForward, search as searchIcon } from 'ionicons/icons';
-import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { call, chevronForward } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
 import { Api } from '../../api/api';
 import { AppBar } from '../../components/AppBar';
 import { PagedList } from '../../components/PagedList';
+import { SearchField } from '../../components/SearchField';
 import { config } from '../../config';
 import type { TypeUserModel } from '../../models/type_user_model';
 import { confirmDialog, errorToast, serverToast } from '../../platform/dialogs';
@@ -88,10 +89,8 @@ export function UserPage({ type, bdInfoRoute, boxDetailRoute }: UserPageProps) {
 
   // ---- handlers ----
 
-  const onSearch = (e: FormEvent) => {
-    e.preventDefault();
-    (document.activeElement as HTMLElement | null)?.blur();
-    nameRef.current = typed;
+  const onSearch = (text: string) => {
+    nameRef.current = text;
     getNewest('reload');
   };
 
@@ -146,10 +145,7 @@ export function UserPage({ type, bdInfoRoute, boxDetailRoute }: UserPageProps) {
   // ---- build ----
 
   const buildSearch = () => (
-    <form className="users-search" role="search" onSubmit={onSearch}>
-      <IonIcon icon={searchIcon} className="users-search-icon" aria-hidden="true" />
-      <input type="search" enterKeyHint="search" placeholder="请输入用户名" aria-label="用户名" value={typed} onChange={(e) => setTyped(e.target.value)} />
-    </form>
+    <SearchField placeholder="请输入用户名" label="用户名" value={typed} onChange={setTyped} onSearch={onSearch} />
   );
 
   const buildMenus = () => (
