@@ -112,10 +112,6 @@ class LeafletMarker implements MapMarker {
     return this.inPage ? fromLeaflet(this.leaflet.getLatLng()) : this.pos;
   }
 
-  get attached(): boolean {
-    return this.inPage;
-  }
-
   /** Puts the icon in the layer or takes it out; a no-op when it already is as asked. */
   attach(layer: L.LayerGroup, on: boolean): void {
     if (this.inPage === on) return;
@@ -332,16 +328,12 @@ export class LeafletController implements MapController {
 
   showMarker(m: LeafletMarker, show: boolean): void {
     if (!this.holds(m)) return;
-    this.attach(m, show && this.inView(m));
-  }
-
-  private attach(m: LeafletMarker, on: boolean): void {
-    m.attach(this.markerLayer, on);
+    m.attach(this.markerLayer, show && this.inView(m));
   }
 
   /** A marker moved: with culling it joins or leaves the page as it enters or leaves the view. */
   placed(m: LeafletMarker): void {
-    if (this.cull && this.holds(m) && m.shown) this.showMarker(m, true);
+    if (this.cull && m.shown) this.showMarker(m, true);
   }
 
   /**
@@ -433,7 +425,7 @@ export class LeafletController implements MapController {
     for (let i = 0; i < shown.length; i += MARKERS_PER_FRAME) {
       if (i > 0) await nextFrame();
       if (!this.map) break;
-      for (const m of shown.slice(i, i + MARKERS_PER_FRAME)) if (this.holds(m) && m.shown) this.showMarker(m, true);
+      for (const m of shown.slice(i, i + MARKERS_PER_FRAME)) if (m.shown) this.showMarker(m, true);
     }
     return made;
   }
@@ -442,7 +434,7 @@ export class LeafletController implements MapController {
     const targets = markers ? markers.map((m) => this.markers.get(m.id)).filter((m): m is LeafletMarker => m !== undefined) : [...this.markers.values()];
     for (const m of targets) {
       m.hideInfoWindow();
-      this.attach(m, false);
+      m.attach(this.markerLayer, false);
       this.markers.delete(m.id);
     }
   }
