@@ -5,13 +5,10 @@
 // poll, half-way and after the last. The throttling is the page's: the transport worker runs at full
 // speed.
 // Usage: node bench/batteries.mjs [polls] [counts...]
-import { execSync } from 'node:child_process';
-import { chromium } from '@playwright/test';
-import { serve } from './serve.mjs';
+import { forEachCount } from './serve.mjs';
 import { waitForCount, watchReplies } from './replies.mjs';
 import { busyWithin, startTrace } from './trace.mjs';
 import { loginToken, startSim } from './sim.mjs';
-import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 
 const POLLS = Number(process.argv[2] ?? 60);
 const COUNTS = process.argv.slice(3).map(Number).filter((n) => n > 0);
@@ -21,7 +18,6 @@ const SIM = `http://127.0.0.1:${SIM_PORT}`;
 const OUT = 'dist-bench-batteries';
 // BENCH_CPU_RATE=1 measures without throttling (the goal: a poll under one 16 ms frame at 2,000).
 const RATE = Number(process.env.BENCH_CPU_RATE ?? 4);
-
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
@@ -76,15 +72,7 @@ async function run(browser, appUrl, count) {
   }
 }
 
-const exe = findChromium();
-if (!exe) throw new Error('No Chromium on PATH; set CHROMIUM_PATH.');
-execSync(`npx vite build --bypass-lock --outDir ${OUT} --emptyOutDir --logLevel warn`, { stdio: 'inherit', env: { ...process.env, VITE_SIM_ORIGIN: SIM } });
-const app = await serve(OUT);
-const browser = await chromium.launch({ executablePath: exe, args: CHROMIUM_ARGS });
-const results = [];
-for (const n of COUNTS) results.push(await run(browser, `http://127.0.0.1:${app.address().port}/`, n));
-await browser.close();
-app.close();
+const results = await forEachCount(OUT, SIM, COUNTS, run);
 
 const mb = (b) => (b / 1024 / 1024).toFixed(1);
 console.log(`\nBattery map polls, ${RATE}x CPU throttling (${POLLS} polls each)`);

@@ -1,20 +1,15 @@
 // The cabinet list at 500 and at 5,000 cabinets, in headless Chromium with 4x CPU throttling:
 // list reply -> first rows on screen, the longest frame while scrolling to the end, and
 // list reply -> every marker on the map in map mode. Usage: node bench/cabinets.mjs [counts...]
-import { execSync } from 'node:child_process';
-import { chromium } from '@playwright/test';
-import { serve } from './serve.mjs';
+import { forEachCount } from './serve.mjs';
 import { watchReplies } from './replies.mjs';
 import { loginToken, startSim } from './sim.mjs';
-import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 
 const COUNTS = process.argv.slice(2).map(Number).filter((n) => n > 0);
 if (COUNTS.length === 0) COUNTS.push(500, 5000);
 const SIM_PORT = 18890;
 const SIM = `http://127.0.0.1:${SIM_PORT}`;
 const OUT = 'dist-bench-cabinets';
-
-
 
 /** Markers the page should place: both display coordinates numbers above 0. */
 async function expectedMarkers(tok) {
@@ -95,15 +90,7 @@ async function run(browser, appUrl, count) {
   }
 }
 
-const exe = findChromium();
-if (!exe) throw new Error('No Chromium on PATH; set CHROMIUM_PATH.');
-execSync(`npx vite build --bypass-lock --outDir ${OUT} --emptyOutDir --logLevel warn`, { stdio: 'inherit', env: { ...process.env, VITE_SIM_ORIGIN: SIM } });
-const app = await serve(OUT);
-const browser = await chromium.launch({ executablePath: exe, args: CHROMIUM_ARGS });
-const results = [];
-for (const n of COUNTS) results.push(await run(browser, `http://127.0.0.1:${app.address().port}/`, n));
-await browser.close();
-app.close();
+const results = await forEachCount(OUT, SIM, COUNTS, run);
 
 console.log('\nCabinet list, 4x CPU throttling (ms)');
 console.log('cabinets  markers  reply->first rows  longest scroll frame  reply->all markers  map toggle->frame');
