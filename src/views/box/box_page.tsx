@@ -416,7 +416,7 @@ export function BoxPage({ location, canOpen, userType }: BoxPageProps) {
           )
         }
       />
-      <BottomClipped height={126} className="box-band">
+      <BottomClipped height={126} className="search-band">
         {buildSearch()}
         <div className="box-filters">
           <button type="button" className="box-filter" aria-label="状态筛选" onClick={() => void _onMoreAction2()}>

@@ -477,7 +477,7 @@ export function CellPage({ userType }: CellPageProps) {
   return (
     <IonPage className="cell-page">
       <AppBar title="电池管理" flat />
-      <BottomClipped height={110} className="cell-band">
+      <BottomClipped height={110} className="search-band">
         {buildSearch()}
         <button type="button" className="cell-filter" aria-label="状态筛选" onClick={() => void _onMoreAction2()}>
           {filter}
