@@ -4,27 +4,9 @@ import { OverlayHost, resetOverlaysForTest } from '../../platform/dialogs';
 import type { Reply } from '../../utils/net_work';
 import { BDInfo } from './BDInfo';
 
-interface Call {
-  path: string;
-  params: Record<string, unknown>;
-  answer: (r: Reply) => Promise<void>;
-}
+import { heldCalls as calls } from '../../test/heldRequests';
 
-const calls: Call[] = [];
-
-vi.mock('../../utils/net_work', () => ({
-  NetUtils: {
-    request: (_method: string, url: string, params: Record<string, unknown>) =>
-      new Promise<Reply>((resolve) => {
-        calls.push({
-          path: url.replace(/^.*corvel-web\//, ''),
-          params,
-          // Lets React draw what the reply changed before the test looks.
-          answer: (r) => act(async () => resolve(r)),
-        });
-      }),
-  },
-}));
+vi.mock('../../utils/net_work', async () => (await import('../../test/heldRequests')).heldNetWork);
 
 const ok = (data: unknown): Reply => ({ code: 200, msg: '操作成功', data });
 const record = (extra: Record<string, unknown> = {}) => ({ id: 7, holeNum: '3', cellNum: 'B123', state: 5, faultState: 0, isCell: 1, electricQuantity: 87.6, ...extra });

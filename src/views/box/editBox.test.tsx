@@ -8,30 +8,9 @@ import type { Reply } from '../../utils/net_work';
 import { choosePhoto } from '../../utils/photoSheet';
 import { EditBox } from './editBox';
 
-interface Call {
-  method: string;
-  path: string;
-  params: unknown;
-  isQuery: boolean;
-  answer: (r: Reply | Error) => Promise<void>;
-}
+import { heldCalls as calls } from '../../test/heldRequests';
 
-const calls: Call[] = [];
-
-vi.mock('../../utils/net_work', () => ({
-  NetUtils: {
-    request: (method: string, url: string, params: unknown, isQuery: boolean) =>
-      new Promise<Reply>((resolve, reject) => {
-        calls.push({
-          method,
-          path: url.replace(/^.*corvel-web\//, ''),
-          params,
-          isQuery,
-          answer: (r) => act(async () => (r instanceof Error ? reject(r) : resolve(r))),
-        });
-      }),
-  },
-}));
+vi.mock('../../utils/net_work', async () => (await import('../../test/heldRequests')).heldNetWork);
 vi.mock('../../utils/photoSheet', () => ({ choosePhoto: vi.fn() }));
 vi.mock('../../platform/dialogs', async (load) => ({ ...(await load<typeof import('../../platform/dialogs')>()), actionSheet: vi.fn() }));
 

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OverlayHost, resetOverlaysForTest } from '../../platform/dialogs';
 import { navigator } from '../../platform/navigator';
@@ -6,22 +6,9 @@ import type { Reply } from '../../utils/net_work';
 import { OrderDetail } from '../users/orderDetail';
 import { CellUser } from './cellUser';
 
-interface Call {
-  path: string;
-  params: Record<string, unknown>;
-  answer: (r: Reply) => Promise<void>;
-  fail: (e: Error) => Promise<void>;
-}
-const calls: Call[] = [];
+import { heldCalls as calls } from '../../test/heldRequests';
 
-vi.mock('../../utils/net_work', () => ({
-  NetUtils: {
-    request: (_method: string, url: string, params: Record<string, unknown>) =>
-      new Promise<Reply>((resolve, reject) => {
-        calls.push({ path: url.replace(/^.*corvel-web\//, ''), params, answer: (r) => act(async () => resolve(r)), fail: (e) => act(async () => reject(e)) });
-      }),
-  },
-}));
+vi.mock('../../utils/net_work', async () => (await import('../../test/heldRequests')).heldNetWork);
 
 const INFO = 'box/cell/user/info';
 const HISTORY = 'admin/user/history';

@@ -5,30 +5,9 @@ import { navigator } from '../../platform/navigator';
 import type { Reply } from '../../utils/net_work';
 import { UserPage } from './users';
 
-interface Call {
-  method: string;
-  path: string;
-  params: Record<string, unknown>;
-  answer: (r: Reply) => Promise<void>;
-  fail: (e: Error) => Promise<void>;
-}
+import { heldCalls as calls } from '../../test/heldRequests';
 
-const calls: Call[] = [];
-
-vi.mock('../../utils/net_work', () => ({
-  NetUtils: {
-    request: (method: string, url: string, params: Record<string, unknown>) =>
-      new Promise<Reply>((resolve, reject) => {
-        calls.push({
-          method,
-          path: url.replace(/^.*corvel-web\//, ''),
-          params,
-          answer: (r) => act(async () => resolve(r)),
-          fail: (e) => act(async () => reject(e)),
-        });
-      }),
-  },
-}));
+vi.mock('../../utils/net_work', async () => (await import('../../test/heldRequests')).heldNetWork);
 
 // The page reads its own route id for the guarded close.
 vi.mock('../../platform/navigator', async (importOriginal) => ({
