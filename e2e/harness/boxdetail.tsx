@@ -1,21 +1,14 @@
 // Opens the cabinet detail the way the cabinet list does, for one account and one cabinet given in
 // the query (?token=&boxNum=&canOpen=1&userType=01), and writes what the detail hands back to #log.
-import { IonApp, IonContent, IonPage, setupIonicReact } from '@ionic/react';
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
-import { createRoot } from 'react-dom/client';
-import '../../src/theme/theme.css';
+import { startHarness } from './boot';
+import { IonContent, IonPage } from '@ionic/react';
 import { Global } from '../../src/api/global';
 import { config } from '../../src/config';
 import { BoxModel } from '../../src/models/box_model';
-import { OverlayHost } from '../../src/platform/dialogs';
-import { navigator, NavigatorHost } from '../../src/platform/navigator';
+import { navigator } from '../../src/platform/navigator';
 import { NetUtils } from '../../src/utils/net_work';
 import { BoxDetail } from '../../src/views/box/boxDetail';
 
-setupIonicReact({ mode: 'md', swipeBackEnabled: false, hardwareBackButton: false });
 
 const q = new URLSearchParams(location.search);
 // The pages name their pictures relative to the app's root ("assets/images/..."); the harness lives
@@ -63,11 +56,4 @@ function Root() {
   );
 }
 
-createRoot(document.getElementById('root')!).render(
-  <IonApp data-ready="1">
-    <NavigatorHost />
-    <OverlayHost />
-    <pre id="log" data-testid="harness-log" style={{ position: 'fixed', bottom: 0, left: 0, zIndex: 99999, background: '#ff0', margin: 0, pointerEvents: 'none' }} />
-  </IonApp>,
-);
-void navigator.replaceAll(Root, {});
+startHarness(Root, {}, <pre id="log" data-testid="harness-log" style={{ position: 'fixed', bottom: 0, left: 0, zIndex: 99999, background: '#ff0', margin: 0, pointerEvents: 'none' }} />);

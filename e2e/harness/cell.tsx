@@ -1,19 +1,12 @@
 // Opens the battery detail or the track page as their openers do, for one account given in the query
 // (?token=&num=&kind=): "详情" pushes the detail of battery num, "轨迹" the track of num as kind.
-import { IonApp, IonContent, IonPage, setupIonicReact } from '@ionic/react';
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
-import { createRoot } from 'react-dom/client';
-import '../../src/theme/theme.css';
+import { startHarness } from './boot';
+import { IonContent, IonPage } from '@ionic/react';
 import { Global } from '../../src/api/global';
-import { OverlayHost } from '../../src/platform/dialogs';
-import { navigator, NavigatorHost } from '../../src/platform/navigator';
+import { navigator } from '../../src/platform/navigator';
 import { CellInfo } from '../../src/views/cell/cellInfo';
 import { TrailPage } from '../../src/views/cell/trail';
 
-setupIonicReact({ mode: 'md', swipeBackEnabled: false, hardwareBackButton: false });
 
 const q = new URLSearchParams(location.search);
 // The pages name their pictures relative to the app's root ("assets/images/...").
@@ -36,10 +29,4 @@ function Root() {
   );
 }
 
-createRoot(document.getElementById('root')!).render(
-  <IonApp data-ready="1">
-    <NavigatorHost />
-    <OverlayHost />
-  </IonApp>,
-);
-void navigator.replaceAll(Root, {});
+startHarness(Root, {});

@@ -1,20 +1,13 @@
 // Opens the crop-and-upload editor the way the pages that take a photo do, and shows what it hands back.
-import { IonApp, IonContent, IonPage, setupIonicReact } from '@ionic/react';
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
+import { startHarness } from './boot';
+import { IonContent, IonPage } from '@ionic/react';
 import { useState } from 'react';
-import { createRoot } from 'react-dom/client';
 import { Global } from '../../src/api/global';
 import { AppBar } from '../../src/components/AppBar';
-import { OverlayHost } from '../../src/platform/dialogs';
-import { navigator, NavigatorHost } from '../../src/platform/navigator';
-import '../../src/theme/theme.css';
+import { navigator } from '../../src/platform/navigator';
 import { choosePhoto } from '../../src/utils/photoSheet';
 import { ExtendedImageExample } from '../../src/views/cropImage2';
 
-setupIonicReact({ mode: 'md', swipeBackEnabled: false, hardwareBackButton: false });
 Global.token = new URLSearchParams(location.search).get('token') ?? '';
 
 function Opener() {
@@ -47,10 +40,4 @@ function Opener() {
   );
 }
 
-createRoot(document.getElementById('root')!).render(
-  <IonApp>
-    <NavigatorHost />
-    <OverlayHost />
-  </IonApp>,
-);
-void navigator.replaceAll(Opener, {});
+startHarness(Opener, {});

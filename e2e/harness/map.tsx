@@ -1,23 +1,16 @@
 // Two drivers of the map layer. "?mode=map" (default) mounts the map view full screen with buttons that
 // call its controller; "?n=" sets how many markers "add" puts on. "?mode=place" opens the address picker
 // as the editors do and prints what it hands back.
-import { IonApp, IonContent, IonPage, setupIonicReact } from '@ionic/react';
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
+import { startHarness } from './boot';
+import { IonContent, IonPage } from '@ionic/react';
 import { useRef, useState, type CSSProperties } from 'react';
-import { createRoot } from 'react-dom/client';
 import { Global } from '../../src/api/global';
 import { AppBar } from '../../src/components/AppBar';
-import { OverlayHost } from '../../src/platform/dialogs';
 import { MapView } from '../../src/platform/map';
 import type { LatLng, MapController, MapMarker } from '../../src/platform/mapTypes';
-import { navigator, NavigatorHost } from '../../src/platform/navigator';
-import '../../src/theme/theme.css';
+import { navigator } from '../../src/platform/navigator';
 import { PlaceSite } from '../../src/views/box/place_site';
 
-setupIonicReact({ mode: 'md', swipeBackEnabled: false, hardwareBackButton: false });
 
 const query = new URLSearchParams(location.search);
 const CENTRE = { latitude: 30.274, longitude: 120.155 };
@@ -109,10 +102,4 @@ function PlaceOpener() {
 // A logged-in app: the map search must still go without the token.
 Global.token = 'harness-token';
 
-createRoot(document.getElementById('root')!).render(
-  <IonApp>
-    <NavigatorHost />
-    <OverlayHost />
-  </IonApp>,
-);
-void navigator.replaceAll(query.get('mode') === 'place' ? PlaceOpener : MapDriver, {});
+startHarness(query.get('mode') === 'place' ? PlaceOpener : MapDriver, {});

@@ -1,18 +1,11 @@
 // Opens the scanner page from a plain page and shows what each push resolved with.
-import { IonApp, IonContent, IonPage, setupIonicReact } from '@ionic/react';
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
+import { startHarness } from './boot';
+import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useState } from 'react';
-import { createRoot } from 'react-dom/client';
-import '../../src/theme/theme.css';
 import { AppBar } from '../../src/components/AppBar';
-import { OverlayHost } from '../../src/platform/dialogs';
-import { navigator, NavigatorHost } from '../../src/platform/navigator';
+import { navigator } from '../../src/platform/navigator';
 import { QRViewExample } from '../../src/views/scan';
 
-setupIonicReact({ mode: 'md', swipeBackEnabled: false, hardwareBackButton: false });
 
 // Every camera stream the page opens, so a test can see that closing the page stopped it.
 const streams: MediaStream[] = [];
@@ -63,10 +56,4 @@ function Opener() {
   );
 }
 
-createRoot(document.getElementById('root')!).render(
-  <IonApp>
-    <NavigatorHost />
-    <OverlayHost />
-  </IonApp>,
-);
-void navigator.replaceAll(Home, {});
+startHarness(Home, {});
