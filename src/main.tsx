@@ -14,6 +14,8 @@ import { isAndroid, osName } from './platform/os';
 import { downloader } from './platform/selfUpdate';
 import './theme/theme.css';
 import { silenceDebugPrinter } from './utils/debug';
+import { toLoginPage } from './api/session';
+import { NetUtils } from './utils/net_work';
 import { SpUtil } from './utils/shared_pre';
 
 // Our navigator owns Android's back button; Ionic's own handling would run it twice.
@@ -58,6 +60,7 @@ export function MyApp() {
 
 async function main(): Promise<void> {
   silenceDebugPrinter(!config.debugLog);
+  NetUtils.setExpiredHandler(toLoginPage);
   await Global.init();
   document.title = '换电';
   createRoot(document.getElementById('root')!).render(<MyApp />);

@@ -46,7 +46,7 @@ describe('confirmDialog', () => {
     ['确定', true],
     ['取消', false],
   ])('resolves on %s with %s', async (label, expected) => {
-    let p!: Promise<boolean>;
+    let p!: Promise<boolean | null>;
     act(() => {
       p = confirmDialog({ title: '提示', text: '确定删除吗？' });
     });
@@ -80,17 +80,18 @@ describe('confirmDialog', () => {
     expect(screen.getByRole('dialog')).toBeInTheDocument();
 
     act(() => dismissAllOverlays());
-    let p!: Promise<boolean>;
+    let p!: Promise<boolean | null>;
     act(() => {
       p = confirmDialog({ text: 'b', dismissOnBackdrop: true });
     });
     fireEvent.click(screen.getByRole('dialog').parentElement!);
-    await expect(p).resolves.toBe(false);
+    // A dismissal is no choice: it is never read as the cancel button.
+    await expect(p).resolves.toBeNull();
   });
 
   it('shows a second dialog only after the first has closed', async () => {
-    let first!: Promise<boolean>;
-    let second!: Promise<boolean>;
+    let first!: Promise<boolean | null>;
+    let second!: Promise<boolean | null>;
     act(() => {
       first = confirmDialog({ text: '一' });
       second = confirmDialog({ text: '二' });
@@ -102,7 +103,7 @@ describe('confirmDialog', () => {
     act(() => {
       expect(closeTopOverlay()).toBe(true);
     });
-    await expect(second).resolves.toBe(false);
+    await expect(second).resolves.toBeNull();
     expect(closeTopOverlay()).toBe(false);
   });
 });

@@ -39,7 +39,8 @@ interface ToastEntry {
 interface DialogEntry {
   id: number;
   opts: ConfirmOptions;
-  settle: (ok: boolean) => void;
+  /** true: the OK button; false: the cancel button; null: dismissed without a choice. */
+  settle: (ok: boolean | null) => void;
 }
 
 interface SheetEntry {
@@ -53,9 +54,11 @@ interface OverlayState {
   // Queues: a second dialog or sheet asked for while one is open waits its turn.
   dialogs: DialogEntry[];
   sheets: SheetEntry[];
+  /** A transparent cover that takes the taps meant for an overlay that is closing or just closed. */
+  shield: boolean;
 }
 
-let state: OverlayState = { toast: null, dialogs: [], sheets: [] };
+let state: OverlayState = { toast: null, dialogs: [], sheets: [], shield: false };
 let nextId = 1;
 let toastTimer: ReturnType<typeof setTimeout> | null = null;
 const listeners = new Set<() => void>();
@@ -71,6 +74,20 @@ function subscribe(l: () => void): () => void {
 }
 
 const snapshot = (): OverlayState => state;
+
+// A second tap on a dialog's button or a sheet entry comes a moment after the first; by then the
+// overlay is gone, and without a cover the tap would land on whatever the page has beneath.
+const SHIELD_MS = 350;
+let shieldTimer: ReturnType<typeof setTimeout> | null = null;
+
+function raiseShield(ms: number): void {
+  if (shieldTimer !== null) clearTimeout(shieldTimer);
+  if (!state.shield) update({ shield: true });
+  shieldTimer = setTimeout(() => {
+    shieldTimer = null;
+    update({ shield: false });
+  }, ms);
+}
 
 // ---- toasts ----
 
@@ -99,14 +116,19 @@ export function topToast(text: string): void {
 
 // ---- confirm dialog ----
 
-export function confirmDialog(opts: ConfirmOptions): Promise<boolean> {
-  return new Promise<boolean>((resolve) => {
+/**
+ * Resolves true for the OK button, false for the cancel button and null when the dialog was
+ * dismissed without a choice (Android's back, a tap outside, the stack replaced).
+ */
+export function confirmDialog(opts: ConfirmOptions): Promise<boolean | null> {
+  return new Promise<boolean | null>((resolve) => {
     const id = nextId++;
     let done = false;
-    const settle = (ok: boolean): void => {
+    const settle = (ok: boolean | null): void => {
       if (done) return;
       done = true;
       update({ dialogs: state.dialogs.filter((d) => d.id !== id) });
+      raiseShield(SHIELD_MS);
       resolve(ok);
     };
     update({ dialogs: [...state.dialogs, { id, opts, settle }] });
@@ -134,7 +156,7 @@ export function dismissAllOverlays(): void {
   // The toast stays: the expired-login message must still show on the login page that replaces the stack.
   const { dialogs, sheets } = state;
   update({ dialogs: [], sheets: [] });
-  for (const d of dialogs) d.settle(false);
+  for (const d of dialogs) d.settle(null);
   for (const s of sheets) s.settle(null);
 }
 
@@ -142,8 +164,10 @@ export function dismissAllOverlays(): void {
 export function resetOverlaysForTest(): void {
   if (toastTimer !== null) clearTimeout(toastTimer);
   toastTimer = null;
-  update({ toast: null });
   dismissAllOverlays();
+  if (shieldTimer !== null) clearTimeout(shieldTimer);
+  shieldTimer = null;
+  update({ toast: null, shield: false });
 }
 
 /**
@@ -175,7 +199,7 @@ export function closeTopOverlay(): boolean {
   }
   const dialog = state.dialogs[0];
   if (dialog) {
-    dialog.settle(false);
+    dialog.settle(null);
     return true;
   }
   return false;
@@ -207,7 +231,7 @@ function DialogView({ entry }: { entry: DialogEntry }): JSX.Element {
     <div
       className="app-dialog-backdrop"
       onClick={(e) => {
-        if (e.target === e.currentTarget && dismissOnBackdrop) entry.settle(false);
+        if (e.target === e.currentTarget && dismissOnBackdrop) entry.settle(null);
       }}
     >
       <div className="app-dialog" role="dialog" aria-modal="true" aria-labelledby={title ? titleId : undefined}>
@@ -246,9 +270,12 @@ function SheetView({ entry }: { entry: SheetEntry }): JSX.Element {
       // The result is handed over only once the sheet is gone, so whatever the caller opens next
       // (the photo picker, another overlay) does not fight the closing sheet. The unmount waits a
       // task: Ionic is still tearing the element down while it reports the dismissal.
+      // The sheet is still on screen while it slides away; the cover takes taps until it is gone.
+      onWillDismiss={() => raiseShield(5000)}
       onDidDismiss={(e) => {
         const { data, role } = e.detail;
         const index = role !== 'cancel' && role !== 'backdrop' && typeof data === 'number' ? data : null;
+        raiseShield(SHIELD_MS);
         setTimeout(() => entry.settle(index), 0);
       }}
     />
@@ -264,6 +291,7 @@ export function OverlayHost(): JSX.Element {
     <>
       {sheet ? <SheetView key={sheet.id} entry={sheet} /> : null}
       {dialog ? <DialogView key={dialog.id} entry={dialog} /> : null}
+      {s.shield ? <div className="app-tap-shield" data-testid="tap-shield" onClick={(e) => e.stopPropagation()} /> : null}
       {s.toast ? <ToastView key={s.toast.id} entry={s.toast} /> : null}
     </>
   );

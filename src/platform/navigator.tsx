@@ -1,11 +1,22 @@
 import { IonNav } from '@ionic/react';
 import { createContext, useContext, useEffect, useRef, useState, type ComponentType, type ReactElement } from 'react';
 import { closeTopOverlay, dismissAllOverlays } from './dialogs';
+import { BrowserHistory } from './history';
 import { exitApp, onHardwareBack } from './lifecycle';
 import { isNative } from './os';
+import { PageBoundary } from './pageBoundary';
 
-/** One page on the stack. */
+/**
+ * What a push settles with when the page it opened handed nothing back because it never got to:
+ * the push was ignored (its opener was not on top) or `replaceAll` swept the stack away. The opener
+ * then reloads and restarts nothing.
+ */
+export const ENDED: unique symbol = Symbol('ended');
+export type Ended = typeof ENDED;
+
+/** One page on the stack, and the only way that page pushes and closes. */
 export interface Route {
+  /** 0 for a page rendered outside the navigator (component tests): it delegates unchecked. */
   readonly id: number;
   readonly name: string;
   /** The page's own result for back (Android's back button, the app bar arrow, the iOS swipe). */
@@ -13,17 +24,27 @@ export interface Route {
   /** Android's back button asks this first; true means the page used it (closed its own dialog). */
   onHardwareBack?: () => boolean;
   resolve: (result: unknown) => void;
+  /** Opens a page over this one, only while this one is on top; otherwise settles at once with ENDED. */
+  push<P extends object, R = unknown>(page: ComponentType<P>, props?: P): Promise<R | undefined | Ended>;
+  /** Closes this page with a result, only while it is on top. */
+  close(result?: unknown): boolean;
+  /** Closes this page the way back does (with its own back result), only while it is on top. */
+  back(): boolean;
+  /** Replaces the whole stack, only while this page is on top: it counts as this page's close. */
+  replaceAll<P extends object>(page: ComponentType<P>, props?: P): Promise<boolean>;
+  /** Closes the given routes (this one first), only while they are exactly the top of the stack. */
+  popRoutes(ids: number[]): boolean;
+  /** This page is the top of the stack now. */
+  isTop(): boolean;
 }
-
-const RouteContext = createContext<Route | null>(null);
 
 type AnyPage = ComponentType<any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 
 let nextId = 1;
 
 /**
- * The app's one route stack. Pages see only this object; it drives IonNav underneath so pages get
- * native transitions, and it keeps the promise of each push so the opener receives the page's result.
+ * The app's one route stack. Pages see only their own route; it drives IonNav underneath so pages
+ * get native transitions, and it keeps the promise of each push so the opener receives the result.
  */
 export class Navigator {
   private el: HTMLIonNavElement | null = null;
@@ -32,6 +53,13 @@ export class Navigator {
   private listeners = new Set<() => void>();
   // ion-nav runs our operations one after another; while any is queued its length lags behind ours.
   private busy = 0;
+  private gen = 0;
+  /** A route for pages rendered outside any stack; nothing guards it. */
+  readonly detached: Route;
+
+  constructor() {
+    this.detached = this.bind({ id: 0, name: 'detached', resolve: () => undefined }, true);
+  }
 
   /** Called by the host once ion-nav exists. */
   attach(el: HTMLIonNavElement | null): void {
@@ -52,6 +80,11 @@ export class Navigator {
     return this.routes.map((r) => r.name);
   }
 
+  /** Bumped by every `replaceAll`. */
+  get generation(): number {
+    return this.gen;
+  }
+
   get top(): Route | undefined {
     return this.routes[this.routes.length - 1];
   }
@@ -66,7 +99,10 @@ export class Navigator {
     if (!el) return Promise.resolve();
     this.busy++;
     return op(el)
-      .then(() => undefined, () => undefined)
+      .then(
+        () => undefined,
+        () => undefined,
+      )
       .finally(() => {
         this.busy--;
         el.swipeGesture = this.swipeAllowed();
@@ -77,26 +113,52 @@ export class Navigator {
     for (const fn of this.listeners) fn();
   }
 
+  private isTopRoute(route: Route): boolean {
+    return this.top?.id === route.id;
+  }
+
+  /** Gives a stack entry its bound operations; a detached one delegates without checks. */
+  private bind(base: Pick<Route, 'id' | 'name' | 'resolve'>, detached = false): Route {
+    const route = base as Route;
+    const guard = () => detached || this.isTopRoute(route);
+    route.isTop = guard;
+    route.push = (page, props) => (guard() ? this.push(page, props) : Promise.resolve(ENDED));
+    route.close = (result) => guard() && this.pop(result);
+    route.back = () => guard() && this.back();
+    route.replaceAll = async (page, props) => {
+      if (!guard()) return false;
+      await this.replaceAll(page, props);
+      return true;
+    };
+    route.popRoutes = (ids) => (detached || ids[0] === route.id) && this.popRoutes(ids);
+    return route;
+  }
+
   private makeRoute<P extends object>(page: ComponentType<P>, props: P): { route: Route; render: () => ReactElement; done: Promise<unknown> } {
     let resolve!: (r: unknown) => void;
     const done = new Promise<unknown>((r) => (resolve = r));
-    const route: Route = { id: nextId++, name: page.displayName ?? page.name ?? 'Page', resolve };
+    const route = this.bind({ id: nextId++, name: page.displayName ?? page.name ?? 'Page', resolve });
     const Page = page as ComponentType<P>;
     const render = () => (
       <RouteContext.Provider value={route}>
-        <Page {...props} />
+        <PageBoundary onBack={() => route.back()} canGoBack={() => this.routes.length > 1}>
+          <Page {...props} />
+        </PageBoundary>
       </RouteContext.Provider>
     );
     return { route, render, done };
   }
 
-  /** Pushes a page; resolves with what the page hands back when it closes (undefined for none). */
-  push<P extends object, R = unknown>(page: ComponentType<P>, props: P = {} as P): Promise<R | undefined> {
+  /**
+   * Pushes a page from outside any page; resolves with what the page hands back when it closes
+   * (undefined for none), or ENDED when `replaceAll` took it away. Pages push through their route.
+   */
+  push<P extends object, R = unknown>(page: ComponentType<P>, props: P = {} as P): Promise<R | undefined | Ended> {
     const { route, render, done } = this.makeRoute(page, props);
     this.routes.push(route);
     this.changed();
     void this.run((el) => el.push(render));
-    return done as Promise<R | undefined>;
+    return done as Promise<R | undefined | Ended>;
   }
 
   /** Closes the top page with a result. The root page stays. */
@@ -116,7 +178,7 @@ export class Navigator {
     return this.pop(top.backResult ? top.backResult() : undefined);
   }
 
-  /** Replaces the whole stack with one page (agreement, login, logout, expired login). */
+  /** Replaces the whole stack with one page (start-up, expired login); pages go through their route. */
   async replaceAll<P extends object>(page: ComponentType<P>, props: P = {} as P): Promise<void> {
     dismissAllOverlays();
     if (!this.el) {
@@ -126,8 +188,9 @@ export class Navigator {
     const { route, render } = this.makeRoute(page, props);
     const old = this.routes;
     this.routes = [route];
+    this.gen++;
     this.changed();
-    for (const r of old) r.resolve(undefined);
+    for (const r of old) r.resolve(ENDED);
     await this.run((el) => el.setRoot(render));
   }
 
@@ -152,11 +215,13 @@ export class Navigator {
     if (!this.el || this.busy > 0) return;
     const len = await this.el.getLength();
     if (this.busy > 0) return;
+    let closed = false;
     while (this.routes.length > len && this.routes.length > 1) {
       const r = this.routes.pop()!;
+      closed = true;
       r.resolve(r.backResult ? r.backResult() : undefined);
     }
-    this.changed();
+    if (closed) this.changed();
     this.el.swipeGesture = this.swipeAllowed();
   }
 
@@ -164,6 +229,13 @@ export class Navigator {
   swipeAllowed(): boolean {
     const top = this.top;
     return this.routes.length > 1 && !!top && !top.backResult;
+  }
+
+  /** Android's back button: the top overlay first, then the page's own handler, then the page. */
+  hardwareBack(): void {
+    if (closeTopOverlay()) return;
+    if (this.top?.onHardwareBack?.()) return;
+    if (!this.back() && isNative()) exitApp();
   }
 
   /** For tests: forget the stack. */
@@ -175,8 +247,10 @@ export class Navigator {
 
 export const navigator = new Navigator();
 
-/** The route of the page that renders this hook. */
-export function useRoute(): Route | null {
+const RouteContext = createContext<Route>(navigator.detached);
+
+/** The route of the page that renders this hook: the page pushes and closes through it. */
+export function useRoute(): Route {
   return useContext(RouteContext);
 }
 
@@ -186,7 +260,7 @@ export function useBackResult(fn: (() => unknown) | null): void {
   const ref = useRef(fn);
   ref.current = fn;
   useEffect(() => {
-    if (!route) return;
+    if (route.id === 0) return;
     route.backResult = ref.current ? () => ref.current?.() : undefined;
     void navigator.syncAfterChange();
     return () => {
@@ -201,7 +275,7 @@ export function useHardwareBack(fn: () => boolean): void {
   const ref = useRef(fn);
   ref.current = fn;
   useEffect(() => {
-    if (!route) return;
+    if (route.id === 0) return;
     route.onHardwareBack = () => ref.current();
     return () => {
       route.onHardwareBack = undefined;
@@ -214,7 +288,7 @@ export function useIsTop(): boolean {
   const route = useRoute();
   const [, setTick] = useState(0);
   useEffect(() => navigator.subscribe(() => setTick((x) => x + 1)), []);
-  return navigator.top?.id === route?.id;
+  return route.isTop();
 }
 
 /** Hosts the stack; mounted once by the root view. */
@@ -225,14 +299,13 @@ export function NavigatorHost(): ReactElement {
     navigator.attach(el);
     const onChange = () => void navigator.syncAfterChange();
     el?.addEventListener('ionNavDidChange', onChange);
-    const off = onHardwareBack(() => {
-      if (closeTopOverlay()) return;
-      if (navigator.top?.onHardwareBack?.()) return;
-      if (!navigator.back() && isNative()) exitApp();
-    });
+    const off = onHardwareBack(() => navigator.hardwareBack());
+    // On a device the back button is the system's back; in a browser its history is.
+    const history = isNative() ? null : new BrowserHistory(navigator);
     return () => {
       el?.removeEventListener('ionNavDidChange', onChange);
       off();
+      history?.dispose();
       navigator.attach(null);
     };
   }, []);

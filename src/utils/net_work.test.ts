@@ -9,8 +9,11 @@ vi.mock('../platform/navigator', () => ({ navigator: { replaceAll: async () => u
 
 import { Global } from '../api/global';
 import { config } from '../config';
+import { toLoginPage } from '../api/session';
 import { navigator } from '../platform/navigator';
 import { EXPIRED_MSG, NetUtils } from './net_work';
+
+NetUtils.setExpiredHandler(toLoginPage);
 
 interface Seen {
   method: string;
@@ -141,6 +144,17 @@ describe('expired login', () => {
     Global.token = 't';
     answer = (_req, res) => json(res, 200, { msg: 'no code' });
     expect(await NetUtils.request('GET', `${base}p`, {})).toEqual({ msg: 'no code' });
+    expect(spy).not.toHaveBeenCalled();
+  });
+
+  it('a late 401 to a request sent before the current login completes unchanged and logs nobody out', async () => {
+    Global.token = 'old-token';
+    const spy = vi.spyOn(navigator, 'replaceAll');
+    answer = (_req, res) => setTimeout(() => json(res, 200, { code: 401, msg: '登录状态已过期' }), 30);
+    const pending = NetUtils.request('GET', `${base}p`, {});
+    Global.token = 'new-token';
+    expect(await pending).toEqual({ code: 401, msg: '登录状态已过期' });
+    expect(Global.token).toBe('new-token');
     expect(spy).not.toHaveBeenCalled();
   });
 });

@@ -62,10 +62,20 @@ async function sendNative(method: string, url: string, headers: Record<string, s
 
 /** The one gateway to every backend. Static members only. */
 export class NetUtils {
-  /** The root navigator, so an expired login can replace the stack from outside any page. */
+  /** The root navigator. */
   static readonly navigatorKey = navigator;
 
+  /**
+   * What an expired login does (start-up hands it over: replace the stack with the login page), so
+   * that this utility needs no page and no navigator of its own.
+   */
+  private static onExpired: () => Promise<unknown> = async () => undefined;
+
   private static expiring = false;
+
+  static setExpiredHandler(fn: () => Promise<unknown>): void {
+    NetUtils.onExpired = fn;
+  }
 
   /**
    * Sends one call. Completes with the reply object, or with {msg} for a transport failure or an
@@ -73,6 +83,7 @@ export class NetUtils {
    */
   static async request(method: Method, url: string, params: Params, isQuery = false, opts: { isLogin?: boolean } = {}): Promise<Reply> {
     const auth = opts.isLogin ? '' : (Global.token ?? '');
+    const sentWith = opts.isLogin ? null : auth;
     const headers: Record<string, string> = { Authorization: auth };
     let target = url;
     let body: string | undefined;
@@ -103,12 +114,13 @@ export class NetUtils {
       }
       throw e;
     }
-    return NetUtils.readReply(raw);
+    return NetUtils.readReply(raw, sentWith);
   }
 
   /** Posts one multipart form (photo uploads). */
   static async upload(url: string, form: FormData): Promise<Reply> {
-    const headers: Record<string, string> = { Authorization: Global.token ?? '' };
+    const sentWith = Global.token ?? '';
+    const headers: Record<string, string> = { Authorization: sentWith };
     debugPrint('上传:', maskUrl(url));
     let raw: RawReply;
     try {
@@ -125,15 +137,17 @@ export class NetUtils {
       }
       throw e;
     }
-    return NetUtils.readReply(raw);
+    return NetUtils.readReply(raw, sentWith);
   }
 
-  private static readReply(raw: RawReply): Reply {
+  /** `sentWith` is the token the request went with (null: none by design). */
+  private static readReply(raw: RawReply, sentWith: string | null): Reply {
     const reply = raw.body;
     if (!isPlainObject(reply)) {
       throw new ReplyFormatError(Array.isArray(reply) ? 'JSON 列表' : typeof reply === 'string' ? '文本' : typeof reply);
     }
-    if (String(reply.code ?? 'null') === '401' && Global.token) {
+    // A late 401 to a request made before the current login says nothing about this login.
+    if (String(reply.code ?? 'null') === '401' && Global.token && sentWith === Global.token) {
       Global.token = '';
       NetUtils.toLogin();
       return { msg: EXPIRED_MSG };
@@ -144,8 +158,8 @@ export class NetUtils {
   private static toLogin(): void {
     if (NetUtils.expiring) return;
     NetUtils.expiring = true;
-    void import('../views/login_page')
-      .then(({ LoginPage }) => NetUtils.navigatorKey.replaceAll(LoginPage, {}))
+    void NetUtils.onExpired()
+      .catch(() => undefined)
       .finally(() => {
         NetUtils.expiring = false;
       });

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { DROPPED, useRequests } from './useRequests';
 
 /** One page as the backend gives it: its rows and the size of the whole list. */
 export interface PageReply<T> {
@@ -73,9 +74,8 @@ export function usePagedList<T>({ loader, pageSize = 20, auto = true, onError }:
   // The ref is the truth that `load` reads synchronously; the state only makes React draw it.
   const st = useRef<Snapshot<T>>(initial);
   const [snap, setSnap] = useState<Snapshot<T>>(initial);
-  const seq = useRef(0);
-  const inFlight = useRef<number | null>(null);
-  const alive = useRef(false);
+  // One channel: a reload drops any reply still due, a "more" waits for nothing but its own turn.
+  const { gate } = useRequests();
   const latest = useRef({ loader, onError, pageSize });
   latest.current = { loader, onError, pageSize };
 
@@ -87,27 +87,23 @@ export function usePagedList<T>({ loader, pageSize = 20, auto = true, onError }:
   const load = useCallback(
     async (mode: LoadMode) => {
       const s = st.current;
-      if (mode === 'more' && (inFlight.current !== null || !s.hasMore)) return;
-      const id = ++seq.current;
-      inFlight.current = id;
+      if (mode === 'more' && (gate.inFlight('page') || !s.hasMore)) return;
       const page = mode === 'reload' ? 1 : s.page + 1;
       const size = latest.current.pageSize;
       // A reload abandons a "more" in flight, so the footer goes back to rest.
       commit(mode === 'reload' ? { headerState: 'loading', footerState: s.footerState === 'loading' ? 'idle' : s.footerState } : { footerState: 'loading' });
 
-      let reply: PageReply<T>;
+      const loader = latest.current.loader;
+      let reply: PageReply<T> | typeof DROPPED;
       try {
-        reply = await latest.current.loader(page, size);
+        reply = await gate.load('page', () => loader(page, size));
       } catch (e) {
-        if (id !== seq.current || !alive.current) return;
-        inFlight.current = null;
         const message = errorText(e);
         commit(mode === 'reload' ? { headerState: 'failed', error: message } : { footerState: 'failed', error: message });
         latest.current.onError?.(message);
         return;
       }
-      if (id !== seq.current || !alive.current) return;
-      inFlight.current = null;
+      if (reply === DROPPED) return;
 
       const now = new Date();
       const got = reply.rows;
@@ -123,7 +119,7 @@ export function usePagedList<T>({ loader, pageSize = 20, auto = true, onError }:
         commit({ rows, total: reply.total, page, hasMore, footerState: hasMore ? 'done' : 'noMore', error: null, lastLoadAt: now });
       }
     },
-    [commit],
+    [commit, gate],
   );
 
   const reload = useCallback(() => load('reload'), [load]);
@@ -131,12 +127,7 @@ export function usePagedList<T>({ loader, pageSize = 20, auto = true, onError }:
   const setRows = useCallback((update: (rows: T[]) => T[]) => commit({ rows: update(st.current.rows) }), [commit]);
 
   useEffect(() => {
-    alive.current = true;
     if (auto) void load('reload');
-    return () => {
-      alive.current = false;
-      seq.current++;
-    };
     // Mount only: later reloads are the page's to ask for.
   }, []);
 

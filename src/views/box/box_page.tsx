@@ -10,7 +10,7 @@ import { BoxModel } from '../../models/box_model';
 import { actionSheet, confirmDialog, errorToast, serverToast, type SheetOptions } from '../../platform/dialogs';
 import { getLocationFix, requestLocationPermission, type LatLng } from '../../platform/location';
 import { MapView, type MapController } from '../../platform/map';
-import { navigator } from '../../platform/navigator';
+import { ENDED, navigator } from '../../platform/navigator';
 import { isIOS } from '../../platform/os';
 import { urlOpener } from '../../platform/urlOpener';
 import { debugPrint, printLine } from '../../utils/debug';
@@ -305,7 +305,7 @@ export function BoxPage({ location, canOpen, userType }: BoxPageProps) {
     const i = await _containerForSheet({ title: '更多操作', actions: [{ text: '电柜入库' }] });
     if (i !== 0 || !mounted.current) return;
     const code = await navigator.push<object, { text?: string }>(QRViewExample, {});
-    if (!mounted.current) return;
+    if (!mounted.current || code === ENDED) return;
     const parsed = parseIntakeCode(code?.text, new URL(config.smsBaseUrl).host);
     if (parsed.kind === 'ignore') return;
     if (parsed.kind === 'notBox') {

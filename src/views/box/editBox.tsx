@@ -4,7 +4,7 @@ import { Api } from '../../api/api';
 import { AppBar } from '../../components/AppBar';
 import { config } from '../../config';
 import { actionSheet, errorToast, serverToast } from '../../platform/dialogs';
-import { navigator, useRoute } from '../../platform/navigator';
+import { useRoute } from '../../platform/navigator';
 import { debugPrint } from '../../utils/debug';
 import { useMounted, useWindowWidth } from '../../utils/hooks';
 import { isMap, type JsonMap } from '../../utils/json';
@@ -120,7 +120,7 @@ export function EditBox({ boxNum, userType }: EditBoxProps) {
       setLoading(false);
       if (reply.msg !== OK) return serverToast(msgOf(reply));
       serverToast('保存成功!');
-      if (!route || navigator.top?.id === route.id) navigator.pop(body);
+      route.close(body);
     } catch (e) {
       if (!mounted.current) return;
       setLoading(false);
