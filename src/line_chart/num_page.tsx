@@ -5,8 +5,8 @@ import { Glyph } from '../api/icons';
 import { config } from '../config';
 import { errorToast, serverToast } from '../platform/dialogs';
 import { printLine } from '../utils/debug';
-import { useMounted } from '../utils/hooks';
 import { NetUtils } from '../utils/net_work';
+import { DROPPED, useRequests } from '../utils/useRequests';
 import './num_page.css';
 
 export interface NumPageState {
@@ -161,7 +161,7 @@ function CardView({ card }: { card: Card }) {
 export function NumPage() {
   const [data, setData] = useState<Card[]>([]);
   const [current, setCurrent] = useState(0);
-  const mounted = useMounted();
+  const { gate } = useRequests();
 
   useEffect(() => {
     const state: NumPageState = { getNewest };
@@ -174,8 +174,9 @@ export function NumPage() {
 
   async function getNewest() {
     try {
-      const reply = await NetUtils.request('GET', `${config.baseUrl}operator/data/overview`, {}, false);
-      if (!mounted.current) return;
+      // The latest load wins: a profile refresh may ask again before the earlier reply is in.
+      const reply = await gate.load('overview', () => NetUtils.request('GET', `${config.baseUrl}operator/data/overview`, {}, false));
+      if (reply === DROPPED) return;
       if (reply.msg !== '操作成功') {
         serverToast(typeof reply.msg === 'string' ? reply.msg : '');
         return;
