@@ -4,17 +4,28 @@ const request = vi.fn();
 vi.mock('./net_work', () => ({ NetUtils: { request: (...a: unknown[]) => request(...a) } }));
 const confirm = vi.fn();
 vi.mock('../platform/dialogs', () => ({ confirmDialog: (...a: unknown[]) => confirm(...a), serverToast: vi.fn(), errorToast: vi.fn() }));
-vi.mock('../platform/navigator', () => ({ navigator: { push: vi.fn() } }));
 
 import { config } from '../config';
+import { errorToast, serverToast } from '../platform/dialogs';
+import type { Route } from '../platform/navigator';
 import { setOsForTest } from '../platform/os';
-import { installerFileName } from './update';
+import { installerFileName, UpdateApp } from './update';
+import { RequestGate } from './useRequests';
 import { allowedInstallerUrl, checkAppInfo } from './versionCheck';
+
+/** The asking page's route: on top or not, and what it was asked to open. */
+function asker(onTop = true) {
+  const push = vi.fn(async () => undefined);
+  return { route: { isTop: () => onTop, push } as unknown as Route, push };
+}
+const check = (version: string, withToken: boolean, route = asker().route, gate = new RequestGate()) => checkAppInfo(route, gate, version, withToken);
 
 afterEach(() => {
   setOsForTest(null);
   request.mockReset();
   confirm.mockReset();
+  vi.mocked(serverToast).mockReset();
+  vi.mocked(errorToast).mockReset();
 });
 
 describe('installer file name', () => {
@@ -47,9 +58,9 @@ describe('installer address', () => {
 describe('version check', () => {
   it('asks nothing off Android', async () => {
     setOsForTest('ios');
-    await checkAppInfo('1.0.0', false, () => true);
+    await check('1.0.0', false);
     setOsForTest('web');
-    await checkAppInfo('1.0.0', true, () => true);
+    await check('1.0.0', true);
     expect(request).not.toHaveBeenCalled();
   });
 
@@ -57,13 +68,13 @@ describe('version check', () => {
     setOsForTest('android');
     for (const data of [false, undefined, true, 5]) {
       request.mockResolvedValueOnce({ code: 200, msg: '操作成功', data });
-      await checkAppInfo('1.0.0', false, () => true);
+      await check('1.0.0', false);
     }
     expect(confirm).not.toHaveBeenCalled();
     expect(request.mock.calls[0].slice(2)).toEqual([{ version: '1.0.0', type: 2, serverKey: config.versionServerKey }, true, { isLogin: true }]);
     request.mockResolvedValueOnce({ code: 200, msg: '操作成功', data: `http://${config.updateHosts[0]}/a.apk` });
     confirm.mockResolvedValueOnce(false);
-    await checkAppInfo('1.0.0', true, () => true);
+    await check('1.0.0', true);
     expect(confirm).toHaveBeenCalledWith(expect.objectContaining({ title: '发现新版本', okText: '立即体验' }));
     expect(request.mock.calls[4][4]).toEqual({ isLogin: false });
   });
@@ -71,7 +82,36 @@ describe('version check', () => {
   it('shows nothing once the asking page has left', async () => {
     setOsForTest('android');
     request.mockResolvedValueOnce({ code: 200, msg: '操作成功', data: `http://${config.updateHosts[0]}/a.apk` });
-    await checkAppInfo('1.0.0', false, () => false);
+    await check('1.0.0', false, asker(false).route);
     expect(confirm).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['立即体验 opens it through the asking page', true, 1],
+    ['取消 opens nothing', false, 0],
+    ['a dismissed dialog opens nothing', null, 0],
+  ])('%s', async (_name, choice, pushes) => {
+    setOsForTest('android');
+    const url = `http://${config.updateHosts[0]}/a.apk`;
+    request.mockResolvedValueOnce({ code: 200, msg: '操作成功', data: url });
+    confirm.mockResolvedValueOnce(choice);
+    const { route, push } = asker();
+    await check('1.0.0', true, route);
+    expect(push).toHaveBeenCalledTimes(pushes);
+    if (pushes) expect(push).toHaveBeenCalledWith(UpdateApp, { url });
+  });
+
+  it.each([
+    ['a refusal', () => request.mockResolvedValueOnce({ code: 500, msg: '系统繁忙' })],
+    ['a failure', () => request.mockRejectedValueOnce(new Error('连接超时'))],
+  ])('shows nothing for %s that comes after the asking page has closed', async (_name, reply) => {
+    setOsForTest('android');
+    reply();
+    const gate = new RequestGate();
+    const pending = check('1.0.0', false, asker().route, gate);
+    gate.close();
+    await pending;
+    expect(serverToast).not.toHaveBeenCalled();
+    expect(errorToast).not.toHaveBeenCalled();
   });
 });

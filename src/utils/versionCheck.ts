@@ -1,9 +1,10 @@
 import { config } from '../config';
 import { confirmDialog, errorToast, serverToast } from '../platform/dialogs';
-import { navigator } from '../platform/navigator';
+import type { Route } from '../platform/navigator';
 import { isAndroid } from '../platform/os';
 import { debugPrint } from './debug';
 import { NetUtils } from './net_work';
+import { DROPPED, type RequestGate } from './useRequests';
 
 /** Only an http(s) installer on one of the configured hosts is offered. */
 export function allowedInstallerUrl(data: unknown): string | null {
@@ -20,20 +21,23 @@ export function allowedInstallerUrl(data: unknown): string | null {
 
 /**
  * Asks the backend for a newer version (Android only) and offers it. `withToken` is false on the
- * login page; `stillShown` tells whether the asking page is still on screen when the reply comes.
+ * login page. The reply lands only while the asking page lives; the offer opens the update page
+ * through that page's route, so it shows only while the page is on top.
  */
-export async function checkAppInfo(version: string, withToken: boolean, stillShown: () => boolean): Promise<void> {
+export async function checkAppInfo(route: Route, gate: RequestGate, version: string, withToken: boolean): Promise<void> {
   if (!isAndroid()) return;
   let reply;
   try {
-    reply = await NetUtils.request('GET', `${config.baseUrl}operator/check/version`, { version, type: 2, serverKey: config.versionServerKey }, true, {
-      isLogin: !withToken,
-    });
+    reply = await gate.load('version', () =>
+      NetUtils.request('GET', `${config.baseUrl}operator/check/version`, { version, type: 2, serverKey: config.versionServerKey }, true, {
+        isLogin: !withToken,
+      }),
+    );
   } catch (e) {
-    if (stillShown()) errorToast((e as Error).message ?? String(e));
+    errorToast((e as Error).message ?? String(e));
     return;
   }
-  if (!stillShown()) return;
+  if (reply === DROPPED) return;
   if (reply.msg !== '操作成功') {
     serverToast(typeof reply.msg === 'string' ? reply.msg : '');
     return;
@@ -45,8 +49,9 @@ export async function checkAppInfo(version: string, withToken: boolean, stillSho
     debugPrint('版本更新:', '安装包地址不可信，已忽略');
     return;
   }
+  if (!route.isTop()) return;
   const ok = await confirmDialog({ title: '发现新版本', text: '下载新版本，体验最新内容', okText: '立即体验', cancelText: '取消' });
-  if (!ok) return;
+  if (ok !== true) return;
   const { UpdateApp } = await import('./update');
-  await navigator.push(UpdateApp, { url });
+  await route.push(UpdateApp, { url });
 }

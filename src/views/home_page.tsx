@@ -9,7 +9,7 @@ import { NumPage, numGlobalKey } from '../line_chart/num_page';
 import { UserInfo } from '../models/user_info';
 import { errorToast, serverToast } from '../platform/dialogs';
 import { getLocationFix, requestLocationPermission, type LatLng } from '../platform/location';
-import { navigator } from '../platform/navigator';
+import { navigator, useRoute } from '../platform/navigator';
 import { isAndroid } from '../platform/os';
 import { getAppVersion } from '../platform/appVersion';
 import { NetworkImage } from '../platform/networkImage';
@@ -17,6 +17,7 @@ import { avatarSrc } from '../utils/format';
 import { useMounted } from '../utils/hooks';
 import { NetUtils } from '../utils/net_work';
 import { SpUtil } from '../utils/shared_pre';
+import { useRequests } from '../utils/useRequests';
 import { checkAppInfo } from '../utils/versionCheck';
 import { lazyPage } from './lazy';
 import './home_page.css';
@@ -85,6 +86,8 @@ export function AppPage() {
   const canOpen = useRef(false);
   const location = useRef<LatLng | null>(null);
   const mounted = useMounted();
+  const route = useRoute();
+  const { gate } = useRequests();
 
   useEffect(() => {
     void getInfo();
@@ -162,7 +165,7 @@ export function AppPage() {
 
   async function _checkAppInfo() {
     const v = await getAppVersion();
-    await checkAppInfo(v, true, () => mounted.current);
+    await checkAppInfo(route, gate, v, true);
   }
 
   async function requestPermission() {

@@ -14,6 +14,7 @@ import { TouchHideKeyBoard } from '../utils/keyboard';
 import { NetUtils, type Reply } from '../utils/net_work';
 import { BottomClipper } from '../utils/path';
 import { SpUtil } from '../utils/shared_pre';
+import { useRequests } from '../utils/useRequests';
 import { checkAppInfo } from '../utils/versionCheck';
 import { useMounted, useWindowWidth } from '../utils/hooks';
 import { openDocument, PRIVACY_DOC, USER_DOC } from './documents';
@@ -43,6 +44,7 @@ export function LoginPage() {
   const inFlight = useRef(false);
   const mounted = useMounted();
   const route = useRoute();
+  const { gate } = useRequests();
   const width = useWindowWidth();
   const versionRef = useRef('');
   versionRef.current = version;
@@ -64,8 +66,7 @@ export function LoginPage() {
   async function _checkAppInfo() {
     const v = versionRef.current || (await getAppVersion());
     if (mounted.current && !versionRef.current) setVersion(v);
-    // The offer shows only while this page is still the one on screen.
-    await checkAppInfo(v, false, () => mounted.current && navigator.top?.id === route?.id);
+    await checkAppInfo(route, gate, v, false);
   }
 
   async function getInfo() {
