@@ -220,6 +220,20 @@ test('a second tap on the check mark while the upload is under way sends nothing
   await expect(page.getByRole('button', { name: 'open box' })).toBeVisible();
 });
 
+test('a check mark tapped again while the editor slides away after its upload uploads nothing more', async ({ page }) => {
+  const editor = await openEditor(page, 'box', quadrantPng(600, 400, 250, 150), await tokenFor('op01'));
+  const done = editor.getByRole('button', { name: '完成' });
+  const box = (await done.boundingBox())!;
+  await done.click();
+  // The reply lands, the page starts closing; the second tap hits the same spot during the transition.
+  await expect.poll(async () => (await sim.requests('corvel-web/upload')).length).toBe(1);
+  await expect.poll(() => results(page)).toHaveLength(1);
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await page.waitForTimeout(1000);
+  expect(await sim.requests('corvel-web/upload')).toHaveLength(1);
+  expect(await results(page)).toHaveLength(1);
+});
+
 test('the sheet\'s cancel, and a cancelled camera chooser, open no editor', async ({ page }) => {
   await page.goto('/e2e/harness/crop.html');
   await page.getByRole('button', { name: 'open box' }).click();

@@ -36,14 +36,14 @@ test("back uses the page's own result; a page without one closes with none; hard
   await expect(top(page).getByTestId('label')).toHaveText('root');
 });
 
-test('replaceAll leaves one page and settles the pushes beneath it', async ({ page }) => {
+test('replaceAll leaves one page and settles the pushes beneath it as ended', async ({ page }) => {
   await tap(page, 'push');
   await tap(page, 'push');
   expect(await labels(page)).toBe(3);
   await tap(page, 'replace-all');
   await expect(top(page).getByTestId('label')).toHaveText('fresh');
   expect(await labels(page)).toBe(1);
-  await expect(log(page)).toHaveText(/root>child<-null.*root<-null|root<-null.*root>child<-null/);
+  await expect(log(page)).toHaveText(/root>child<-ENDED.*root<-ENDED|root<-ENDED.*root>child<-ENDED/);
   await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
 });
 
@@ -67,4 +67,29 @@ test('the guarded pop closes exactly the three routes it was given, and nothing 
   await tap(page, 'guarded-pop');
   await expect(log(page)).toContainText('guarded:false');
   expect(await labels(page)).toBe(5);
+});
+
+test('the browser back closes the top page, then the next; after replaceAll it leads into no old page', async ({ page }) => {
+  await tap(page, 'push');
+  await tap(page, 'push');
+  expect(await labels(page)).toBe(3);
+  await page.goBack();
+  await expect(top(page).getByTestId('label')).toHaveText('root>child');
+  await expect(log(page)).toHaveText('root>child<-null');
+  await page.goBack();
+  await expect(top(page).getByTestId('label')).toHaveText('root');
+  expect(await labels(page)).toBe(1);
+
+  await tap(page, 'push');
+  await tap(page, 'push');
+  await tap(page, 'replace-all');
+  await expect(top(page).getByTestId('label')).toHaveText('fresh');
+  // The entries of the old stack are gone: going forward or back reopens none of its pages.
+  await page.goForward();
+  await page.waitForTimeout(500);
+  expect(await labels(page)).toBe(1);
+  await tap(page, 'push');
+  await page.goBack();
+  await expect(top(page).getByTestId('label')).toHaveText('fresh');
+  expect(await labels(page)).toBe(1);
 });

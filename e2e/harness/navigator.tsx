@@ -5,11 +5,12 @@ import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppBar } from '../../src/components/AppBar';
 import { OverlayHost } from '../../src/platform/dialogs';
-import { navigator, NavigatorHost, useBackResult, useRoute } from '../../src/platform/navigator';
+import { ENDED, navigator, NavigatorHost, useBackResult, useRoute } from '../../src/platform/navigator';
 
 setupIonicReact({ mode: 'md' });
 
 const results: string[] = [];
+const shown = (r: unknown) => (r === ENDED ? 'ENDED' : JSON.stringify(r ?? null));
 const log = (s: string) => {
   results.push(s);
   document.getElementById('log')!.textContent = results.join('|');
@@ -28,27 +29,27 @@ function Named({ label, backResult }: { label: string; backResult?: string }) {
         <button onClick={() => setCount((c) => c + 1)}>count {count}</button>
         <button
           onClick={async () => {
-            const r = await navigator.push(Named, { label: `${label}>child` });
-            log(`${label}<-${JSON.stringify(r ?? null)}`);
+            const r = await route.push(Named, { label: `${label}>child` });
+            log(`${label}<-${shown(r)}`);
           }}
         >
           push
         </button>
         <button
           onClick={async () => {
-            const r = await navigator.push(Named, { label: `${label}>edit`, backResult: 'edited' });
-            log(`${label}<-${JSON.stringify(r ?? null)}`);
+            const r = await route.push(Named, { label: `${label}>edit`, backResult: 'edited' });
+            log(`${label}<-${shown(r)}`);
           }}
         >
           push-with-back-result
         </button>
-        <button onClick={() => navigator.pop(`result-of-${label}`)}>pop-with-result</button>
-        <button onClick={() => void navigator.replaceAll(Named, { label: 'fresh' })}>replace-all</button>
+        <button onClick={() => route.close(`result-of-${label}`)}>pop-with-result</button>
+        <button onClick={() => void route.replaceAll(Named, { label: 'fresh' })}>replace-all</button>
         <button
           onClick={() => {
             // Closes this page and the two beneath it, only while this page is on top.
             const routes = (window as unknown as { __ids: number[] }).__ids;
-            log(`guarded:${navigator.popRoutes(routes)}`);
+            log(`guarded:${route.popRoutes(routes)}`);
           }}
         >
           guarded-pop

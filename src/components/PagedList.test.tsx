@@ -105,9 +105,9 @@ describe('usePagedList', () => {
   });
 });
 
-function List({ loader, pageSize = 20 }: { loader: PageLoader<number>; pageSize?: number }) {
+function List({ loader, pageSize = 20, rowKey }: { loader: PageLoader<number>; pageSize?: number; rowKey?: (n: number) => string }) {
   const list = usePagedList({ loader, pageSize });
-  return <PagedList list={list} rowHeight={50} renderRow={(n) => <div>row {n}</div>} />;
+  return <PagedList list={list} rowHeight={50} rowKey={rowKey} renderRow={(n) => <div>row {n}</div>} />;
 }
 
 const drawn = () => [...document.querySelectorAll<HTMLElement>('[data-index]')].map((el) => Number(el.dataset.index));
@@ -136,6 +136,17 @@ describe('PagedList', () => {
     const body = screen.getByText('row 5000').parentElement!.parentElement!;
     const pad = parseFloat(body.style.paddingTop) + parseFloat(body.style.paddingBottom);
     expect(pad + drawn().length * 50).toBe(50 * 10_000);
+  });
+
+  it.each([
+    ['repeated', (n: number) => String(n % 3), 1],
+    ['unique', (n: number) => String(n), 0],
+  ])('warns in development on %s row keys', async (_, rowKey, warnings) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    render(<List loader={dataLoader(5)} rowKey={rowKey} />);
+    await screen.findByText('row 4');
+    expect(warn.mock.calls.filter(([m]) => String(m).includes('repeated row key'))).toHaveLength(warnings);
+    warn.mockRestore();
   });
 
   it('shows the empty view when the list has no rows', async () => {

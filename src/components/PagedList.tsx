@@ -160,6 +160,20 @@ export function PagedList<T>({ list, renderRow, rowHeight, rowKey, top, overscan
     }
   }, [resetOn, syncView]);
 
+  // A repeated key makes React drop or mix rows; say so while developing, where it is cheap to mend.
+  useEffect(() => {
+    if (!import.meta.env.DEV || !rowKey) return;
+    const seen = new Set<Key>();
+    for (let i = 0; i < rows.length; i++) {
+      const k = rowKey(rows[i], i);
+      if (seen.has(k)) {
+        console.warn(`PagedList: repeated row key ${String(k)} at row ${i}`);
+        return;
+      }
+      seen.add(k);
+    }
+  }, [rows, rowKey]);
+
   // A short list keeps loading until it fills the screen or ends.
   useEffect(() => {
     checkEnd(false);

@@ -128,6 +128,21 @@ describe('VeskPickerTool.showDatePicker', () => {
     expect(standard).toMatch(/^2021-02-\d\d /);
   });
 
+  it('"确定" hands back what the wheels show while they are still settling', () => {
+    const onConfirm = open(DateType.YMD, at(2021, 3, 31));
+    // Scrolled, not yet at rest: no scrollend, the settle timer still running.
+    act(() => {
+      wheel('年').scrollTop = 3 * 40;
+      fireEvent.scroll(wheel('年'));
+      wheel('月').scrollTop = 1 * 40;
+      fireEvent.scroll(wheel('月'));
+    });
+    tap('确定');
+    expect(onConfirm).toHaveBeenCalledTimes(1);
+    // February of the wheel's year: the 31st shrinks to the month's last day.
+    expect(onConfirm.mock.calls[0][0]).toBe('2022年2月28日');
+  });
+
   it('days follow the month picked', () => {
     open(DateType.YMD, at(2021, 1, 31));
     scrollTo('月', 1);

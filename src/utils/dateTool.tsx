@@ -172,7 +172,16 @@ export function withWheel(value: Date, key: WheelKey, index: number, min: Date, 
 
 // ---- sheet ----
 
-function WheelColumn({ wheel, onSettle }: { wheel: Wheel; onSettle(index: number): number }): JSX.Element {
+function WheelColumn({
+  wheel,
+  onSettle,
+  flushers,
+}: {
+  wheel: Wheel;
+  onSettle(index: number): number;
+  /** Filled with a call that takes the row on show at once, so "确定" never waits for a wheel to settle. */
+  flushers: Map<WheelKey, () => void>;
+}): JSX.Element {
   const ref = useRef<HTMLDivElement>(null);
   const [centre, setCentre] = useState(wheel.index);
   const latest = useRef(wheel.index);
@@ -201,6 +210,20 @@ function WheelColumn({ wheel, onSettle }: { wheel: Wheel; onSettle(index: number
     // Past a bound: roll back to the row the value was brought back to.
     if (kept !== row) scrollTo(kept, true);
   };
+
+  useEffect(() => {
+    flushers.set(wheel.key, () => {
+      if (timer.current !== null) clearTimeout(timer.current);
+      timer.current = null;
+      const el = ref.current;
+      if (!el) return;
+      const row = rowAt(el);
+      if (row !== latest.current) onSettle(row);
+    });
+    return () => {
+      flushers.delete(wheel.key);
+    };
+  });
 
   // Follows value changes made elsewhere (a bound, a shorter month), without animating the first placement.
   useLayoutEffect(() => {
@@ -270,10 +293,14 @@ function PickerSheet({ adapter, onConfirm, onClosed }: { adapter: DateTimeAdapte
   const current = useRef(value);
   const [closing, setClosing] = useState(false);
   const closed = useRef(false);
+  const flushers = useRef(new Map<WheelKey, () => void>()).current;
 
   const close = (confirmed: boolean) => {
     // A second tap while the sheet slides away must not confirm again.
     if (closed.current) return;
+    // What the wheels show is the choice, settled or not; left to right, as a later wheel's rows
+    // (the days of a month) depend on the earlier ones.
+    if (confirmed) for (const key of WHEELS[modeOf(type)]) flushers.get(key)?.();
     closed.current = true;
     setClosing(true);
     setTimeout(onClosed, CLOSE_MS);
@@ -303,7 +330,7 @@ function PickerSheet({ adapter, onConfirm, onClosed }: { adapter: DateTimeAdapte
         <div className="vdp-wheels" style={{ height: WHEEL_HEIGHT }}>
           <div className="vdp-band" />
           {wheelColumns(type, value, min, max).map((w) => (
-            <WheelColumn key={w.key} wheel={w} onSettle={settle(w.key)} />
+            <WheelColumn key={w.key} wheel={w} onSettle={settle(w.key)} flushers={flushers} />
           ))}
         </div>
       </div>

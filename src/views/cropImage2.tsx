@@ -6,11 +6,11 @@ import { useEffect, useRef, useState, type JSX } from 'react';
 import { AppBar } from '../components/AppBar';
 import { config } from '../config';
 import { errorToast, serverToast } from '../platform/dialogs';
-import { navigator, useRoute } from '../platform/navigator';
+import { useRoute } from '../platform/navigator';
 import { debugPrint } from '../utils/debug';
-import { useMounted } from '../utils/hooks';
 import { cropRatio, editPixels, mirrored, planEdit, sourceRect, type PlannedEdit } from '../utils/imageEdit';
 import { NetUtils } from '../utils/net_work';
+import { useRequests } from '../utils/useRequests';
 import './cropImage2.css';
 
 const OK_MSG = '操作成功';
@@ -25,7 +25,8 @@ const asText = (v: unknown): string => (typeof v === 'string' ? v : v === undefi
  */
 export function ExtendedImageExample({ mode, file }: { mode: string; file: File }) {
   const route = useRoute();
-  const mounted = useMounted();
+  const { gate } = useRequests();
+  const closing = useRef(false);
   // The picture as an image source, made once with the page.
   const [source] = useState(() => URL.createObjectURL(file));
   const imageRef = useRef<HTMLImageElement>(null);
@@ -33,7 +34,6 @@ export function ExtendedImageExample({ mode, file }: { mode: string; file: File 
   const editorKey = useRef<Cropper | null>(null);
   const ready = useRef(false);
   const fitRatio = useRef(1);
-  const busy = useRef(false);
   const ratio = cropRatio(mode);
 
   useEffect(() => {
@@ -102,41 +102,32 @@ export function ExtendedImageExample({ mode, file }: { mode: string; file: File 
     cropper.scale(next.flipH ? -1 : 1, next.flipV ? -1 : 1);
   }
 
-  async function crop() {
-    if (busy.current) return;
-    busy.current = true;
-    const cropper = editorKey.current;
-    const image = imageRef.current;
-    if (!cropper || !ready.current || !image) {
-      busy.current = false;
-      return;
-    }
-    const data = cropper.getData(true);
-    if (!(data.width > 0 && data.height > 0)) {
-      debugPrint('The crop rect is null.');
-      busy.current = false;
-      return;
-    }
-    const { naturalWidth, naturalHeight } = cropper.getImageData();
-    const flipH = data.scaleX < 0;
-    const flipV = data.scaleY < 0;
-    const rect = sourceRect(data, { width: naturalWidth, height: naturalHeight }, data.rotate, flipH, flipV);
-    const edit = planEdit(mode, rect, data.rotate, flipH, flipV);
-    debugPrint('参数：', JSON.stringify(edit, null, 2));
-    let edited: File | null;
-    try {
-      edited = await runEdit(image, edit);
-    } catch (e) {
-      debugPrint('error', errorText(e));
-      busy.current = false;
-      if (mounted.current) errorToast(errorText(e));
-      return;
-    }
-    if (!edited) {
-      busy.current = false;
-      return;
-    }
-    void upload(edited);
+  function crop() {
+    // Once it has closed (or while it slides away) the page starts nothing more.
+    if (closing.current || !route.isTop()) return;
+    void gate
+      .command('crop', async () => {
+        const cropper = editorKey.current;
+        const image = imageRef.current;
+        if (!cropper || !ready.current || !image) return;
+        const data = cropper.getData(true);
+        if (!(data.width > 0 && data.height > 0)) {
+          debugPrint('The crop rect is null.');
+          return;
+        }
+        const { naturalWidth, naturalHeight } = cropper.getImageData();
+        const flipH = data.scaleX < 0;
+        const flipV = data.scaleY < 0;
+        const rect = sourceRect(data, { width: naturalWidth, height: naturalHeight }, data.rotate, flipH, flipV);
+        const edit = planEdit(mode, rect, data.rotate, flipH, flipV);
+        debugPrint('参数：', JSON.stringify(edit, null, 2));
+        const edited = await runEdit(image, edit);
+        if (edited) await upload(edited);
+      })
+      .catch((e: unknown) => {
+        debugPrint('上传头像:', errorText(e));
+        errorToast(errorText(e));
+      });
   }
 
   async function upload(edited: File) {
@@ -144,20 +135,13 @@ export function ExtendedImageExample({ mode, file }: { mode: string; file: File 
     const form = new FormData();
     form.append(isUser ? 'avatarfile' : 'file', edited, edited.name);
     const url = config.baseUrl + (isUser ? 'system/user/profile/avatar' : 'upload');
-    try {
-      const reply = await NetUtils.upload(url, form);
-      debugPrint('上传头像:', reply);
-      busy.current = false;
-      // A reply after the user left is dropped: closing now would close whatever page is on top.
-      if (!mounted.current || navigator.top?.id !== route?.id) return;
-      const passed = isUser ? reply.msg === OK_MSG : String(reply.code) === '200';
-      if (passed) navigator.pop(asText(isUser ? reply.imgUrl : reply.msg) || undefined);
-      else serverToast(asText(reply.msg));
-    } catch (e) {
-      debugPrint('上传头像:', errorText(e));
-      busy.current = false;
-      if (mounted.current) errorToast(errorText(e));
-    }
+    const reply = await NetUtils.upload(url, form);
+    debugPrint('上传头像:', reply);
+    // A reply after the user left is dropped: the route closes nothing that is not on top.
+    if (!gate.isAlive) return;
+    const passed = isUser ? reply.msg === OK_MSG : String(reply.code) === '200';
+    if (!passed) return serverToast(asText(reply.msg));
+    if (route.close(asText(isUser ? reply.imgUrl : reply.msg) || undefined)) closing.current = true;
   }
 
   function buildImage() {

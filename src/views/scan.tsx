@@ -1,7 +1,7 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppBar } from '../components/AppBar';
-import { navigator } from '../platform/navigator';
+import { useRoute } from '../platform/navigator';
 import { QrScannerView, type QrScannerController, type ScannedCode } from '../platform/qrScanner';
 import { debugPrint } from '../utils/debug';
 import './scan.css';
@@ -12,6 +12,7 @@ const FLASH_OFF = '关闭闪光灯';
 /** Full-screen camera page; closes with the first code read, or with nothing on back. */
 export function QRViewExample() {
   const [flashLabel, setFlashLabel] = useState(FLASH_ON);
+  const route = useRoute();
   const controller = useRef<QrScannerController | null>(null);
   // The camera reports a code on every frame it sees one; the page closes on the first only.
   const closed = useRef(false);
@@ -33,8 +34,9 @@ export function QRViewExample() {
     if (closed.current) return;
     closed.current = true;
     controller.current?.pause();
-    navigator.pop({ text: code.text, format: code.format });
-  }, []);
+    // A code read as the user goes back must not close the page beneath.
+    route.close({ text: code.text, format: code.format });
+  }, [route]);
 
   const toggleFlash = () => {
     const c = controller.current;
