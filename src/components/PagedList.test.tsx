@@ -105,9 +105,9 @@ describe('usePagedList', () => {
   });
 });
 
-function List({ loader, pageSize = 20, rowKey }: { loader: PageLoader<number>; pageSize?: number; rowKey?: (n: number) => string }) {
+function List({ loader, pageSize = 20, rowKey, loadMore }: { loader: PageLoader<number>; pageSize?: number; rowKey?: (n: number) => string; loadMore?: boolean }) {
   const list = usePagedList({ loader, pageSize });
-  return <PagedList list={list} rowHeight={50} rowKey={rowKey} renderRow={(n) => <div>row {n}</div>} />;
+  return <PagedList list={list} rowHeight={50} rowKey={rowKey} loadMore={loadMore} renderRow={(n) => <div>row {n}</div>} />;
 }
 
 const drawn = () => [...document.querySelectorAll<HTMLElement>('[data-index]')].map((el) => Number(el.dataset.index));
@@ -147,6 +147,15 @@ describe('PagedList', () => {
     await screen.findByText('row 4');
     expect(warn.mock.calls.filter(([m]) => String(m).includes('repeated row key'))).toHaveLength(warnings);
     warn.mockRestore();
+  });
+
+  it('without load-more a short list asks for no next page and shows no footer', async () => {
+    const loader = vi.fn(dataLoader(50));
+    render(<List loader={loader} pageSize={3} loadMore={false} />);
+    await screen.findByText('row 2');
+    scrollTo(10_000);
+    expect(loader).toHaveBeenCalledTimes(1);
+    expect(document.querySelector('.paged-list-footer')).toBeNull();
   });
 
   it('shows the empty view when the list has no rows', async () => {

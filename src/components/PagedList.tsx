@@ -17,6 +17,8 @@ export interface PagedListProps<T> {
   overscan?: number;
   /** Pull-down refresh (default on). */
   refreshable?: boolean;
+  /** Pull-up load-more and its footer (default on); off for lists the backend sends whole. */
+  loadMore?: boolean;
   /**
    * The rows go back to the top when this changes; by default at every refresh. A page whose list is
    * also refreshed behind the user's back (a poll) passes what only the user's own loads change.
@@ -45,7 +47,7 @@ function rowAt(offsets: Float64Array, y: number): number {
  * The scroll element is our own (Ionic's custom scroll host), so the refresher and the windowing
  * see the same scroll position.
  */
-export function PagedList<T>({ list, renderRow, rowHeight, rowKey, top, overscan = 6, refreshable = true, topKey, className }: PagedListProps<T>) {
+export function PagedList<T>({ list, renderRow, rowHeight, rowKey, top, overscan = 6, refreshable = true, loadMore = true, topKey, className }: PagedListProps<T>) {
   const { rows } = list;
   const n = rows.length;
   const hostRef = useRef<HTMLDivElement>(null);
@@ -127,7 +129,7 @@ export function PagedList<T>({ list, renderRow, rowHeight, rowKey, top, overscan
   const [footerReady, setFooterReady] = useState(false);
   const touching = useRef(false);
   const checkEnd = (fromScroll: boolean, v = readView()) => {
-    if (n === 0 || !list.hasMore || list.loading) return;
+    if (!loadMore || n === 0 || !list.hasMore || list.loading) return;
     // After a failure only the user's own scroll or tap retries, so a dead backend is not hammered.
     if (!fromScroll && list.footerState === 'failed') return;
     if (v.top + v.height < offsets[n]) return;
@@ -215,9 +217,11 @@ export function PagedList<T>({ list, renderRow, rowHeight, rowKey, top, overscan
             <div ref={bodyRef} style={{ paddingTop: offsets[first], paddingBottom: offsets[n] - offsets[last + 1] }}>
               {items}
             </div>
-            <div className="paged-list-footer" onClick={() => void list.more()}>
-              {Api.footer(footerReady && list.footerState !== 'loading' ? 'ready' : list.footerState, list.lastLoadAt)}
-            </div>
+            {loadMore && (
+              <div className="paged-list-footer" onClick={() => void list.more()}>
+                {Api.footer(footerReady && list.footerState !== 'loading' ? 'ready' : list.footerState, list.lastLoadAt)}
+              </div>
+            )}
           </>
         )}
       </div>
