@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OverlayHost, resetOverlaysForTest } from '../platform/dialogs';
-import { navigator } from '../platform/navigator';
+import { ENDED, navigator } from '../platform/navigator';
 import type { KeyValueStore } from '../platform/preferences';
 import { heldCalls as calls } from '../test/heldRequests';
 import type { Reply } from '../utils/net_work';
@@ -113,5 +113,41 @@ describe('AppPage loads', () => {
     render(<OverlayHost />);
     await nth(path, 0).answer(reply);
     expect(toastText()).toBeNull();
+  });
+});
+
+describe('AppPage latest wins', () => {
+  it('two refreshes answered in reverse order show the newer profile and swaps', async () => {
+    await open();
+    refresh();
+    expect(sent(PROFILE)).toHaveLength(2);
+    await nth(PROFILE, 1).answer(profile('新'));
+    await nth(PROFILE, 0).answer(profile('旧'));
+    expect(screen.getByTestId('home-name')).toHaveTextContent('新');
+    await nth(DAY, 1).answer(swaps(5));
+    await nth(DAY, 0).answer(swaps(3));
+    expect(screen.getByTestId('home-swaps')).toHaveTextContent('5');
+  });
+
+  it('the overlay stays until the latest swaps reply', async () => {
+    await open();
+    refresh();
+    await nth(DAY, 0).answer(swaps(3));
+    expect(screen.queryByTestId('loading')).not.toBeNull();
+    await nth(DAY, 1).answer(swaps(5));
+    expect(screen.queryByTestId('loading')).toBeNull();
+  });
+
+  it.each([
+    ['closed', undefined, 2],
+    ['ended by logout', ENDED, 1],
+  ])('the personal centre %s reloads the profile accordingly', async (_name, result, profiles) => {
+    const push = vi.spyOn(navigator, 'push').mockResolvedValue(result);
+    await open();
+    fireEvent.click(screen.getByRole('button', { name: '个人中心' }));
+    await act(async () => {});
+    expect(push).toHaveBeenCalledTimes(1);
+    expect(sent(PROFILE)).toHaveLength(profiles);
+    expect(sent(DOOR)).toHaveLength(profiles);
   });
 });

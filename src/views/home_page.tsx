@@ -9,15 +9,14 @@ import { NumPage, numGlobalKey } from '../line_chart/num_page';
 import { UserInfo } from '../models/user_info';
 import { errorToast, serverToast } from '../platform/dialogs';
 import { getLocationFix, requestLocationPermission, type LatLng } from '../platform/location';
-import { navigator, useRoute } from '../platform/navigator';
+import { ENDED, useRoute } from '../platform/navigator';
 import { isAndroid } from '../platform/os';
 import { getAppVersion } from '../platform/appVersion';
 import { NetworkImage } from '../platform/networkImage';
 import { avatarSrc } from '../utils/format';
-import { useMounted } from '../utils/hooks';
 import { NetUtils } from '../utils/net_work';
 import { SpUtil } from '../utils/shared_pre';
-import { useRequests } from '../utils/useRequests';
+import { DROPPED, useRequests } from '../utils/useRequests';
 import { checkAppInfo } from '../utils/versionCheck';
 import { lazyPage } from './lazy';
 import './home_page.css';
@@ -80,14 +79,13 @@ export function AppPage() {
   const [userType, setUserType] = useState('01');
   const [userId, setUserId] = useState(0);
   const [avatar, setAvatar] = useState('assets/images/mybg.png');
-  const [loading, setLoading] = useState(false);
   const [swapNum, setSwapNum] = useState('0');
   // Read at the moment of a tap; set without a rebuild.
   const canOpen = useRef(false);
   const location = useRef<LatLng | null>(null);
-  const mounted = useMounted();
   const route = useRoute();
-  const { gate } = useRequests();
+  // Each kind (profile, door check, swaps, location) is its own channel; the overlay is the swaps'.
+  const { gate, loading } = useRequests();
 
   useEffect(() => {
     void getInfo();
@@ -106,11 +104,11 @@ export function AppPage() {
   }
 
   async function refreshInfo() {
-    const pending = NetUtils.request('GET', `${config.baseUrl}system/user/profile`, {}, false);
+    const pending = gate.load('profile', () => NetUtils.request('GET', `${config.baseUrl}system/user/profile`, {}, false));
     void getCanDo();
     try {
       const reply = await pending;
-      if (!mounted.current) return;
+      if (reply === DROPPED) return;
       if (reply.msg !== '操作成功') {
         serverToast(typeof reply.msg === 'string' ? reply.msg : '');
         return;
@@ -123,25 +121,23 @@ export function AppPage() {
       setUserId(info.userId ?? 0);
       if (info.userType !== '10') getOverView();
     } catch (e) {
-      if (mounted.current) errorToast((e as Error).message ?? String(e));
+      errorToast((e as Error).message ?? String(e));
     }
   }
 
   async function getCanDo() {
     try {
-      const reply = await NetUtils.request('GET', `${config.baseUrl}admin/check/open/door`, {}, false);
-      if (reply.msg === '操作成功') canOpen.current = true;
+      const reply = await gate.load('door', () => NetUtils.request('GET', `${config.baseUrl}admin/check/open/door`, {}, false));
+      if (reply !== DROPPED && reply.msg === '操作成功') canOpen.current = true;
     } catch {
       // The check is silent by design.
     }
   }
 
   async function getNewest() {
-    setLoading(true);
     try {
-      const reply = await NetUtils.request('GET', `${config.baseUrl}operator/data/day`, {}, false);
-      if (!mounted.current) return;
-      setLoading(false);
+      const reply = await gate.load('swaps', () => NetUtils.request('GET', `${config.baseUrl}operator/data/day`, {}, false), { overlay: true });
+      if (reply === DROPPED) return;
       if (reply.msg === '操作成功') {
         const data = reply.data;
         if (data !== null && data !== undefined) {
@@ -152,8 +148,6 @@ export function AppPage() {
         serverToast(typeof reply.msg === 'string' ? reply.msg : '');
       }
     } catch (e) {
-      if (!mounted.current) return;
-      setLoading(false);
       errorToast((e as Error).message ?? String(e));
     }
   }
@@ -169,9 +163,10 @@ export function AppPage() {
   }
 
   async function requestPermission() {
-    const granted = await requestLocationPermission().catch(() => false);
+    const granted = await gate.load('location', () => requestLocationPermission().catch(() => false));
+    if (granted === DROPPED) return;
     if (!granted) {
-      if (mounted.current) errorToast('需要定位权限');
+      errorToast('需要定位权限');
       return;
     }
     try {
@@ -182,32 +177,33 @@ export function AppPage() {
   }
 
   async function openUserInfo() {
-    await navigator.push(UserInfoPage, {});
-    if (mounted.current) void refreshInfo();
+    const closed = await route.push(UserInfoPage, {});
+    // Ended: the push was a second tap, or logout swept this page away with the rest.
+    if (closed !== ENDED) void refreshInfo();
   }
 
   function open(title: string) {
     switch (title) {
       case '电柜管理':
-        return void navigator.push(BoxPage, { location: location.current, canOpen: canOpen.current, userType });
+        return void route.push(BoxPage, { location: location.current, canOpen: canOpen.current, userType });
       case '会员管理':
-        return void navigator.push(UserPage, { type: 'home' });
+        return void route.push(UserPage, { type: 'home' });
       case '资金管理':
-        return void navigator.push(MoneyPage, { userId, phone, userType });
+        return void route.push(MoneyPage, { userId, phone, userType });
       case '运营统计':
-        return void navigator.push(AnaiyPage, { userType });
+        return void route.push(AnaiyPage, { userType });
       case '网点信息':
-        return void navigator.push(Place, { id: userId });
+        return void route.push(Place, { id: userId });
       case '电车管理':
-        return void navigator.push(CarList, {});
+        return void route.push(CarList, {});
       case '电车型号':
-        return void navigator.push(CarType, { placeId: userId, placeName: name });
+        return void route.push(CarType, { placeId: userId, placeName: name });
       case '电池管理':
-        return void navigator.push(CellPage, { userType });
+        return void route.push(CellPage, { userType });
       case '邀请管理':
-        return void navigator.push(InvitePage, {});
+        return void route.push(InvitePage, {});
       case '电柜续费':
-        return void navigator.push(Renew, {});
+        return void route.push(Renew, {});
     }
   }
 
