@@ -1,5 +1,5 @@
 import { config } from '../config';
-import { navigator } from '../platform/navigator';
+import type { Route } from '../platform/navigator';
 
 export interface DocumentLink {
   path: string;
@@ -9,8 +9,8 @@ export interface DocumentLink {
 export const USER_DOC: DocumentLink = { path: 'icon/policy/guide.html', title: '用户协议' };
 export const PRIVACY_DOC: DocumentLink = { path: 'icon/policy/policy.html', title: '《隐私政策》' };
 
-/** Opens one of the two documents of the document service in the document page. */
-export async function openDocument(doc: DocumentLink): Promise<void> {
+/** Opens one of the two documents of the document service in the document page, over the caller's page. */
+export async function openDocument(route: Route, doc: DocumentLink): Promise<void> {
   const { webView } = await import('./webview');
-  await navigator.push(webView, { url: config.smsBaseUrl + doc.path, title: doc.title });
+  await route.push(webView, { url: config.smsBaseUrl + doc.path, title: doc.title });
 }

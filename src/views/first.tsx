@@ -2,7 +2,7 @@ import { IonContent, IonPage } from '@ionic/react';
 import { AppBar } from '../components/AppBar';
 import { confirmDialog } from '../platform/dialogs';
 import { exitApp } from '../platform/lifecycle';
-import { navigator } from '../platform/navigator';
+import { navigator, useRoute } from '../platform/navigator';
 import { printLine } from '../utils/debug';
 import { SpUtil } from '../utils/shared_pre';
 import { openDocument, PRIVACY_DOC, USER_DOC } from './documents';
@@ -12,6 +12,7 @@ let sp: SpUtil;
 
 /** The agreement page shown until the user accepts the user agreement and the privacy policy. */
 export function First({ tokenHeld }: { tokenHeld: boolean }) {
+  const route = useRoute();
   const agree = async () => {
     sp = await SpUtil.getInstance();
     await sp.putBool('firstRead', true);
@@ -33,7 +34,7 @@ export function First({ tokenHeld }: { tokenHeld: boolean }) {
 
   const open = (doc: typeof USER_DOC) => {
     printLine(doc.title);
-    openDocument(doc);
+    void openDocument(route, doc);
   };
 
   return (

@@ -207,7 +207,7 @@ export function LoginPage() {
           {ticked && <IonIcon icon={checkmark} />}
         </button>
         <span>已阅读并同意</span>
-        <a className="doc-link" onClick={() => void openDocument(USER_DOC)}>
+        <a className="doc-link" onClick={() => void openDocument(route, USER_DOC)}>
           《用户协议》
         </a>
         <span>&amp;</span>
@@ -215,7 +215,7 @@ export function LoginPage() {
           className="doc-link"
           onClick={() => {
             printLine('《隐私政策》');
-            void openDocument(PRIVACY_DOC);
+            void openDocument(route, PRIVACY_DOC);
           }}
         >
           《隐私政策》

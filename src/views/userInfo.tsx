@@ -7,7 +7,7 @@ import { config } from '../config';
 import { UserInfo } from '../models/user_info';
 import { getAppVersion } from '../platform/appVersion';
 import { confirmDialog, errorToast, serverToast } from '../platform/dialogs';
-import { navigator } from '../platform/navigator';
+import { navigator, useRoute } from '../platform/navigator';
 import { NetworkImage } from '../platform/networkImage';
 import { isAndroid } from '../platform/os';
 import { debugPrint, printLine } from '../utils/debug';
@@ -39,6 +39,7 @@ export function UserInfoPage() {
   const [phone, setPhone] = useState('未绑定');
   const [serverKey, setServerKey] = useState<string | null>('');
   const mounted = useMounted();
+  const route = useRoute();
 
   useEffect(() => {
     void getServerKey();
@@ -176,8 +177,8 @@ export function UserInfoPage() {
               <span className="user-row-arrow blank" />
             </>,
           )}
-          {buildRow('用户协议', <><span className="user-row-gap" />{arrow}</>, () => void openDocument(USER_DOC))}
-          {buildRow('隐私政策', <><span className="user-row-gap" />{arrow}</>, () => void openDocument(PRIVACY_DOC))}
+          {buildRow('用户协议', <><span className="user-row-gap" />{arrow}</>, () => void openDocument(route, USER_DOC))}
+          {buildRow('隐私政策', <><span className="user-row-gap" />{arrow}</>, () => void openDocument(route, PRIVACY_DOC))}
           <div style={{ height: (isAndroid() ? 20 : 1) + 60 }} />
           <button type="button" className="user-logout" onClick={() => void logout()}>
             退出登录
