@@ -2,9 +2,10 @@ import { IonContent, IonPage } from '@ionic/react';
 import { AppBar } from '../components/AppBar';
 import { confirmDialog } from '../platform/dialogs';
 import { exitApp } from '../platform/lifecycle';
-import { navigator, useRoute } from '../platform/navigator';
+import { useRoute } from '../platform/navigator';
 import { printLine } from '../utils/debug';
 import { SpUtil } from '../utils/shared_pre';
+import { useRequests } from '../utils/useRequests';
 import { openDocument, PRIVACY_DOC, USER_DOC } from './documents';
 import './first.css';
 
@@ -13,23 +14,29 @@ let sp: SpUtil;
 /** The agreement page shown until the user accepts the user agreement and the privacy policy. */
 export function First({ tokenHeld }: { tokenHeld: boolean }) {
   const route = useRoute();
+  const { gate } = useRequests();
   const agree = async () => {
     sp = await SpUtil.getInstance();
     await sp.putBool('firstRead', true);
-    if (tokenHeld) await navigator.replaceAll((await import('./home_page')).AppPage, {});
-    else await navigator.replaceAll((await import('./login_page')).LoginPage, {});
+    // Through this page's route: a second tap finds the page gone and builds no second stack.
+    if (tokenHeld) await route.replaceAll((await import('./home_page')).AppPage, {});
+    else await route.replaceAll((await import('./login_page')).LoginPage, {});
   };
 
   const decline = async () => {
-    const keepReading = await confirmDialog({
-      text: '很遗憾，如您不同意我们的协议，我们将无法为您提供服务。',
-      cancelText: '退出应用',
-      okText: '继续阅读',
-      cancelStyle: 'outlined',
-      okStyle: 'filled',
-      dismissOnBackdrop: false,
-    });
-    if (!keepReading) exitApp();
+    // One dialog at a time, however often "不同意" is tapped.
+    const choice = await gate.command('decline', () =>
+      confirmDialog({
+        text: '很遗憾，如您不同意我们的协议，我们将无法为您提供服务。',
+        cancelText: '退出应用',
+        okText: '继续阅读',
+        cancelStyle: 'outlined',
+        okStyle: 'filled',
+        dismissOnBackdrop: false,
+      }),
+    );
+    // Only "退出应用" leaves; Android's back dismisses the dialog and keeps the page as it was.
+    if (choice === false) exitApp();
   };
 
   const open = (doc: typeof USER_DOC) => {
