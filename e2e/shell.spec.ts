@@ -48,6 +48,31 @@ test.describe('agreement', () => {
     expect(await page.evaluate(() => localStorage.getItem('sp:firstRead'))).toBe('true');
   });
 
+  test("Android's back on the decline dialog closes the dialog and leaves the agreement page as it was", async ({ page }) => {
+    await openApp(page);
+    await top(page).getByRole('button', { name: '不同意' }).dblclick();
+    await expect(page.getByRole('dialog')).toHaveCount(1);
+    await page.evaluate(() => (window as unknown as { __appLifecycle: { back(): void } }).__appLifecycle.back());
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    expect(page.url()).not.toBe('about:blank');
+    await expect(top(page).getByText('用户协议和隐私政策')).toBeVisible();
+    // The page still works: the dialog comes again, and one tap on "同意" leads on.
+    await top(page).getByRole('button', { name: '不同意' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: '继续阅读' }).click();
+    await top(page).getByRole('button', { name: '同意', exact: true }).click();
+    await expect(top(page).getByRole('button', { name: '登 录' })).toBeVisible();
+  });
+
+  test('a double tap on "同意" builds one dashboard', async ({ page }) => {
+    await openApp(page, { token: await tokenFor(ACCOUNTS['01']) });
+    await top(page).getByRole('button', { name: '同意', exact: true }).dblclick();
+    await expect(top(page).getByTestId('home-name')).toHaveText('城东运营商');
+    await page.waitForTimeout(500); // room for a second dashboard's loads
+    expect(await sim.requests('corvel-web/system/user/profile')).toHaveLength(1);
+    expect(await sim.requests('corvel-web/operator/data/day')).toHaveLength(1);
+    expect(await stack(page)).toBe(1);
+  });
+
   test('with a stored token but no consent the agreement comes first and leads straight to the dashboard', async ({ page }) => {
     await openApp(page, { token: await tokenFor(ACCOUNTS['01']) });
     await top(page).getByRole('button', { name: '同意', exact: true }).click();
@@ -216,6 +241,27 @@ test.describe('dashboard', () => {
     await expect.poll(async () => (await sim.requests('corvel-web/system/user/profile')).length).toBe(2);
     await top(page).getByRole('button', { name: '返回' }).click();
     await expect.poll(async () => (await sim.requests('corvel-web/system/user/profile')).length).toBe(3);
+  });
+
+  test('a double tap on a tile, the avatar or the name opens one page', async ({ page }) => {
+    await page.context().grantPermissions(['geolocation']);
+    await openApp(page, { firstRead: true, token: await tokenFor('op01') });
+    await expect(top(page).getByTestId('home-name')).toHaveText('城东运营商');
+    const controls: [string, (p: Page) => ReturnType<Page['locator']>, string][] = [
+      ['the tile 邀请管理', (p) => top(p).locator('.menu-tile', { hasText: '邀请管理' }), '邀请管理'],
+      ['the tile 电池管理', (p) => top(p).locator('.menu-tile', { hasText: '电池管理' }), '电池管理'],
+      ['the avatar', (p) => top(p).getByRole('button', { name: '个人中心' }), '个人中心'],
+      ['the name block', (p) => top(p).getByTestId('home-name'), '个人中心'],
+    ];
+    for (const [, control, title] of controls) {
+      await control(page).dblclick();
+      await expect(top(page).locator('ion-title')).toHaveText(title);
+      await page.waitForTimeout(400); // a second page would be on its way in by now
+      expect(await stack(page)).toBe(2);
+      await top(page).getByRole('button', { name: '返回' }).click();
+      await expect(top(page).getByTestId('home-name')).toBeVisible();
+      await expect.poll(() => stack(page)).toBe(1);
+    }
   });
 
   test('without location permission the cabinet list gets no location and a toast says why', async ({ page }) => {
