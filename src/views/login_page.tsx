@@ -7,16 +7,16 @@ import { config } from '../config';
 import { UserInfo } from '../models/user_info';
 import { getAppVersion } from '../platform/appVersion';
 import { errorToast, serverToast, topToast } from '../platform/dialogs';
-import { navigator, useRoute } from '../platform/navigator';
+import { useRoute } from '../platform/navigator';
 import { isAndroid } from '../platform/os';
 import { printLine } from '../utils/debug';
 import { TouchHideKeyBoard } from '../utils/keyboard';
-import { NetUtils, type Reply } from '../utils/net_work';
+import { NetUtils } from '../utils/net_work';
 import { BottomClipper } from '../utils/path';
 import { SpUtil } from '../utils/shared_pre';
-import { useRequests } from '../utils/useRequests';
+import { DROPPED, useRequests } from '../utils/useRequests';
 import { checkAppInfo } from '../utils/versionCheck';
-import { useMounted, useWindowWidth } from '../utils/hooks';
+import { useWindowWidth } from '../utils/hooks';
 import { openDocument, PRIVACY_DOC, USER_DOC } from './documents';
 import './login_page.css';
 
@@ -37,14 +37,12 @@ export async function saveInfo(data: Record<string, unknown>): Promise<void> {
 export function LoginPage() {
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
-  const [loading, setLoading] = useState(false);
   const [ticked, setTicked] = useState(false);
   const [version, setVersion] = useState('');
   const [errors, setErrors] = useState<{ account?: string; password?: string }>({});
-  const inFlight = useRef(false);
-  const mounted = useMounted();
   const route = useRoute();
-  const { gate } = useRequests();
+  // One login at a time; the overlay shows while its call runs.
+  const { gate, loading } = useRequests();
   const width = useWindowWidth();
   const versionRef = useRef('');
   versionRef.current = version;
@@ -60,12 +58,12 @@ export function LoginPage() {
     sp = await SpUtil.getInstance();
     const v = await getAppVersion();
     printLine('first', sp.getBool('firstRead'));
-    if (mounted.current) setVersion(v);
+    setVersion(v);
   }
 
   async function _checkAppInfo() {
     const v = versionRef.current || (await getAppVersion());
-    if (mounted.current && !versionRef.current) setVersion(v);
+    if (!versionRef.current) setVersion(v);
     await checkAppInfo(route, gate, v, false);
   }
 
@@ -76,7 +74,7 @@ export function LoginPage() {
     if (text === null || text === '') return;
     try {
       const info = UserInfo.fromJson(JSON.parse(text));
-      if (mounted.current) setUsername(info.userName ?? '');
+      setUsername(info.userName ?? '');
     } catch {
       // A stored copy that does not decode leaves the field empty.
     }
@@ -88,31 +86,32 @@ export function LoginPage() {
       topToast('请阅读并同意下方协议');
       return;
     }
-    if (inFlight.current) return;
-    inFlight.current = true;
-    setLoading(true);
     try {
-      const reply: Reply = await NetUtils.request('POST', `${config.baseUrl}operator/login`, { username: user, password: pass, type: 0 }, false, { isLogin: true });
-      printLine('登录:', reply);
-      if (!mounted.current) return;
-      setLoading(false);
-      if (reply.msg === '操作成功') {
+      await gate.command('login', async () => {
+        const reply = await gate.load(
+          'login',
+          () => NetUtils.request('POST', `${config.baseUrl}operator/login`, { username: user, password: pass, type: 0 }, false, { isLogin: true }),
+          { overlay: true },
+        );
+        if (reply === DROPPED) return;
+        printLine('登录:', reply);
+        if (reply.msg !== '操作成功') {
+          serverToast(typeof reply.msg === 'string' ? reply.msg : '');
+          return;
+        }
         const data = (reply.data ?? {}) as Record<string, unknown>;
         if (typeof data.token !== 'string' || data.token === '') {
           serverToast('登录失败，请重试');
           return;
         }
+        // The stack is replaced only from this page; a login that cannot lead on keeps nothing.
+        if (!route.isTop()) return;
         void saveInfo(data);
         const { AppPage } = await import('./home_page');
-        await navigator.replaceAll(AppPage, {});
-      } else {
-        serverToast(typeof reply.msg === 'string' ? reply.msg : '');
-      }
+        await route.replaceAll(AppPage, {});
+      });
     } catch (e) {
-      if (mounted.current) setLoading(false);
       errorToast((e as Error).message ?? String(e));
-    } finally {
-      inFlight.current = false;
     }
   }
 
