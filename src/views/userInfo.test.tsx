@@ -1,7 +1,9 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { KeyValueStore } from '../platform/preferences';
-import { navigator } from '../platform/navigator';
+import { Global } from '../api/global';
+import { OverlayHost, resetOverlaysForTest } from '../platform/dialogs';
+import { ENDED, navigator } from '../platform/navigator';
 import { NetUtils } from '../utils/net_work';
 import { choosePhoto } from '../utils/photoSheet';
 import { SpUtil } from '../utils/shared_pre';
@@ -31,6 +33,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   cleanup();
+  act(() => resetOverlaysForTest());
   vi.restoreAllMocks();
   request.mockReset();
   vi.mocked(choosePhoto).mockReset();
@@ -91,5 +94,81 @@ describe('UserInfoPage', () => {
     expect(choosePhoto).not.toHaveBeenCalled();
     fireEvent.click(screen.getByRole('button', { name: '更换头像' }));
     expect(choosePhoto).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('UserInfoPage navigation', () => {
+  const profileCalls = () => request.mock.calls.filter(([method, url]) => method === 'GET' && String(url).endsWith('system/user/profile'));
+  const withOverlays = () =>
+    render(
+      <>
+        <UserInfoPage />
+        <OverlayHost />
+      </>,
+    );
+
+  it.each([
+    ['"change"', 'change', 2],
+    ['nothing (back)', undefined, 1],
+    ['an ended push', ENDED, 1],
+  ])('the phone page closing with %s reloads the profile accordingly', async (_name, result, profiles) => {
+    request.mockResolvedValue({ code: 200, msg: '操作成功', data: { userName: 'a', userId: 1, phonenumber: '13800000001' } });
+    const push = vi.spyOn(navigator, 'push').mockResolvedValue(result);
+    render(<UserInfoPage />);
+    await waitFor(() => expect(profileCalls()).toHaveLength(1));
+    await waitFor(() => expect(screen.getByTestId('user-phone')).toHaveTextContent('13800000001'));
+    fireEvent.click(screen.getByText('手机号'));
+    expect(push).toHaveBeenCalledWith(expect.anything(), { name: 'a', userId: 1, phone: '13800000001', serverKey: 'srvkeyaa' });
+    await act(async () => {});
+    await act(async () => {});
+    expect(profileCalls()).toHaveLength(profiles);
+  });
+
+  it('a second tap on the picture opens no second sheet', async () => {
+    request.mockReturnValue(new Promise(() => {}));
+    let answer!: (f: File | null) => void;
+    vi.mocked(choosePhoto).mockReturnValue(new Promise((r) => (answer = r)));
+    render(<UserInfoPage />);
+    const picture = screen.getByRole('button', { name: '更换头像' });
+    fireEvent.click(picture);
+    fireEvent.click(picture);
+    expect(choosePhoto).toHaveBeenCalledTimes(1);
+    await act(async () => answer(null));
+    fireEvent.click(picture);
+    expect(choosePhoto).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['取消', false],
+    ['确定', true],
+  ])('logout asks once; "%s" leaves the preferences accordingly', async (button, out) => {
+    request.mockReturnValue(new Promise(() => {}));
+    const replaceAll = vi.spyOn(navigator, 'replaceAll').mockResolvedValue(undefined);
+    Global.token = 't';
+    withOverlays();
+    const logout = screen.getByRole('button', { name: '退出登录' });
+    fireEvent.click(logout);
+    fireEvent.click(logout);
+    const dialog = await screen.findByRole('dialog');
+    await act(async () => fireEvent.click(within(dialog).getByRole('button', { name: button })));
+    await waitFor(() => expect(replaceAll).toHaveBeenCalledTimes(out ? 1 : 0));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(prefs.data).toEqual(out ? {} : { serverkey: 'srvkeyaa', token: 't' });
+    expect(Global.token).toBe(out ? '' : 't');
+  });
+
+  it.each([
+    ['a refusal', () => Promise.resolve({ code: 500, msg: '系统繁忙' })],
+    ['a failure', () => Promise.reject(new Error('连接超时'))],
+  ])('shows nothing for %s of the profile that arrives after the page has gone', async (_name, reply) => {
+    let answer!: () => void;
+    request.mockReturnValue(new Promise((resolve, reject) => (answer = () => reply().then(resolve, reject))));
+    withOverlays();
+    await waitFor(() => expect(profileCalls()).toHaveLength(1));
+    cleanup();
+    render(<OverlayHost />);
+    await act(async () => answer());
+    await act(async () => {});
+    expect(document.querySelector('.app-toast')).toBeNull();
   });
 });

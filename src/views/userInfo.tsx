@@ -7,15 +7,15 @@ import { config } from '../config';
 import { UserInfo } from '../models/user_info';
 import { getAppVersion } from '../platform/appVersion';
 import { confirmDialog, errorToast, serverToast } from '../platform/dialogs';
-import { navigator, useRoute } from '../platform/navigator';
+import { ENDED, useRoute } from '../platform/navigator';
 import { NetworkImage } from '../platform/networkImage';
 import { isAndroid } from '../platform/os';
 import { debugPrint, printLine } from '../utils/debug';
 import { avatarSrc } from '../utils/format';
-import { useMounted } from '../utils/hooks';
 import { NetUtils } from '../utils/net_work';
 import { choosePhoto } from '../utils/photoSheet';
 import { SpUtil } from '../utils/shared_pre';
+import { DROPPED, useRequests } from '../utils/useRequests';
 import { ChangePhone } from './changePhone';
 import { ChangePWD } from './changePWD';
 import { openDocument, PRIVACY_DOC, USER_DOC } from './documents';
@@ -38,8 +38,8 @@ export function UserInfoPage() {
   const [avatar, setAvatar] = useState(PLACEHOLDER);
   const [phone, setPhone] = useState('未绑定');
   const [serverKey, setServerKey] = useState<string | null>('');
-  const mounted = useMounted();
   const route = useRoute();
+  const { gate } = useRequests();
 
   useEffect(() => {
     void getServerKey();
@@ -48,7 +48,6 @@ export function UserInfoPage() {
 
   async function getServerKey() {
     sp = await SpUtil.getInstance();
-    if (!mounted.current) return;
     setServerKey(sp.getString('serverkey'));
     void refreshInfo();
   }
@@ -56,13 +55,13 @@ export function UserInfoPage() {
   async function refreshInfo() {
     sp = await SpUtil.getInstance();
     const v = await getAppVersion();
-    if (!mounted.current) return;
     setVersion(v);
     printLine('app信息', v);
     try {
-      const reply = await NetUtils.request('GET', `${config.baseUrl}system/user/profile`, {}, false);
+      // After a phone change the profile is asked for again; only the latest reply counts.
+      const reply = await gate.load('profile', () => NetUtils.request('GET', `${config.baseUrl}system/user/profile`, {}, false));
+      if (reply === DROPPED) return;
       printLine('用户信息:', reply);
-      if (!mounted.current) return;
       if (reply.msg !== '操作成功') {
         serverToast(typeof reply.msg === 'string' ? reply.msg : '');
         return;
@@ -74,17 +73,21 @@ export function UserInfoPage() {
       setName(info.userName ?? '');
       setUserId(info.userId ?? 0);
     } catch (e) {
-      if (mounted.current) errorToast((e as Error).message ?? String(e));
+      errorToast((e as Error).message ?? String(e));
     }
   }
 
-  async function _onMoreAction() {
-    const file = await choosePhoto();
-    if (file && mounted.current) await cropImage(file);
+  function _onMoreAction() {
+    // One sheet and one editor at a time, however often the picture is tapped.
+    void gate.command('avatar', async () => {
+      const file = await choosePhoto();
+      if (file) await cropImage(file);
+    });
   }
 
   async function cropImage(file: File) {
-    const path = await navigator.push(ExtendedImageExample, { mode: 'user', file });
+    const path = await route.push(ExtendedImageExample, { mode: 'user', file });
+    if (path === ENDED) return;
     if (typeof path !== 'string' || path === '') {
       debugPrint('上传失败');
       return;
@@ -93,22 +96,25 @@ export function UserInfoPage() {
     record.current.avatar = path;
     sp = await SpUtil.getInstance();
     await sp.putString('userInfo', JSON.stringify(UserInfo.fromModel(record.current)));
-    if (mounted.current) setAvatar(path);
+    setAvatar(path);
   }
 
   async function openPhone() {
-    const result = await navigator.push(ChangePhone, { name, userId, phone, serverKey });
-    if (result !== undefined && result !== null && mounted.current) void refreshInfo();
+    const result = await route.push(ChangePhone, { name, userId, phone, serverKey });
+    if (result !== undefined && result !== null && result !== ENDED) void refreshInfo();
   }
 
-  async function logout() {
-    const ok = await confirmDialog({ title: '退出登录', text: '确定要退出登录吗？' });
-    if (!ok) return;
-    sp = await SpUtil.getInstance();
-    await sp.clear();
-    Global.token = '';
-    const { LoginPage } = await import('./login_page');
-    await navigator.replaceAll(LoginPage, {});
+  function logout() {
+    void gate.command('logout', async () => {
+      const ok = await confirmDialog({ title: '退出登录', text: '确定要退出登录吗？' });
+      // Only "确定" logs out, and only from this page: the login page replaces the stack from here.
+      if (ok !== true || !route.isTop()) return;
+      sp = await SpUtil.getInstance();
+      await sp.clear();
+      Global.token = '';
+      const { LoginPage } = await import('./login_page');
+      await route.replaceAll(LoginPage, {});
+    });
   }
 
   const arrow = <IonIcon icon={chevronForward} className="user-row-arrow" aria-hidden />;
@@ -132,7 +138,7 @@ export function UserInfoPage() {
 
   function buildAvatar() {
     return (
-      <button type="button" className="user-avatar" aria-label="更换头像" onClick={() => void _onMoreAction()}>
+      <button type="button" className="user-avatar" aria-label="更换头像" onClick={_onMoreAction}>
         {avatar.includes('asset') ? (
           <img src={avatar} alt="头像" width={50} height={50} />
         ) : (
@@ -167,7 +173,7 @@ export function UserInfoPage() {
             </>,
             () => void openPhone(),
           )}
-          {buildRow('修改密码', <><span className="user-row-gap" />{arrow}</>, () => void navigator.push(ChangePWD, {}))}
+          {buildRow('修改密码', <><span className="user-row-gap" />{arrow}</>, () => void route.push(ChangePWD, {}))}
           {buildRow(
             '版本号',
             <>
@@ -180,7 +186,7 @@ export function UserInfoPage() {
           {buildRow('用户协议', <><span className="user-row-gap" />{arrow}</>, () => void openDocument(route, USER_DOC))}
           {buildRow('隐私政策', <><span className="user-row-gap" />{arrow}</>, () => void openDocument(route, PRIVACY_DOC))}
           <div style={{ height: (isAndroid() ? 20 : 1) + 60 }} />
-          <button type="button" className="user-logout" onClick={() => void logout()}>
+          <button type="button" className="user-logout" onClick={logout}>
             退出登录
           </button>
           <div style={{ height: 20 }} />
