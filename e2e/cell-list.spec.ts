@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { actionSheetOf as sheet, chooseInSheet as choose, expect, openDashboard, shot, sim, test, top } from './fixtures';
+import { doubleTap, stackDepth } from './taps';
 
 const LIST = 'corvel-web/box/cell/up/list';
 const CONTROL = 'corvel-web/box/cell/control';
@@ -9,6 +10,8 @@ const card = (page: Page, num: string) => top(page).locator(`.paged-list .cell-c
 const panel = (page: Page) => top(page).getByTestId('cell-panel');
 const markers = (page: Page) => top(page).locator('.cell-map .leaflet-marker-icon');
 const listCalls = async () => (await sim.requests(LIST)).length;
+const title = (page: Page) => top(page).locator('ion-title');
+const back = (page: Page) => top(page).getByRole('button', { name: '返回' }).click();
 
 async function openCellPage(page: Page, user: string) {
   await openDashboard(page, user, { geo: true });
@@ -142,6 +145,21 @@ test.describe('commands', () => {
     await choose(page, '关闭C FET');
     await expect(page.getByText('设备不在线，指令发送失败')).toBeVisible();
   });
+
+  test('a double tap on a command entry opens one sheet, and one choice sends one command', async ({ page }) => {
+    await openCellPage(page, 'op10');
+    await card(page, '4881000001').click();
+    for (const how of ['touch', 'mouse'] as const) {
+      await sim.clearRequests();
+      await doubleTap(page, panel(page).getByRole('button', { name: '重启', exact: true }), how);
+      await expect(sheet(page)).toHaveCount(1);
+      await choose(page, '重启DTU');
+      await expect(page.getByText('指令已发送')).toBeVisible();
+      await page.waitForTimeout(500);
+      await expect(sheet(page)).toHaveCount(0);
+      expect((await sim.requests(CONTROL)).map((r) => r.query), how).toEqual([{ cellNum: '4881000001', type: '1', value: '0' }]);
+    }
+  });
 });
 
 test("the panel's entries open the battery detail, the member behind it and its track", async ({ page }) => {
@@ -160,4 +178,42 @@ test("the panel's entries open the battery detail, the member behind it and its 
   }
   expect((await sim.requests('corvel-web/box/cell/up/info/v2')).map((r) => r.query.cellNum)).toEqual(['4800000002']);
   expect((await sim.requests('corvel-web/box/cell/location')).at(-1)?.query.cellNum).toBe('4800000002');
+});
+
+test('a double tap on a panel entry opens one page; the poll waits under it and comes back a period after one back', async ({ page }) => {
+  test.setTimeout(120_000);
+  await openCellPage(page, 'op01');
+  await card(page, '4800000002').click();
+  await expect(panel(page)).toBeVisible();
+  const depth = await stackDepth(page);
+  for (const how of ['touch', 'mouse'] as const) {
+    for (const [entry, heading] of [
+      ['详细', '电池详情'],
+      ['用户', '会员信息'],
+      ['电池轨迹', '电池轨迹'],
+    ]) {
+      await doubleTap(page, panel(page).getByRole('button', { name: entry, exact: true }), how);
+      await expect(title(page)).toHaveText(heading);
+      await page.waitForTimeout(600);
+      expect(await stackDepth(page), `${how} ${entry}`).toBe(depth + 1);
+      await back(page);
+      await expect(title(page)).toHaveText('电池管理');
+      await expect.poll(() => stackDepth(page)).toBe(depth);
+    }
+  }
+
+  await doubleTap(page, panel(page).getByRole('button', { name: '详细', exact: true }), 'touch');
+  await expect(title(page)).toHaveText('电池详情');
+  await sim.clearRequests();
+  await page.waitForTimeout(6000);
+  expect(await listCalls()).toBe(0);
+  await back(page);
+  await expect(title(page)).toHaveText('电池管理');
+  await sim.clearRequests();
+  // The first tick comes a whole period after the page is on top again, not at once.
+  await page.waitForTimeout(2500);
+  expect(await listCalls()).toBe(0);
+  await expect.poll(listCalls, { timeout: 8000 }).toBeGreaterThanOrEqual(1);
+  await page.waitForTimeout(500);
+  expect(await stackDepth(page)).toBe(depth);
 });

@@ -11,13 +11,14 @@ import { actionSheet, errorToast, serverToast, type SheetOptions } from '../../p
 import { onAppState } from '../../platform/lifecycle';
 import { requestLocationPermission } from '../../platform/location';
 import { MapView, type MapController, type MapMarker } from '../../platform/map';
-import { navigator, useIsTop } from '../../platform/navigator';
+import { useIsTop, useRoute } from '../../platform/navigator';
 import { isIOS } from '../../platform/os';
 import { debugPrint } from '../../utils/debug';
-import { useMounted } from '../../utils/hooks';
 import { NetUtils, type Reply } from '../../utils/net_work';
 import { BottomClipped } from '../../utils/path';
+import { useRowKey } from '../../utils/rowKeys';
 import { usePagedList, type PageReply } from '../../utils/usePagedList';
+import { DROPPED, useRequests, type Dropped } from '../../utils/useRequests';
 import { lazyPage } from '../lazy';
 import {
   activationText,
@@ -125,9 +126,11 @@ const MemoCard = memo(
 
 /** "电池管理": every battery of the account as cards or live map markers, polled every five seconds. */
 export function CellPage({ userType }: CellPageProps) {
-  const mounted = useMounted();
+  const route = useRoute();
   const isTop = useIsTop();
-  const [busy, setBusy] = useState(0);
+  // One channel for the list: a search or filter always sends and drops the reply still due, a poll
+  // tick sends nothing while any list load is on its way. Commands have their own key.
+  const { gate, loading } = useRequests();
   const [typed, setTyped] = useState('');
   const [filter, setFilter] = useState<CellFilter>('全部状态');
   const [mapMode, setMapMode] = useState(false);
@@ -145,18 +148,8 @@ export function CellPage({ userType }: CellPageProps) {
   const controller = useRef<MapController | null>(null);
   const lastTapped = useRef<MapMarker | null>(null);
   const sync = useRef(new MarkerSync());
-  const seq = useRef(0);
-  const silentNext = useRef(false);
-  // Bumped by the user's own loads only: a poll must not throw the cards back to the top.
-  const [ownLoads, setOwnLoads] = useState(0);
-  const commanding = useRef(false);
   const iosTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const poller = useRef<CellPoller | null>(null);
-
-  const begin = useCallback(() => setBusy((b) => b + 1), []);
-  const end = useCallback(() => {
-    if (mounted.current) setBusy((b) => Math.max(0, b - 1));
-  }, [mounted]);
 
   const select = useCallback((c: CellModel | null) => {
     selectedRef.current = c;
@@ -168,27 +161,26 @@ export function CellPage({ userType }: CellPageProps) {
     setMapMode(on);
   }, []);
 
-  const loader = useCallback(
-    async (): Promise<PageReply<CellModel>> => {
-      const silent = silentNext.current;
-      silentNext.current = false;
-      const id = ++seq.current;
-      const latest = () => id === seq.current && mounted.current;
-      if (!silent) begin();
-      let reply: Reply;
+  /**
+   * Sends the list request and, when its reply lands, makes its records the page's batteries (the
+   * selected one refreshed, the markers moved after the cards have painted). A poll (silent) shows no
+   * overlay and is skipped while a list load is on its way; both show the same toasts.
+   */
+  const fetchList = useCallback(
+    async (silent: boolean): Promise<CellModel[] | Dropped> => {
+      let reply: Reply | Dropped;
       try {
-        reply = await NetUtils.request('GET', `${config.baseUrl}box/cell/up/list`, cellListQuery(searchNum.current, filterRef.current), true);
+        reply = await gate.load(
+          'list',
+          () => NetUtils.request('GET', `${config.baseUrl}box/cell/up/list`, cellListQuery(searchNum.current, filterRef.current), true),
+          silent ? { skipIfBusy: true } : { overlay: true },
+        );
       } catch (e) {
-        if (!silent) end();
-        if (latest()) {
-          debugPrint('电池列表:', errorText(e));
-          errorToast(errorText(e));
-        }
+        debugPrint('电池列表:', errorText(e));
+        errorToast(errorText(e));
         throw e;
       }
-      if (!silent) end();
-      // An older poll or search, or a page already closed: its reply must reach neither toasts nor map.
-      if (!latest()) throw new Error('superseded');
+      if (reply === DROPPED) return DROPPED;
       debugPrint('电池列表:', reply);
       if (reply.msg !== OK) {
         serverToast(msgOf(reply));
@@ -205,41 +197,55 @@ export function CellPage({ userType }: CellPageProps) {
         throw e;
       }
       cells.current = rows;
-      if (!silent) setOwnLoads((n) => n + 1);
       const sel = selectedRef.current;
       if (sel !== null) {
         const fresh = rows.find((c) => c.cellNum === sel.cellNum);
         if (fresh) select(fresh);
       }
       void afterPaint().then(() => {
-        if (!latest()) return;
+        if (!gate.isAlive) return;
         void sync.current.set(buildCellMarkers(rows), selectedRef.current?.cellNum ?? null);
       });
-      return { rows, total: rows.length };
+      return rows;
     },
-    [begin, end, mounted, select],
+    [gate, select],
   );
 
+  const loader = useCallback(async (): Promise<PageReply<CellModel>> => {
+    const rows = await fetchList(false);
+    // Only a newer load or the page's close drops it, and the list drops its reply for the same reasons.
+    if (rows === DROPPED) throw new Error('dropped');
+    return { rows, total: rows.length };
+  }, [fetchList]);
+
   const list = usePagedList<CellModel>({ loader, pageSize: 100000, auto: false });
-  const reloadRef = useRef(list.reload);
-  reloadRef.current = list.reload;
+  const listRef = useRef(list);
+  listRef.current = list;
 
-  /** Loads the list; a silent load (the poll) shows no overlay. Every call sends; the latest reply wins. */
-  const getNewest = useCallback((silent = false): Promise<void> => {
-    const p = poller.current;
-    if (!p) return Promise.resolve();
-    silentNext.current = silent;
-    return p.track(reloadRef.current());
-  }, []);
-
-  const startTimer = useCallback(() => poller.current?.start(), []);
+  /**
+   * Loads the list. The operator's own loads go through the list (its pull-down state, back to the
+   * top); a poll only swaps the rows, so the cards stay where the operator scrolled them.
+   */
+  const getNewest = useCallback(
+    async (silent = false): Promise<void> => {
+      if (!silent) return listRef.current.reload();
+      let rows: CellModel[] | Dropped;
+      try {
+        rows = await fetchList(true);
+      } catch {
+        return;
+      }
+      if (rows !== DROPPED) listRef.current.setRows(() => rows);
+    },
+    [fetchList],
+  );
 
   const requestPermission = useCallback(async () => {
     const granted = await requestLocationPermission();
-    if (!mounted.current) return;
+    if (!gate.isAlive) return;
     if (granted) setLocated(true);
     else errorToast('需要定位权限');
-  }, [mounted]);
+  }, [gate]);
 
   useEffect(() => {
     const p = new CellPoller(() => getNewest(true), POLL_MS);
@@ -261,7 +267,9 @@ export function CellPage({ userType }: CellPageProps) {
     // initState / dispose: once per page.
   }, []);
 
-  // Any page above this one (not only those the panel opens) holds the polls until it closes.
+  // The one place that stops and restarts the poll: any page above this one holds it, and it comes
+  // back (first tick a period later) only once this page is on top again, whatever opened that page
+  // and however it closed.
   useEffect(() => {
     const p = poller.current;
     if (!p) return;
@@ -305,7 +313,7 @@ export function CellPage({ userType }: CellPageProps) {
 
   const _onMoreAction2 = async () => {
     const i = await _containerForSheet({ title: '筛选', actions: CELL_FILTERS.map((text) => ({ text })), cancelText: '取消' });
-    if (i === null || !mounted.current) return;
+    if (i === null || !gate.isAlive) return;
     filterRef.current = CELL_FILTERS[i];
     setFilter(CELL_FILTERS[i]);
     void getNewest(false);
@@ -336,20 +344,13 @@ export function CellPage({ userType }: CellPageProps) {
     }
   };
 
-  const openChild = async <P extends object>(Page: React.ComponentType<P>, props: P) => {
-    const p = poller.current;
-    if (!p) return;
-    p.childOpened();
-    try {
-      await navigator.push(Page, props);
-    } finally {
-      if (mounted.current) startTimer();
-    }
-  };
+  // Opened through this page's route, so a second tap while the first page slides in opens nothing;
+  // the poll follows from this page being on top or not, not from the push.
+  const openChild = <P extends object>(Page: React.ComponentType<P>, props: P) => void route.push(Page, props);
 
   const openDetail = () => {
     const num = selectedRef.current?.cellNum;
-    if (num) void openChild(CellInfo, { cellNum: num });
+    if (num) openChild(CellInfo, { cellNum: num });
   };
 
   const openUser = () => {
@@ -359,41 +360,39 @@ export function CellPage({ userType }: CellPageProps) {
       serverToast('该电池未绑定用户');
       return;
     }
-    void openChild(CellUser, { userId: String(c.userId) });
+    openChild(CellUser, { userId: String(c.userId) });
   };
 
   const openTrail = () => {
     const num = selectedRef.current?.cellNum;
-    if (num) void openChild(TrailPage, { num, kind: '电池' });
+    if (num) openChild(TrailPage, { num, kind: '电池' });
   };
 
-  const setControl = async (cellNum: string, type: number, value: number) => {
-    commanding.current = true;
-    begin();
-    let reply: Reply;
-    try {
-      reply = await NetUtils.request('POST', `${config.baseUrl}box/cell/control`, { cellNum, type, value }, true);
-    } catch (e) {
-      if (mounted.current) errorToast(errorText(e));
-      return;
-    } finally {
-      commanding.current = false;
-      end();
-    }
-    debugPrint('控制:', reply);
-    if (!mounted.current) return;
-    serverToast(reply.msg === OK ? '指令已发送' : msgOf(reply));
-  };
+  const setControl = (cellNum: string, type: number, value: number) =>
+    gate.overlay(NetUtils.request('POST', `${config.baseUrl}box/cell/control`, { cellNum, type, value }, true));
 
-  /** A command sheet; the battery is the one selected when the entry is chosen. */
+  /**
+   * A command sheet and its request, one at a time for both sheets: a second tap opens no second
+   * sheet, and nothing is sent while a command is on its way. The battery is the one selected when
+   * the entry is chosen.
+   */
   const _onMoreAction3 = async (kind: 1 | 2) => {
-    if (commanding.current) return;
     const entries = kind === 1 ? RESTART : SWITCHES;
-    const i = await _containerForSheet({ title: kind === 1 ? '设备重启' : 'BMS开关设置', actions: entries.map(([text]) => ({ text })), cancelText: '取消' });
-    if (i === null || !mounted.current || commanding.current) return;
-    const num = selectedRef.current?.cellNum;
-    if (!num) return;
-    await setControl(num, kind, entries[i][1]);
+    let reply: Reply | null | Dropped;
+    try {
+      reply = await gate.command('control', async () => {
+        const i = await _containerForSheet({ title: kind === 1 ? '设备重启' : 'BMS开关设置', actions: entries.map(([text]) => ({ text })), cancelText: '取消' });
+        const num = selectedRef.current?.cellNum;
+        if (i === null || !num || !gate.isAlive) return null;
+        return setControl(num, kind, entries[i][1]);
+      });
+    } catch (e) {
+      errorToast(errorText(e));
+      return;
+    }
+    if (reply === null || reply === DROPPED) return;
+    debugPrint('控制:', reply);
+    serverToast(reply.msg === OK ? '指令已发送' : msgOf(reply));
   };
 
   // ---- build ----
@@ -460,18 +459,21 @@ export function CellPage({ userType }: CellPageProps) {
   const listUnderMap = useRef(list);
   if (!showMap) listUnderMap.current = list;
   const listState = showMap ? listUnderMap.current : list;
+  // Cards by battery number; a number the reply repeats by its occurrence.
+  const cellKey = useRowKey(listState.rows, (c) => c.cellNum);
   const listView = useMemo(
     () => (
+      // Only the operator's own loads refresh the list itself, so only they send it back to the top.
+      // The whole list comes at once: there is never a next page, whichever load brought the rows.
       <PagedList
-        list={{ ...listState, reload: () => getNewest(false), more: noMore }}
+        list={{ ...listState, hasMore: false, footerState: 'noMore', reload: () => getNewest(false), more: noMore }}
         rowHeight={CARD_HEIGHT}
-        topKey={ownLoads}
-        rowKey={(c, i) => c.cellNum ?? i}
+        rowKey={cellKey}
         renderRow={(c) => buildCell(c, 1)}
       />
     ),
     // buildCell reads only onCardTap, which is stable.
-    [listState, ownLoads, getNewest, onCardTap],
+    [listState, cellKey, getNewest, onCardTap],
   );
 
   return (
@@ -494,7 +496,7 @@ export function CellPage({ userType }: CellPageProps) {
         </div>
         {bottomDialog()}
       </div>
-      {Api.buildLoading(busy > 0)}
+      {Api.buildLoading(loading)}
     </IonPage>
   );
 }
