@@ -1,7 +1,11 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { IonApp } from '@ionic/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Global } from '../api/global';
 import { OverlayHost, resetOverlaysForTest } from '../platform/dialogs';
+import { navigator } from '../platform/navigator';
+import type { KeyValueStore } from '../platform/preferences';
+import { SpUtil } from '../utils/shared_pre';
 import { NetUtils } from '../utils/net_work';
 import { ChangePWD, passwordCheck } from './changePWD';
 
@@ -68,5 +72,67 @@ describe('ChangePWD', () => {
     expect(fireEvent.copy(field)).toBe(false);
     expect(fireEvent.cut(field)).toBe(false);
     expect(fireEvent.paste(field)).toBe(true);
+  });
+});
+
+describe('ChangePWD outcome', () => {
+  let prefs: Record<string, string | boolean>;
+  let answer: (r: Record<string, unknown> | Error) => Promise<void>;
+  let replaceAll: ReturnType<typeof vi.spyOn>;
+
+  beforeEach(() => {
+    prefs = { token: 't', serverkey: 'srvkeyaa', userInfo: '{}' };
+    const store: KeyValueStore = {
+      load: async () => ({ ...prefs }),
+      set: async (k, v) => void (prefs[k] = v),
+      remove: async (k) => void delete prefs[k],
+      clear: async () => Object.keys(prefs).forEach((k) => delete prefs[k]),
+    };
+    SpUtil.resetForTest(store);
+    Global.token = 't';
+    replaceAll = vi.spyOn(navigator, 'replaceAll').mockResolvedValue(undefined);
+    request.mockReturnValue(
+      new Promise((resolve, reject) => {
+        answer = (r) => act(async () => (r instanceof Error ? reject(r) : resolve(r)));
+      }),
+    );
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  function send() {
+    render(
+      <>
+        <ChangePWD />
+        <OverlayHost />
+      </>,
+    );
+    for (const hint of ['请输入旧密码', '请输入新密码', '请确认新密码']) fireEvent.change(screen.getByPlaceholderText(hint), { target: { value: 'p' } });
+    fireEvent.click(screen.getByRole('button', { name: '确定' }));
+  }
+
+  it('a change clears every preference and the token, and puts the login page alone on the stack once', async () => {
+    send();
+    expect(screen.getByTestId('loading')).toBeInTheDocument();
+    await answer({ code: 200, msg: '操作成功' });
+    await vi.waitFor(() => expect(replaceAll).toHaveBeenCalledTimes(1));
+    expect(replaceAll.mock.calls[0][0]).toHaveProperty('name', 'LoginPage');
+    expect(prefs).toEqual({});
+    expect(Global.token).toBe('');
+    expect(screen.getByRole('status')).toHaveTextContent('修改成功,请重新登录!');
+  });
+
+  it.each([
+    ['a change', { code: 200, msg: '操作成功' }],
+    ['a refusal', { code: 500, msg: '修改密码失败，旧密码错误' }],
+    ['a failure', new Error('连接超时')],
+  ])('%s that arrives after the page has gone clears nothing and shows nothing', async (_name, reply) => {
+    send();
+    cleanup();
+    render(<OverlayHost />);
+    await answer(reply);
+    expect(replaceAll).not.toHaveBeenCalled();
+    expect(prefs).toMatchObject({ token: 't' });
+    expect(Global.token).toBe('t');
+    expect(screen.queryByRole('status')).toBeNull();
   });
 });

@@ -1,16 +1,16 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { lockClosedOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState, type ClipboardEvent } from 'react';
+import { useEffect, useState, type ClipboardEvent } from 'react';
 import { Api } from '../api/api';
 import { Global } from '../api/global';
 import { AppBar } from '../components/AppBar';
 import { config } from '../config';
 import { errorToast, serverToast } from '../platform/dialogs';
-import { navigator } from '../platform/navigator';
+import { useRoute } from '../platform/navigator';
 import { debugPrint } from '../utils/debug';
-import { useMounted } from '../utils/hooks';
 import { NetUtils } from '../utils/net_work';
 import { SpUtil } from '../utils/shared_pre';
+import { DROPPED, useRequests } from '../utils/useRequests';
 import './account.css';
 
 let sp: SpUtil;
@@ -30,9 +30,9 @@ export function ChangePWD() {
   const [oldPwd, setOldPwd] = useState('');
   const [newPwd, setNewPwd] = useState('');
   const [confirm, setConfirm] = useState('');
-  const [busy, setBusy] = useState(false);
-  const inFlight = useRef(false);
-  const mounted = useMounted();
+  const route = useRoute();
+  // One change at a time: taps while it is in flight send nothing.
+  const { gate, loading } = useRequests();
 
   useEffect(() => {
     void refreshInfo();
@@ -43,35 +43,36 @@ export function ChangePWD() {
   }
 
   async function changePhone() {
-    if (inFlight.current) return;
     const problem = passwordCheck(oldPwd, newPwd, confirm);
     if (problem !== null) {
       serverToast(problem);
       return;
     }
-    inFlight.current = true;
-    setBusy(true);
     try {
-      const reply = await NetUtils.request('PUT', `${config.baseUrl}system/user/profile/updatePwd`, { oldPassword: oldPwd, newPassword: newPwd }, true);
-      debugPrint('修改密码:', reply);
-      if (mounted.current) setBusy(false);
-      if (reply.msg === '操作成功') {
+      await gate.command('change', async () => {
+        const reply = await gate.load(
+          'change',
+          () => NetUtils.request('PUT', `${config.baseUrl}system/user/profile/updatePwd`, { oldPassword: oldPwd, newPassword: newPwd }, true),
+          { overlay: true },
+        );
+        if (reply === DROPPED) return;
+        debugPrint('修改密码:', reply);
+        if (reply.msg !== '操作成功') {
+          serverToast(typeof reply.msg === 'string' ? reply.msg : '');
+          return;
+        }
+        // The login page replaces the stack from this page only; from elsewhere nothing is cleared.
+        if (!route.isTop()) return;
         serverToast('修改成功,请重新登录!');
         sp = await SpUtil.getInstance();
         await sp.clear();
         Global.token = '';
         const { LoginPage } = await import('./login_page');
-        await navigator.replaceAll(LoginPage, {});
-      } else if (mounted.current) {
-        serverToast(typeof reply.msg === 'string' ? reply.msg : '');
-      }
+        await route.replaceAll(LoginPage, {});
+      });
     } catch (e) {
       debugPrint('修改密码:', e);
-      if (!mounted.current) return;
-      setBusy(false);
       errorToast((e as Error).message ?? String(e));
-    } finally {
-      inFlight.current = false;
     }
   }
 
@@ -106,7 +107,7 @@ export function ChangePWD() {
           </button>
         </div>
       </IonContent>
-      {Api.buildLoading(busy)}
+      {Api.buildLoading(loading)}
     </IonPage>
   );
 }
