@@ -6,9 +6,9 @@ import { AppBar } from '../../components/AppBar';
 import { config } from '../../config';
 import { errorToast, toast } from '../../platform/dialogs';
 import { debugPrint } from '../../utils/debug';
-import { useMounted } from '../../utils/hooks';
 import { isMap, type JsonMap } from '../../utils/json';
-import { NetUtils } from '../../utils/net_work';
+import { NetUtils, type Reply } from '../../utils/net_work';
+import { DROPPED, useRequests, type Dropped } from '../../utils/useRequests';
 import { ALARM, alarmTiles, basicRows, cellTiles, figureTiles, temperatureTiles, type Tile } from './detail_rules';
 import './cell.css';
 
@@ -50,20 +50,17 @@ function gridView(list: Tile[] | null, can = true) {
 }
 
 export function CellInfo({ cellNum }: { cellNum: string }) {
-  const mounted = useMounted();
-  const [loading, setLoading] = useState(false);
+  const { gate, loading } = useRequests();
   const [data, setData] = useState<JsonMap>({});
   const [tiles, setTiles] = useState<Tiles>(NO_TILES);
   const [tab, setTab] = useState(0);
 
   useEffect(() => {
     const getCellUpInfo = async () => {
-      setLoading(true);
       try {
-        const reply = await NetUtils.request('GET', `${config.baseUrl}box/cell/up/info/v2`, { cellNum }, true);
-        if (!mounted.current) return;
+        const reply: Reply | Dropped = await gate.load('info', () => NetUtils.request('GET', `${config.baseUrl}box/cell/up/info/v2`, { cellNum }, true), { overlay: true });
+        if (reply === DROPPED) return;
         debugPrint('电池信息:', reply);
-        setLoading(false);
         if (reply.msg !== '操作成功') {
           toast(typeof reply.msg === 'string' ? reply.msg : '', { durationMs: 2000 });
           return;
@@ -76,14 +73,12 @@ export function CellInfo({ cellNum }: { cellNum: string }) {
         setData(d);
         setTiles(next);
       } catch (e) {
-        if (!mounted.current) return;
-        setLoading(false);
         debugPrint('电池信息错误:', String(e));
         errorToast(e instanceof Error ? e.message : String(e));
       }
     };
     void getCellUpInfo();
-  }, [cellNum, mounted]);
+  }, [cellNum, gate]);
 
   const empty = Object.keys(data).length === 0;
 
