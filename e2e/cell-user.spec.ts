@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, openDashboard, sim, test, top } from './fixtures';
+import { doubleTap, stackDepth } from './taps';
 
 // The member behind a battery as the operator meets it: dashboard, "会员管理", a member; then the
 // order timeline, paged to its end, and the detail of an order of each kind.
@@ -47,6 +48,22 @@ test('the member card, the three sections and the battery link', async ({ page }
   await expect(title(page)).toHaveText('电池详情');
   await back(page);
   await expect(title(page)).toHaveText('会员信息');
+});
+
+test('a double tap on the battery number opens one battery detail', async ({ page }) => {
+  await openMember(page, 0);
+  const link = row(page, '电池编号：').locator('.cu-link');
+  await expect(link).toBeVisible();
+  const depth = await stackDepth(page);
+  for (const how of ['touch', 'mouse'] as const) {
+    await doubleTap(page, link, how);
+    await expect(title(page)).toHaveText('电池详情');
+    await page.waitForTimeout(600);
+    expect(await stackDepth(page), how).toBe(depth + 1);
+    await back(page);
+    await expect(title(page)).toHaveText('会员信息');
+    await expect.poll(() => stackDepth(page)).toBe(depth);
+  }
 });
 
 test('a picture that is no web address is not loaded', async ({ page }) => {

@@ -3,13 +3,13 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { AppBar } from '../../components/AppBar';
 import { config } from '../../config';
 import { errorToast, serverToast } from '../../platform/dialogs';
-import { navigator } from '../../platform/navigator';
+import { useRoute } from '../../platform/navigator';
 import { NetworkImage } from '../../platform/networkImage';
 import { debugPrint } from '../../utils/debug';
 import { realText } from '../../utils/format';
-import { useMounted } from '../../utils/hooks';
 import { isMap, type JsonMap } from '../../utils/json';
 import { NetUtils } from '../../utils/net_work';
+import { DROPPED, useRequests } from '../../utils/useRequests';
 import { lazyPage } from '../lazy';
 import { batteryType, carState, memberIcon, memberOrderState, msgOf, MY_BG, OK, transTime } from '../users/order_rules';
 import { UserOrders } from '../users/userOrders';
@@ -56,7 +56,9 @@ const amount = (v: unknown, real: boolean): string => (typeof v === 'number' ? (
 
 /** "会员信息": one member's rentals, and their order timeline on the second tab. */
 export function CellUser({ userId }: { userId: string }) {
-  const mounted = useMounted();
+  const route = useRoute();
+  // No overlay: the page shows no loading sign.
+  const { gate } = useRequests();
   const [tab, setTab] = useState(0);
   // The timeline is built the first time its tab shows, then kept with its rows and scroll.
   const [ordersBuilt, setOrdersBuilt] = useState(false);
@@ -64,8 +66,8 @@ export function CellUser({ userId }: { userId: string }) {
 
   const getUserInfo = async () => {
     try {
-      const reply = await NetUtils.request('GET', `${config.baseUrl}box/cell/user/info`, { userId }, true);
-      if (!mounted.current) return;
+      const reply = await gate.load('info', () => NetUtils.request('GET', `${config.baseUrl}box/cell/user/info`, { userId }, true));
+      if (reply === DROPPED) return;
       if (reply.msg !== OK) {
         serverToast(msgOf(reply));
         return;
@@ -79,7 +81,6 @@ export function CellUser({ userId }: { userId: string }) {
       debugPrint('电池:', next.cell);
       debugPrint('电池位置:', next.cellSite);
     } catch (e) {
-      if (!mounted.current) return;
       errorToast(e instanceof Error ? e.message : String(e));
     }
   };
@@ -114,7 +115,7 @@ export function CellUser({ userId }: { userId: string }) {
       <div className="cu-row" key={label}>
         <span className="cu-label">{label}</span>
         {label === CELL_NUM_LABEL ? (
-          <button type="button" className="cu-link" onClick={() => void navigator.push(CellInfo, { cellNum: v })}>
+          <button type="button" className="cu-link" onClick={() => void route.push(CellInfo, { cellNum: v })}>
             {v}
           </button>
         ) : (
