@@ -1,9 +1,28 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { navigator } from '../platform/navigator';
 import { NetUtils } from '../utils/net_work';
 import { ChangePhone, PHONE_PATTERN } from './changePhone';
 
 vi.mock('../utils/net_work', () => ({ NetUtils: { request: vi.fn() } }));
+
+// The phone page over the personal centre: a close counts only while the phone page is on top.
+const stack = vi.hoisted(() => {
+  const pages: string[] = [];
+  const results: unknown[] = [];
+  const isTop = () => pages.at(-1) === 'phone';
+  const close = (result?: unknown) => {
+    if (!isTop()) return false;
+    pages.pop();
+    results.push(result);
+    return true;
+  };
+  return { pages, results, route: { id: 2, isTop, close, back: () => close(undefined) } };
+});
+vi.mock('../platform/navigator', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../platform/navigator')>()),
+  useRoute: () => stack.route,
+}));
 
 const request = vi.mocked(NetUtils.request);
 
@@ -125,5 +144,35 @@ describe('main button', () => {
     expect(screen.queryByPlaceholderText('验证码')).toBeNull();
     expect(screen.getByPlaceholderText('请输入新手机号')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: '确认修改' })).toBeInTheDocument();
+  });
+});
+
+describe('a late reply', () => {
+  afterEach(() => {
+    cleanup();
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    ['on top closes the phone page with "change"', false, 'change'],
+    ['after back closes nothing beneath', true, undefined],
+  ])('a phone update that succeeds %s', async (_name, backFirst, result) => {
+    const pop = vi.spyOn(navigator, 'pop');
+    stack.pages.splice(0, Infinity, 'centre', 'phone');
+    stack.results.length = 0;
+    request.mockReset();
+    let answer!: (r: Record<string, unknown>) => void;
+    request.mockResolvedValueOnce({ msg: 'success' }).mockReturnValueOnce(new Promise((r) => (answer = r)));
+    render(<ChangePhone name="城东运营商" userId={101} phone="13800000001" serverKey="srvkeyaa" />);
+    fireEvent.change(screen.getByPlaceholderText('验证码'), { target: { value: '123456' } });
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '下一步' })));
+    fireEvent.change(screen.getByPlaceholderText('请输入新手机号'), { target: { value: '13712345678' } });
+    fireEvent.click(screen.getByRole('button', { name: '确认修改' }));
+    expect(request).toHaveBeenLastCalledWith('PUT', expect.stringMatching(/system\/user\/profile$/), { phonenumber: '13712345678', userName: '城东运营商', userId: 101 }, false);
+    if (backFirst) fireEvent.click(screen.getByLabelText('返回'));
+    await act(async () => answer({ code: 200, msg: '操作成功' }));
+    expect(stack.pages).toEqual(['centre']);
+    expect(stack.results).toEqual([result]);
+    expect(pop).not.toHaveBeenCalled();
   });
 });

@@ -4,10 +4,10 @@ import { useEffect, useRef, useState } from 'react';
 import { AppBar } from '../components/AppBar';
 import { config } from '../config';
 import { errorToast, serverToast } from '../platform/dialogs';
-import { navigator } from '../platform/navigator';
+import { useRoute } from '../platform/navigator';
 import { debugPrint } from '../utils/debug';
-import { useMounted } from '../utils/hooks';
 import { NetUtils, type Reply } from '../utils/net_work';
+import { DROPPED, useRequests } from '../utils/useRequests';
 import './account.css';
 
 /** Eleven digits beginning with 13 to 19. */
@@ -42,10 +42,9 @@ export function ChangePhone({ name, userId, phone, serverKey }: ChangePhoneProps
   const mayRequest = useRef(true);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
   const secondsLeft = useRef(COUNT_FROM);
-  // A request of either button in flight: further taps of that button send nothing.
-  const codeBusy = useRef(false);
-  const mainBusy = useRef(false);
-  const mounted = useMounted();
+  const route = useRoute();
+  // Each button runs one command at a time: further taps while its request is in flight send nothing.
+  const { gate } = useRequests();
 
   useEffect(
     () => () => {
@@ -59,24 +58,23 @@ export function ChangePhone({ name, userId, phone, serverKey }: ChangePhoneProps
   const targetPhone = () => (firstBinding ? typedPhone : phone);
 
   async function getCode() {
-    if (!mayRequest.current || codeBusy.current) return;
+    if (!mayRequest.current) return;
     const target = targetPhone();
     if (target === '') {
       serverToast('手机号不正确');
       return;
     }
-    codeBusy.current = true;
     try {
-      const reply = await NetUtils.request('GET', `${config.smsBaseUrl}sms`, { phone: target, serverKey }, true);
-      debugPrint('获取验证码:', reply);
-      if (!mounted.current) return;
-      if (reply.msg === 'success') startCountDown();
-      else serverToast(msgOf(reply));
+      await gate.command('code', async () => {
+        const reply = await gate.load('code', () => NetUtils.request('GET', `${config.smsBaseUrl}sms`, { phone: target, serverKey }, true));
+        if (reply === DROPPED) return;
+        debugPrint('获取验证码:', reply);
+        if (reply.msg === 'success') startCountDown();
+        else serverToast(msgOf(reply));
+      });
     } catch (e) {
       debugPrint('获取验证码:', e);
-      if (mounted.current) errorToast(errText(e));
-    } finally {
-      codeBusy.current = false;
+      errorToast(errText(e));
     }
   }
 
@@ -104,9 +102,11 @@ export function ChangePhone({ name, userId, phone, serverKey }: ChangePhoneProps
       serverToast('请输入验证码');
       return;
     }
-    const reply = await NetUtils.request('POST', `${config.smsBaseUrl}check/code`, { phone: targetPhone(), code: typedCode, serverKey }, true);
+    const reply = await gate.load('check', () =>
+      NetUtils.request('POST', `${config.smsBaseUrl}check/code`, { phone: targetPhone(), code: typedCode, serverKey }, true),
+    );
+    if (reply === DROPPED) return;
     debugPrint('验证验证码:', reply);
-    if (!mounted.current) return;
     if (reply.msg !== 'success') {
       serverToast(msgOf(reply));
       return;
@@ -124,28 +124,26 @@ export function ChangePhone({ name, userId, phone, serverKey }: ChangePhoneProps
       serverToast('手机号格式错误!');
       return;
     }
-    const reply = await NetUtils.request('PUT', `${config.baseUrl}system/user/profile`, { phonenumber: typedPhone, userName: name, userId }, false);
+    const reply = await gate.load('update', () =>
+      NetUtils.request('PUT', `${config.baseUrl}system/user/profile`, { phonenumber: typedPhone, userName: name, userId }, false),
+    );
+    if (reply === DROPPED) return;
     debugPrint('修改手机号:', reply);
-    if (!mounted.current) return;
     if (reply.msg === '操作成功') {
       serverToast('修改成功!');
-      navigator.pop('change');
+      // Closes this page only while it is on top: after back, the page beneath stays.
+      route.close('change');
     } else {
       serverToast(msgOf(reply));
     }
   }
 
   async function onMainButton() {
-    if (mainBusy.current) return;
-    mainBusy.current = true;
     try {
-      if (firstBinding || step === 0) await checkCode();
-      else await changePhone();
+      await gate.command('main', () => (firstBinding || step === 0 ? checkCode() : changePhone()));
     } catch (e) {
       debugPrint('手机号:', e);
-      if (mounted.current) errorToast(errText(e));
-    } finally {
-      mainBusy.current = false;
+      errorToast(errText(e));
     }
   }
 
