@@ -13,8 +13,8 @@ import { isIOS } from '../../platform/os';
 import { DateType, standardText, VeskPickerTool } from '../../utils/dateTool';
 import { parseBackendDate } from '../../utils/dates';
 import { debugPrint } from '../../utils/debug';
-import { useMounted } from '../../utils/hooks';
 import { NetUtils } from '../../utils/net_work';
+import { DROPPED, useRequests } from '../../utils/useRequests';
 import { parsePoints, trackPlan, trackRequest, type TrailKind } from './trail_rules';
 import './cell.css';
 
@@ -25,13 +25,12 @@ const IOS_SETTLE_MS = 1500;
 const dayText = (d: Date) => standardText(d).slice(0, 10);
 
 export function TrailPage({ num, kind }: { num: string; kind: TrailKind }) {
-  const mounted = useMounted();
+  // One channel for the track: a reload always sends, and a reply overtaken by a newer one is dropped.
+  const { gate, loading } = useRequests();
   const controller = useRef<MapController | null>(null);
   // The first own-position fix centres the map; a track drawn before it lands would be pushed off screen.
   const located = useRef<Promise<void>>(Promise.resolve());
   const drawing = useRef<Promise<void>>(Promise.resolve());
-  const seq = useRef(0);
-  const [loading, setLoading] = useState(false);
   const [mapShown, setMapShown] = useState(false);
   const [startDate, setStartDate] = useState(() => new Date(Date.now() - DAY_MS));
   const [endDate, setEndDate] = useState(() => new Date());
@@ -41,14 +40,10 @@ export function TrailPage({ num, kind }: { num: string; kind: TrailKind }) {
   range.current = { startText, endText };
 
   const getTrail = useCallback(async () => {
-    const mine = ++seq.current;
-    const latest = () => mounted.current && mine === seq.current;
-    setLoading(true);
     const { path, params } = trackRequest(num, kind, range.current.startText, range.current.endText);
     try {
-      const reply = await NetUtils.request('GET', `${config.baseUrl}${path}`, params, true);
-      if (!latest()) return;
-      setLoading(false);
+      const reply = await gate.load('track', () => NetUtils.request('GET', `${config.baseUrl}${path}`, params, true), { overlay: true });
+      if (reply === DROPPED) return;
       if (reply.msg !== '操作成功') {
         toast(typeof reply.msg === 'string' ? reply.msg : '', { durationMs: 2000 });
         return;
@@ -61,8 +56,8 @@ export function TrailPage({ num, kind }: { num: string; kind: TrailKind }) {
       const draw = async () => {
         await located.current;
         const map = controller.current;
-        // Draws run one after another; one overtaken by a newer load leaves the map to it.
-        if (!map || !latest()) return;
+        // Draws run one after another in the order their replies landed, so the latest is drawn last.
+        if (!map || !gate.isAlive) return;
         await map.clear();
         if (!plan) return;
         await map.addPolyline(plan.line, { width: 40, color: '#496BEC', texture: 'assets/images/trail.png' });
@@ -73,20 +68,19 @@ export function TrailPage({ num, kind }: { num: string; kind: TrailKind }) {
       drawing.current = next.catch(() => undefined);
       await next;
     } catch (e) {
-      if (!latest()) return;
-      setLoading(false);
+      if (!gate.isAlive) return;
       debugPrint('轨迹错误:', String(e));
       errorToast(e instanceof Error ? e.message : String(e));
     }
-  }, [num, kind, mounted]);
+  }, [num, kind, gate]);
 
   useEffect(() => {
     void requestLocationPermission().then((granted) => {
-      if (!mounted.current) return;
+      if (!gate.isAlive) return;
       if (granted) setMapShown(true);
       else toast('需要定位权限');
     });
-  }, [mounted]);
+  }, [gate]);
 
   const onCreated = useCallback(
     (c: MapController) => {
@@ -97,12 +91,12 @@ export function TrailPage({ num, kind }: { num: string; kind: TrailKind }) {
         return;
       }
       setTimeout(() => {
-        if (!mounted.current || controller.current !== c) return;
+        if (!gate.isAlive || controller.current !== c) return;
         located.current = c.showMyLocation('locate').catch(() => undefined);
         void getTrail();
       }, IOS_SETTLE_MS);
     },
-    [getTrail, mounted],
+    [getTrail, gate],
   );
 
   useEffect(
@@ -117,7 +111,7 @@ export function TrailPage({ num, kind }: { num: string; kind: TrailKind }) {
     VeskPickerTool.showDatePicker(
       null,
       (_text, standard) => {
-        if (!mounted.current) return;
+        if (!gate.isAlive) return;
         const day = standard.slice(0, 10);
         const date = parseBackendDate(standard.slice(0, 19)) ?? new Date();
         if (which === 'start') {
