@@ -5,7 +5,7 @@ import { errorToast } from '../platform/dialogs';
 import { useHardwareBack } from '../platform/navigator';
 import { downloader, DownloadStatus, PortNames, type DownloadReport } from '../platform/selfUpdate';
 import { printLine } from './debug';
-import { useMounted } from './hooks';
+import { DROPPED, useRequests } from './useRequests';
 import './update.css';
 
 export const PORT_NAME = 'downloader_send_port';
@@ -48,7 +48,7 @@ export function UpdateApp({ url }: { url: string }) {
   const [progress, setProgress] = useState<Progress>({ showing: false, message: '', value: 0 });
   const fileName = useRef(installerFileName(url));
   const dir = useRef('');
-  const mounted = useMounted();
+  const { gate } = useRequests();
 
   // The dialog closes with the back key, never by a tap beside it; the download goes on.
   useHardwareBack(() => {
@@ -59,8 +59,8 @@ export function UpdateApp({ url }: { url: string }) {
 
   useEffect(() => {
     const port = {
+      // Reports reach the page only while it holds the port name: it gives it up when it closes.
       send([, status, value]: DownloadReport) {
-        if (!mounted.current) return;
         if (status === DownloadStatus.running) {
           setProgress((p) => ({ ...p, value, message: '下载中，请稍后…' }));
         } else if (status === DownloadStatus.complete) {
@@ -103,27 +103,29 @@ export function UpdateApp({ url }: { url: string }) {
     const d = downloader();
     const path = `${await d.externalStorageDirectory()}/Download`;
     await d.ensureDirectory(path);
-    if (mounted.current) dir.current = path;
+    dir.current = path;
     return path;
   }
 
   async function _executeDownload() {
     setProgress((p) => (p.showing ? p : { showing: true, message: '准备下载...', value: 0 }));
     try {
-      const savedDir = await _apkLocalPath();
-      const id = await downloader().enqueue({
-        url,
-        savedDir,
-        fileName: fileName.current,
-        showNotification: true,
-        openFileFromNotification: true,
-        requiresStorageNotLow: true,
-      });
+      const id = await gate.command('download', async () =>
+        downloader().enqueue({
+          url,
+          savedDir: await _apkLocalPath(),
+          fileName: fileName.current,
+          showNotification: true,
+          openFileFromNotification: true,
+          requiresStorageNotLow: true,
+        }),
+      );
+      if (id === DROPPED) return;
       // A refused task would otherwise leave "准备下载..." up for good.
-      if (id === null && mounted.current) downloadFailed();
+      if (id === null) downloadFailed();
     } catch (e) {
       printLine('下载:', String(e));
-      if (mounted.current) downloadFailed();
+      downloadFailed();
     }
   }
 
