@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { solidPng } from '../sim/png';
-import { expect, openApp, PASSWORD, shot, sim, SIM, test, tokenFor, top } from './fixtures';
+import { expect, openApp, PASSWORD, shot, sim, SIM, test, tokenFor, top, type SeenRequest } from './fixtures';
 
 const stack = (page: Page) => page.evaluate(() => document.querySelectorAll('ion-nav > .ion-page').length);
 const prefKeys = (page: Page) => page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('sp:')));
@@ -18,8 +18,8 @@ async function serverKeyFor(user: string): Promise<string> {
 }
 
 /** Logged in as `user` with the preferences a login leaves, on the personal centre opened from the dashboard's header. */
-async function openCentre(page: Page, user: string) {
-  await openApp(page, { firstRead: true, token: await tokenFor(user) });
+async function openCentre(page: Page, user: string, os?: string) {
+  await openApp(page, { firstRead: true, token: await tokenFor(user), os });
   // The seeded start holds no server key; a restart keeps the one stored here.
   await page.evaluate((key) => localStorage.setItem('sp:serverkey', JSON.stringify(key)), await serverKeyFor(user));
   await page.reload();
@@ -28,6 +28,24 @@ async function openCentre(page: Page, user: string) {
   await top(page).getByTestId('home-name').click();
   await expect(title(page)).toHaveText('个人中心');
   await expect(top(page).getByTestId('user-version')).toHaveText('1.0.0');
+}
+
+const CHECK = 'corvel-web/operator/check/version';
+/** The login page's own call to the main backend: the version check, sent without a token (Android only). */
+const isLoginPageCheck = (r: SeenRequest) => r.path === CHECK && r.headers.authorization === '';
+
+/** Main-backend requests logged after the first one on `after` (or all of them), but for the login page's own. */
+async function mainRequestsAfter(after?: string): Promise<SeenRequest[]> {
+  const all = await sim.requests();
+  const start = after === undefined ? 0 : all.findIndex((r) => r.path === after) + 1;
+  expect(start, `no request on ${after}`).toBeGreaterThanOrEqual(after === undefined ? 0 : 1);
+  return all.slice(start).filter((r) => r.path.startsWith('corvel-web/') && !isLoginPageCheck(r));
+}
+
+/** Android, with the version checks answered "no update" so that no offer gets in the way. */
+async function openCentreOnAndroid(page: Page, user: string) {
+  for (let i = 0; i < 4; i++) await sim.once(CHECK, { code: 200, msg: '操作成功', data: false });
+  await openCentre(page, user, 'android');
 }
 
 async function login(page: Page, user: string, password: string) {
@@ -89,6 +107,89 @@ test.describe('personal centre', () => {
     await expect(top(page).getByRole('button', { name: '登 录' })).toBeVisible();
     expect(await stack(page)).toBe(1);
     expect(await prefKeys(page)).toEqual([]);
+  });
+});
+
+test.describe('after the stack is replaced', () => {
+  test('logout: the old dashboard and centre send nothing more; the login page sends only its own version check', async ({ page }) => {
+    await openCentreOnAndroid(page, 'op01');
+    await sim.clearRequests();
+    await top(page).getByRole('button', { name: '退出登录' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
+    await expect(top(page).getByRole('button', { name: '登 录' })).toBeVisible();
+    await expect.poll(async () => (await sim.requests(CHECK)).filter(isLoginPageCheck).length).toBe(1);
+    await page.waitForTimeout(500); // room for a reload that must not come
+    expect(await mainRequestsAfter()).toEqual([]);
+    expect(await stack(page)).toBe(1);
+  });
+
+  test('password change: after the change nothing more reaches the main backend but the login page\'s version check', async ({ page }) => {
+    await openCentreOnAndroid(page, 'op01');
+    await sim.clearRequests();
+    await top(page).getByText('修改密码', { exact: true }).click();
+    const pwd = top(page);
+    await pwd.getByPlaceholder('请输入旧密码').fill(PASSWORD);
+    await pwd.getByPlaceholder('请输入新密码').fill('New#2026');
+    await pwd.getByPlaceholder('请确认新密码').fill('New#2026');
+    await pwd.getByRole('button', { name: '确定' }).dblclick();
+    await expect(top(page).getByRole('button', { name: '登 录' })).toBeVisible();
+    await expect.poll(async () => (await sim.requests(CHECK)).filter(isLoginPageCheck).length).toBe(1);
+    await page.waitForTimeout(500);
+    expect(await sim.requests('corvel-web/system/user/profile/updatePwd')).toHaveLength(1);
+    expect(await mainRequestsAfter('corvel-web/system/user/profile/updatePwd')).toEqual([]);
+  });
+});
+
+test.describe('quick hands and slow replies', () => {
+  test('a double tap on the picture opens one sheet, on a row one page', async ({ page }) => {
+    await openCentre(page, 'op01');
+    await top(page).getByRole('button', { name: '更换头像' }).dblclick();
+    const sheet = page.locator('ion-action-sheet');
+    await expect(sheet.getByText('选择照片')).toBeVisible();
+    await sheet.getByRole('button', { name: '取消' }).click();
+    await expect(sheet).toHaveCount(0);
+    await page.waitForTimeout(500); // a queued second sheet would show by now
+    await expect(sheet).toHaveCount(0);
+
+    for (const [row, pageTitle] of [
+      ['手机号', '修改手机号'],
+      ['修改密码', '修改密码'],
+      ['用户协议', '用户协议'],
+    ]) {
+      await top(page).getByText(row, { exact: true }).dblclick();
+      await expect(title(page)).toHaveText(pageTitle);
+      await page.waitForTimeout(400);
+      expect(await stack(page)).toBe(3);
+      await top(page).getByRole('button', { name: '返回' }).click();
+      await expect(title(page)).toHaveText('个人中心');
+      await expect.poll(() => stack(page)).toBe(2);
+    }
+  });
+
+  test('back while the phone update is in flight closes the phone page only; the late reply leaves the centre be', async ({ page }) => {
+    await openCentre(page, 'op01');
+    await top(page).getByText('手机号', { exact: true }).click();
+    const change = top(page);
+    await change.getByRole('button', { name: '获取验证码' }).click();
+    await expect(change.getByRole('button', { name: '59重新获取' })).toBeVisible();
+    await change.getByPlaceholder('验证码').fill((await lastSms()).code!);
+    await change.getByRole('button', { name: '下一步' }).click();
+    await change.getByPlaceholder('请输入新手机号').fill('13712345678');
+
+    await sim.fault('corvel-web/system/user/profile', 'delay', { ms: 1500, times: 1 });
+    const reply = page.waitForResponse((r) => r.url().endsWith('corvel-web/system/user/profile') && r.request().method() === 'PUT');
+    await change.getByRole('button', { name: '确认修改' }).click();
+    await change.getByRole('button', { name: '返回' }).click();
+    await expect(title(page)).toHaveText('个人中心');
+    await reply;
+    await page.waitForTimeout(500); // the reply's handling, had it anything left to do
+    await expect(title(page)).toHaveText('个人中心');
+    expect(await stack(page)).toBe(2);
+    await expect(page.getByText('修改成功!')).toHaveCount(0);
+    // The change went through; the centre shows it once it loads the profile again.
+    expect((await sim.requests('corvel-web/system/user/profile')).filter((r) => r.method === 'PUT')).toHaveLength(1);
+    await top(page).getByRole('button', { name: '返回' }).click();
+    await expect(top(page).getByTestId('home-phone')).toHaveText('13712345678');
   });
 });
 
