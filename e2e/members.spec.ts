@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, openDashboard, SIM, sim, test, tokenFor, top } from './fixtures';
+import { doubleTap, stackDepth } from './taps';
 
 // The member list as the operator meets it: from the dashboard's "会员管理", and in binding mode from
 // a real compartment detail (dashboard, cabinet list, cabinet, compartment, "绑定用户").
@@ -135,6 +136,21 @@ test.describe('member management', () => {
   });
 });
 
+test('a double tap on a member row opens one member page', async ({ page }) => {
+  await openMembers(page);
+  const depth = await stackDepth(page);
+  for (const how of ['touch', 'mouse'] as const) {
+    await doubleTap(page, row(page, '杨娟').locator('.users-cell'), how);
+    await expect(title(page)).toHaveText('会员信息');
+    await page.waitForTimeout(600);
+    expect(await stackDepth(page), how).toBe(depth + 1);
+    await top(page).getByRole('button', { name: '返回' }).click();
+    await expect(title(page)).toHaveText('会员管理');
+    await expect.poll(() => stackDepth(page)).toBe(depth);
+  }
+  expect((await sim.requests('corvel-web/box/cell/user/info')).map((r) => r.query.userId)).toEqual(['101001', '101001']);
+});
+
 test.describe('battery binding', () => {
   test('from a compartment: a text "200" is no success; the real one closes the three pages', async ({ page }) => {
     const token = await dashboard(page);
@@ -172,5 +188,44 @@ test.describe('battery binding', () => {
     ]);
     const now = await backend(token, 'operator/user/list', { pageSize: '20', pageNum: '1', type: '1', name: '赵伟' });
     expect(now.data.rows.find((m) => m.id === 101002)?.cellNum).toBe(battery);
+  });
+
+  test('quick hands: a double tap opens one compartment, one dialog and one binding, which closes the three pages without a message', async ({ page }) => {
+    await dashboard(page);
+    await top(page).locator('.menu-tile', { hasText: '电柜管理' }).click();
+    await expect(title(page)).toHaveText('电柜管理');
+    await top(page).locator('.box-card').filter({ hasText: 'ID:HZ0101' }).click();
+    const tile = top(page).locator('[data-testid=bx-cell][data-hole="3"]');
+    await expect(tile).toBeVisible();
+    const depth = await stackDepth(page);
+    await doubleTap(page, tile, 'touch');
+    await expect(top(page).getByRole('button', { name: '绑定用户' })).toBeVisible();
+    await page.waitForTimeout(600);
+    expect(await stackDepth(page)).toBe(depth + 1);
+
+    await top(page).getByRole('button', { name: '绑定用户' }).click();
+    await expect(title(page)).toHaveText('电池绑定');
+    await expect(rows(page).first()).toBeVisible();
+    // The second tap of a pair may land outside the dialog the first one opened, which dismisses it:
+    // either way there is never a second dialog, and nothing is sent without a confirmation.
+    const dialog = page.locator('.app-dialog');
+    for (const how of ['touch', 'mouse'] as const) {
+      await doubleTap(page, row(page, '赵伟'), how);
+      await page.waitForTimeout(500);
+      expect(await dialog.count(), how).toBeLessThanOrEqual(1);
+      if ((await dialog.count()) === 1) await dialog.getByRole('button', { name: '取消' }).click();
+      await expect(dialog).toHaveCount(0);
+    }
+    expect(await sim.requests(BIND)).toHaveLength(0);
+
+    await row(page, '赵伟').click();
+    await expect(dialog).toHaveCount(1);
+    await doubleTap(page, dialog.getByRole('button', { name: '确定' }), 'touch');
+    await expect(title(page)).toHaveText('电柜管理');
+    await page.waitForTimeout(800);
+    expect(await stackDepth(page)).toBe(depth - 1);
+    await expect(dialog).toHaveCount(0);
+    await expect(page.locator('.app-toast')).toHaveCount(0);
+    expect((await sim.requests(BIND)).map((r) => r.query.userId)).toEqual(['101002']);
   });
 });

@@ -11,6 +11,8 @@ export async function doubleTap(page: Page, target: Locator, how: TapKind): Prom
     await target.dblclick();
     return;
   }
+  // Where the target rests, not where a sliding dialog or page has it for a moment.
+  await target.tap({ trial: true });
   const box = await target.boundingBox();
   if (!box) throw new Error('double tap: the target is not on screen');
   const touchPoints = [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }];

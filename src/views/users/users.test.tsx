@@ -9,11 +9,13 @@ import { heldCalls as calls } from '../../test/heldRequests';
 
 vi.mock('../../utils/net_work', async () => (await import('../../test/heldRequests')).heldNetWork);
 
-// The page reads its own route id for the guarded close.
-vi.mock('../../platform/navigator', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../platform/navigator')>()),
-  useRoute: () => ({ id: 30 }),
-}));
+// The page reads its own route id for the guarded close; the route delegates to the navigator as a
+// detached one does, so the spies below see what it asks for.
+vi.mock('../../platform/navigator', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../../platform/navigator')>();
+  const route = { ...real.navigator.detached, id: 30 };
+  return { ...real, useRoute: () => route };
+});
 
 const LIST = 'operator/user/list';
 const STATE = 'operator/user/list/state';
@@ -102,12 +104,42 @@ describe('UserPage binding', () => {
     expect(sent(BIND)).toHaveLength(0);
   });
 
-  it('closes nothing and shows nothing when the success arrives after the page has gone', async () => {
+  it('closes nothing when the success arrives after the page has gone', async () => {
     await open('48000009');
     await tapAndConfirm(0);
     cleanup();
     await last(BIND).answer({ code: 200, msg: '操作成功' });
     expect(popRoutes).not.toHaveBeenCalled();
+  });
+});
+
+describe('UserPage binding accepted where nothing can be closed', () => {
+  it.each([
+    ['the pages beneath are no longer the top of the stack', false],
+    ['the member list itself has gone', true],
+  ])("tells the operator with the reply's message when %s", async (_what, leave) => {
+    popRoutes.mockReturnValue(false);
+    render(<OverlayHost />);
+    const view = render(<UserPage type="48000009" bdInfoRoute={20} boxDetailRoute={10} />);
+    await last(LIST).answer(page());
+    await tapAndConfirm(0);
+    if (leave) view.unmount();
+    await last(BIND).answer({ code: 200, msg: '绑定成功' });
+    expect(toastText()).toBe('绑定成功');
+    if (leave) expect(popRoutes).not.toHaveBeenCalled();
+    else expect(popRoutes).toHaveBeenCalledWith([30, 20, 10]);
+  });
+
+  it('a double tap on a row opens one confirmation and sends one binding', async () => {
+    await open('48000009');
+    fireEvent.click(rows()[0]);
+    fireEvent.click(rows()[0]);
+    const dialogs = await screen.findAllByRole('dialog');
+    expect(dialogs).toHaveLength(1);
+    await act(async () => fireEvent.click(within(dialogs[0]).getByRole('button', { name: '确定' })));
+    await act(async () => {});
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(sent(BIND)).toHaveLength(1);
   });
 });
 

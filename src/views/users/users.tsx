@@ -8,12 +8,13 @@ import { SearchField } from '../../components/SearchField';
 import { config } from '../../config';
 import type { TypeUserModel } from '../../models/type_user_model';
 import { confirmDialog, errorToast, serverToast } from '../../platform/dialogs';
-import { navigator, useRoute } from '../../platform/navigator';
+import { useRoute } from '../../platform/navigator';
 import { urlOpener } from '../../platform/urlOpener';
 import { debugPrint } from '../../utils/debug';
-import { useMounted } from '../../utils/hooks';
-import { NetUtils } from '../../utils/net_work';
+import { NetUtils, type Reply } from '../../utils/net_work';
+import { useRowKey } from '../../utils/rowKeys';
 import { usePagedList } from '../../utils/usePagedList';
+import { DROPPED, useRequests, type Dropped } from '../../utils/useRequests';
 import { lazyPage } from '../lazy';
 import { bindText, confirmName, HOME, isBound, memberQuery, nameLine, PAGE_SIZE, readCounts, readMemberPage, Refusal, TABS, transTime } from './member_rules';
 import './users.css';
@@ -34,7 +35,8 @@ const ROW_HEIGHT = 104;
 export function UserPage({ type, bdInfoRoute, boxDetailRoute }: UserPageProps) {
   const home = type === HOME;
   const route = useRoute();
-  const mounted = useMounted();
+  // The counts and the binding; the list keeps its own channel, so neither drops the other.
+  const { gate } = useRequests();
 
   // Read by the loader at request time, so a reload right after a change asks for the new values.
   const tabRef = useRef(0);
@@ -44,7 +46,6 @@ export function UserPage({ type, bdInfoRoute, boxDetailRoute }: UserPageProps) {
   const [counts, setCounts] = useState<[string, string]>(['0', '0']);
   // Refusals and transport errors get different toasts; the hook only reports the message.
   const refused = useRef(false);
-  const binding = useRef(false);
 
   const list = usePagedList<TypeUserModel>({
     pageSize: PAGE_SIZE,
@@ -70,13 +71,12 @@ export function UserPage({ type, bdInfoRoute, boxDetailRoute }: UserPageProps) {
   // The counts come once, with the page; nothing later reloads them.
   const getTypeNum = async () => {
     try {
-      const reply = await NetUtils.request('GET', `${config.baseUrl}operator/user/list/state`, {}, false);
+      const reply = await gate.load('counts', () => NetUtils.request('GET', `${config.baseUrl}operator/user/list/state`, {}, false));
+      if (reply === DROPPED) return;
       debugPrint('会员数量:', reply);
-      if (!mounted.current) return;
       const next = readCounts(reply);
       if (next) setCounts(next);
     } catch (e) {
-      if (!mounted.current) return;
       const text = e instanceof Error ? e.message : String(e);
       if (e instanceof Refusal) serverToast(text);
       else errorToast(text);
@@ -103,38 +103,46 @@ export function UserPage({ type, bdInfoRoute, boxDetailRoute }: UserPageProps) {
   const showAlertDia = (realName: string) =>
     confirmDialog({ title: '提示', text: `确定要为 ${realName} 绑定电池吗`, cancelText: '取消', okText: '确定', dismissOnBackdrop: true });
 
-  // One binding at a time, from the tap to its reply, so a second dialog or request cannot start.
+  /**
+   * The confirmation and its request are one command, so a second tap while either is open starts
+   * nothing. No overlay shows meanwhile. The reply is handled even after the operator has left, since
+   * the binding happened all the same and only a toast can say so then.
+   */
   const bind = async (u: TypeUserModel) => {
-    if (binding.current) return;
-    binding.current = true;
+    let reply: Reply | null | Dropped;
     try {
-      const answer = await showAlertDia(confirmName(u));
-      debugPrint('确定情况', answer);
-      if (answer !== true || !mounted.current) return;
-      const params = { userId: u.id, newCellNum: type };
-      debugPrint('绑定参数:', params);
-      let reply;
-      try {
-        reply = await NetUtils.request('POST', `${config.baseUrl}box/cell/replacement/user`, params, true);
-      } catch (e) {
-        debugPrint('事变', e);
-        return;
-      }
-      debugPrint('成功', reply);
-      // The user has left: a late reply closes nothing and shows nothing.
-      if (!mounted.current) return;
-      if (isBound(reply)) {
-        if (route) navigator.popRoutes([route.id, bdInfoRoute, boxDetailRoute].filter((id): id is number => id !== undefined));
-      } else {
-        errorToast(bindText(reply));
-      }
-    } finally {
-      binding.current = false;
+      reply = await gate.command(
+        'bind',
+        async () => {
+          const answer = await showAlertDia(confirmName(u));
+          debugPrint('确定情况', answer);
+          // A dismissal (null) is no answer, and a page already gone binds nothing.
+          if (answer !== true || !gate.isAlive) return null;
+          const params = { userId: u.id, newCellNum: type };
+          debugPrint('绑定参数:', params);
+          return NetUtils.request('POST', `${config.baseUrl}box/cell/replacement/user`, params, true);
+        },
+        { keepAfterClose: true },
+      );
+    } catch (e) {
+      // As before: a binding that fails without a reply is only logged.
+      debugPrint('事变', e);
+      return;
     }
+    if (reply === null || reply === DROPPED) return;
+    debugPrint('成功', reply);
+    if (!isBound(reply)) {
+      errorToast(bindText(reply));
+      return;
+    }
+    // Closes this page and the two beneath only while they are still the top of the stack; a page
+    // already gone closes nothing. Either way the operator learns the binding went through.
+    const ids = [route.id, bdInfoRoute, boxDetailRoute].filter((id): id is number => id !== undefined);
+    if (!(gate.isAlive && route.popRoutes(ids))) serverToast(bindText(reply));
   };
 
   const onRowTap = (u: TypeUserModel) => {
-    if (home) void navigator.push(CellUser, { userId: String(u.id) });
+    if (home) void route.push(CellUser, { userId: String(u.id) });
     else void bind(u);
   };
 
@@ -143,6 +151,9 @@ export function UserPage({ type, bdInfoRoute, boxDetailRoute }: UserPageProps) {
   };
 
   // ---- build ----
+
+  // Rows by member id; a member that two pages both brought by its occurrence.
+  const memberKey = useRowKey(list.rows, (u) => u.id);
 
   const buildSearch = () => (
     <SearchField placeholder="请输入用户名" label="用户名" value={typed} onChange={setTyped} onSearch={onSearch} />
@@ -194,7 +205,7 @@ export function UserPage({ type, bdInfoRoute, boxDetailRoute }: UserPageProps) {
         {buildMenus()}
       </div>
       <div className="users-body">
-        <PagedList list={list} rowHeight={ROW_HEIGHT} rowKey={(u, i) => u.id ?? `i${i}`} renderRow={(_u, i) => buildCell(i)} />
+        <PagedList list={list} rowHeight={ROW_HEIGHT} rowKey={memberKey} renderRow={(_u, i) => buildCell(i)} />
       </div>
       {Api.buildLoading(list.loading)}
     </IonPage>
