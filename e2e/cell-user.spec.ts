@@ -66,6 +66,22 @@ test('a double tap on the battery number opens one battery detail', async ({ pag
   }
 });
 
+test('a double tap on a timeline entry opens one order detail', async ({ page }) => {
+  await openMember(page, 0);
+  await top(page).getByRole('tab', { name: '会员记录' }).click();
+  await expect(entries(page).first()).toContainText('电池套餐');
+  const depth = await stackDepth(page);
+  for (const how of ['touch', 'mouse'] as const) {
+    await doubleTap(page, entries(page).first(), how);
+    await expect(title(page)).toHaveText('电池套餐记录');
+    await page.waitForTimeout(600);
+    expect(await stackDepth(page), how).toBe(depth + 1);
+    await back(page);
+    await expect(title(page)).toHaveText('会员信息');
+    await expect.poll(() => stackDepth(page)).toBe(depth);
+  }
+});
+
 test('a picture that is no web address is not loaded', async ({ page }) => {
   await openMember(page, 4);
   const card = top(page).getByTestId('member-card');

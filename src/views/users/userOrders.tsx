@@ -6,9 +6,10 @@ import { PagedList } from '../../components/PagedList';
 import { config } from '../../config';
 import type { UserOrderModel } from '../../models/user_order_model';
 import { errorToast, serverToast } from '../../platform/dialogs';
-import { navigator } from '../../platform/navigator';
+import { useRoute } from '../../platform/navigator';
 import { debugPrint } from '../../utils/debug';
 import { NetUtils } from '../../utils/net_work';
+import { useRowKey } from '../../utils/rowKeys';
 import { usePagedList } from '../../utils/usePagedList';
 import { lazyPage } from '../lazy';
 import { detailArgs, ORDER_PAGE_SIZE, orderName, readOrderPage, Refusal } from './order_rules';
@@ -20,6 +21,8 @@ const ROW_HEIGHT = 84;
 
 /** A member's orders as a timeline, newest as the backend sends them; an entry opens its detail. */
 export function UserOrders({ userId }: { userId: string }) {
+  // The route of the page that holds the timeline.
+  const route = useRoute();
   const refused = useRef(false);
   const list = usePagedList<UserOrderModel>({
     pageSize: ORDER_PAGE_SIZE,
@@ -38,7 +41,9 @@ export function UserOrders({ userId }: { userId: string }) {
     onError: (message) => (refused.current ? serverToast(message) : errorToast(message)),
   });
 
-  const open = (o: UserOrderModel) => void navigator.push(OrderDetail, detailArgs(o));
+  const open = (o: UserOrderModel) => void route.push(OrderDetail, detailArgs(o));
+  // Entries by the record's own id, a repeated one by its occurrence.
+  const entryKey = useRowKey(list.rows, (o) => o.id);
 
   const buildCell = (index: number) => {
     const o = list.rows[index];
@@ -63,7 +68,7 @@ export function UserOrders({ userId }: { userId: string }) {
 
   return (
     <div className="uo-view">
-      <PagedList list={list} rowHeight={ROW_HEIGHT} rowKey={(o, i) => o.orderId ?? `i${i}`} renderRow={(_o, i) => buildCell(i)} className="uo-list" />
+      <PagedList list={list} rowHeight={ROW_HEIGHT} rowKey={entryKey} renderRow={(_o, i) => buildCell(i)} className="uo-list" />
       {Api.buildLoading(list.loading)}
     </div>
   );
