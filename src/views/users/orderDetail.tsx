@@ -5,9 +5,9 @@ import { AppBar } from '../../components/AppBar';
 import { config } from '../../config';
 import { errorToast, serverToast } from '../../platform/dialogs';
 import { debugPrint } from '../../utils/debug';
-import { useMounted } from '../../utils/hooks';
 import { isMap } from '../../utils/json';
 import { NetUtils } from '../../utils/net_work';
+import { DROPPED, useRequests } from '../../utils/useRequests';
 import { detailRows, msgOf, OK, orderKind, type DetailRow } from './order_rules';
 import './orderDetail.css';
 
@@ -30,17 +30,14 @@ const EMPTY: Shown = { title: '', amount: '', unit: '', rows: [] };
 
 /** One order of a member: its amount (or swap count) and the labelled values of its kind. */
 export function OrderDetail({ orderId, type, money }: OrderDetailProps) {
-  const mounted = useMounted();
-  const [loading, setLoading] = useState(false);
+  const { gate, loading } = useRequests();
   const [shown, setShown] = useState<Shown>(EMPTY);
 
   const getInfo = async () => {
-    setLoading(true);
     try {
-      const reply = await NetUtils.request('GET', `${config.baseUrl}admin/user/history/details`, { orderId, type }, true);
+      const reply = await gate.load('info', () => NetUtils.request('GET', `${config.baseUrl}admin/user/history/details`, { orderId, type }, true), { overlay: true });
+      if (reply === DROPPED) return;
       debugPrint('订单信息:', reply);
-      if (!mounted.current) return;
-      setLoading(false);
       if (reply.msg !== OK) {
         serverToast(msgOf(reply));
         return;
@@ -50,8 +47,6 @@ export function OrderDetail({ orderId, type, money }: OrderDetailProps) {
       const kind = orderKind(type);
       setShown({ title: kind.title, amount: money ?? '', unit: kind.unit, rows: detailRows(type, reply.data) });
     } catch (e) {
-      if (!mounted.current) return;
-      setLoading(false);
       errorToast(e instanceof Error ? e.message : String(e));
     }
   };
