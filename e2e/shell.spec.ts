@@ -248,7 +248,7 @@ test.describe('dashboard', () => {
     await openApp(page, { firstRead: true, token: await tokenFor('op01') });
     await expect(top(page).getByTestId('home-name')).toHaveText('城东运营商');
     const controls: [string, (p: Page) => ReturnType<Page['locator']>, string][] = [
-      ['the tile 邀请管理', (p) => top(p).locator('.menu-tile', { hasText: '邀请管理' }), '邀请管理'],
+      ['the tile 会员管理', (p) => top(p).locator('.menu-tile', { hasText: '会员管理' }), '会员管理'],
       ['the tile 电池管理', (p) => top(p).locator('.menu-tile', { hasText: '电池管理' }), '电池管理'],
       ['the avatar', (p) => top(p).getByRole('button', { name: '个人中心' }), '个人中心'],
       ['the name block', (p) => top(p).getByTestId('home-name'), '个人中心'],
