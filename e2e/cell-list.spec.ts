@@ -217,3 +217,21 @@ test('a double tap on a panel entry opens one page; the poll waits under it and 
   await page.waitForTimeout(500);
   expect(await stackDepth(page)).toBe(depth);
 });
+
+test('on a slow network no poll goes out while a search waits, and a search overtaken by another shows nothing', async ({ page }) => {
+  test.setTimeout(60_000);
+  await openCellPage(page, 'op01');
+  await sim.fault(LIST, 'delay', { ms: 7000, times: 1 });
+  await sim.clearRequests();
+  await search(page, '4800000004');
+  await page.waitForTimeout(6000);
+  expect((await sim.requests(LIST)).map((r) => r.query)).toEqual([{ cellNum: '4800000004' }]);
+
+  await search(page, '4800000002');
+  await expect(cards(page)).toHaveCount(1);
+  await expect(card(page, '4800000002')).toBeVisible();
+  // The slow reply has landed by now, and is dropped.
+  await page.waitForTimeout(1500);
+  await expect(cards(page)).toHaveCount(1);
+  await expect(card(page, '4800000004')).toHaveCount(0);
+});

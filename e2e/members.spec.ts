@@ -228,4 +228,23 @@ test.describe('battery binding', () => {
     await expect(page.locator('.app-toast')).toHaveCount(0);
     expect((await sim.requests(BIND)).map((r) => r.query.userId)).toEqual(['101002']);
   });
+
+  test('a binding accepted after the operator has left closes nothing and says so', async ({ page }) => {
+    await dashboard(page);
+    await top(page).locator('.menu-tile', { hasText: '电柜管理' }).click();
+    await top(page).locator('.box-card').filter({ hasText: 'ID:HZ0101' }).click();
+    await top(page).locator('[data-testid=bx-cell][data-hole="3"]').click();
+    await top(page).getByRole('button', { name: '绑定用户' }).click();
+    await expect(title(page)).toHaveText('电池绑定');
+    await row(page, '赵伟').click();
+    await sim.fault(BIND, 'delay', { ms: 2500, times: 1 });
+    await page.locator('.app-dialog').getByRole('button', { name: '确定' }).click();
+    await top(page).getByRole('button', { name: '返回' }).click();
+    await expect(title(page)).toHaveText('3仓门');
+    const depth = await stackDepth(page);
+    await expect(page.locator('.app-toast')).toHaveText('操作成功', { timeout: 8000 });
+    await expect(title(page)).toHaveText('3仓门');
+    expect(await stackDepth(page)).toBe(depth);
+    expect(await sim.requests(BIND)).toHaveLength(1);
+  });
 });

@@ -3,10 +3,9 @@
 import { startHarness } from './boot';
 import { IonContent, IonPage } from '@ionic/react';
 import { Global } from '../../src/api/global';
-import { navigator } from '../../src/platform/navigator';
+import { useRoute } from '../../src/platform/navigator';
 import { CellInfo } from '../../src/views/cell/cellInfo';
 import { TrailPage } from '../../src/views/cell/trail';
-
 
 const q = new URLSearchParams(location.search);
 // The pages name their pictures relative to the app's root ("assets/images/...").
@@ -16,13 +15,14 @@ const num = q.get('num') ?? '';
 const kind = q.get('kind') ?? '电池';
 
 function Root() {
+  const route = useRoute();
   return (
     <IonPage>
       <IonContent>
         <div style={{ padding: 20 }}>
           <p data-testid="harness-root">harness {num}</p>
-          <button onClick={() => void navigator.push(CellInfo, { cellNum: num })}>详情</button>
-          <button onClick={() => void navigator.push(TrailPage, { num, kind })}>轨迹</button>
+          <button onClick={() => void route.push(CellInfo, { cellNum: num })}>详情</button>
+          <button onClick={() => void route.push(TrailPage, { num, kind })}>轨迹</button>
         </div>
       </IonContent>
     </IonPage>
