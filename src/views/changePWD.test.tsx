@@ -4,8 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Global } from '../api/global';
 import { OverlayHost, resetOverlaysForTest } from '../platform/dialogs';
 import { navigator } from '../platform/navigator';
-import type { KeyValueStore } from '../platform/preferences';
-import { SpUtil } from '../utils/shared_pre';
+import { memoryPrefs, type Prefs } from '../test/memoryPrefs';
 import { NetUtils } from '../utils/net_work';
 import { ChangePWD, passwordCheck } from './changePWD';
 
@@ -76,19 +75,12 @@ describe('ChangePWD', () => {
 });
 
 describe('ChangePWD outcome', () => {
-  let prefs: Record<string, string | boolean>;
+  let prefs: Prefs;
   let answer: (r: Record<string, unknown> | Error) => Promise<void>;
   let replaceAll: ReturnType<typeof vi.spyOn>;
 
   beforeEach(() => {
-    prefs = { token: 't', serverkey: 'srvkeyaa', userInfo: '{}' };
-    const store: KeyValueStore = {
-      load: async () => ({ ...prefs }),
-      set: async (k, v) => void (prefs[k] = v),
-      remove: async (k) => void delete prefs[k],
-      clear: async () => Object.keys(prefs).forEach((k) => delete prefs[k]),
-    };
-    SpUtil.resetForTest(store);
+    prefs = memoryPrefs({ token: 't', serverkey: 'srvkeyaa', userInfo: '{}' });
     Global.token = 't';
     replaceAll = vi.spyOn(navigator, 'replaceAll').mockResolvedValue(undefined);
     request.mockReturnValue(

@@ -2,10 +2,9 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OverlayHost, resetOverlaysForTest } from '../platform/dialogs';
 import { ENDED, navigator } from '../platform/navigator';
-import type { KeyValueStore } from '../platform/preferences';
 import { heldCalls as calls } from '../test/heldRequests';
+import { memoryPrefs } from '../test/memoryPrefs';
 import type { Reply } from '../utils/net_work';
-import { SpUtil } from '../utils/shared_pre';
 import { AppPage } from './home_page';
 
 vi.mock('../utils/net_work', async () => (await import('../test/heldRequests')).heldNetWork);
@@ -28,16 +27,6 @@ const overview = (performNum: number) => ok({ holes: { performNum }, box: { line
 const toastText = () => document.querySelector('.app-toast')?.textContent ?? null;
 const headFigure = () => screen.getAllByTestId('num-card-电仓')[0].querySelector('.num-head')?.textContent;
 
-function memoryStore(initial: Record<string, string | boolean>): KeyValueStore {
-  const data = { ...initial };
-  return {
-    load: async () => ({ ...data }),
-    set: async (k, v) => void (data[k] = v),
-    remove: async (k) => void delete data[k],
-    clear: async () => Object.keys(data).forEach((k) => delete data[k]),
-  };
-}
-
 async function open() {
   const view = render(
     <>
@@ -53,7 +42,7 @@ const refresh = () => fireEvent.click(screen.getByRole('button', { name: '刷新
 
 beforeEach(() => {
   calls.length = 0;
-  SpUtil.resetForTest(memoryStore({ token: 'tok' }));
+  memoryPrefs({ token: 'tok' });
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 

@@ -3,25 +3,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Global } from '../api/global';
 import { OverlayHost, resetOverlaysForTest } from '../platform/dialogs';
 import { navigator } from '../platform/navigator';
-import type { KeyValueStore } from '../platform/preferences';
 import { heldCalls as calls } from '../test/heldRequests';
-import { SpUtil } from '../utils/shared_pre';
+import { memoryPrefs, type Prefs } from '../test/memoryPrefs';
 import { LoginPage } from './login_page';
 
 vi.mock('../utils/net_work', async () => (await import('../test/heldRequests')).heldNetWork);
 
 const LOGIN = 'operator/login';
 const toastText = () => document.querySelector('.app-toast')?.textContent ?? null;
-let prefs: Record<string, string | boolean>;
-
-function memoryStore(data: Record<string, string | boolean>): KeyValueStore {
-  return {
-    load: async () => ({ ...data }),
-    set: async (k, v) => void (data[k] = v),
-    remove: async (k) => void delete data[k],
-    clear: async () => Object.keys(data).forEach((k) => delete data[k]),
-  };
-}
+let prefs: Prefs;
 
 async function open() {
   render(
@@ -41,8 +31,7 @@ const pressDone = () => fireEvent.keyDown(screen.getByPlaceholderText('请输入
 
 beforeEach(() => {
   calls.length = 0;
-  prefs = {};
-  SpUtil.resetForTest(memoryStore(prefs));
+  prefs = memoryPrefs();
   Global.token = '';
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });

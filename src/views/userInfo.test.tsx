@@ -1,12 +1,11 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { KeyValueStore } from '../platform/preferences';
 import { Global } from '../api/global';
 import { OverlayHost, resetOverlaysForTest } from '../platform/dialogs';
 import { ENDED, navigator } from '../platform/navigator';
+import { memoryPrefs, type Prefs } from '../test/memoryPrefs';
 import { NetUtils } from '../utils/net_work';
 import { choosePhoto } from '../utils/photoSheet';
-import { SpUtil } from '../utils/shared_pre';
 import { UserInfoPage } from './userInfo';
 
 vi.mock('../utils/net_work', () => ({ NetUtils: { request: vi.fn() } }));
@@ -14,22 +13,10 @@ vi.mock('../utils/photoSheet', () => ({ choosePhoto: vi.fn() }));
 
 const request = vi.mocked(NetUtils.request);
 
-function memoryStore(initial: Record<string, string | boolean>) {
-  const data = { ...initial };
-  const store: KeyValueStore = {
-    load: async () => ({ ...data }),
-    set: async (k, v) => void (data[k] = v),
-    remove: async (k) => void delete data[k],
-    clear: async () => Object.keys(data).forEach((k) => delete data[k]),
-  };
-  return { store, data };
-}
-
-let prefs: ReturnType<typeof memoryStore>;
+let prefs: Prefs;
 
 beforeEach(() => {
-  prefs = memoryStore({ serverkey: 'srvkeyaa', token: 't' });
-  SpUtil.resetForTest(prefs.store);
+  prefs = memoryPrefs({ serverkey: 'srvkeyaa', token: 't' });
 });
 afterEach(() => {
   cleanup();
@@ -65,9 +52,9 @@ describe('UserInfoPage', () => {
     render(<UserInfoPage />);
 
     fireEvent.click(screen.getByRole('button', { name: '更换头像' }));
-    await waitFor(() => expect(prefs.data.userInfo).toBeDefined());
+    await waitFor(() => expect(prefs.userInfo).toBeDefined());
     expect(push).toHaveBeenCalledWith(expect.anything(), { mode: 'user', file });
-    expect(prefs.data.userInfo).toBe('{"avatar":"/profile/avatar/new.png","userId":null,"userType":null,"phonenumber":null,"userName":null}');
+    expect(prefs.userInfo).toBe('{"avatar":"/profile/avatar/new.png","userId":null,"userType":null,"phonenumber":null,"userName":null}');
     await waitFor(() => expect([...avatarImgs()].some((i) => i.getAttribute('src')!.includes('/profile/avatar/new.png'))).toBe(true));
   });
 
@@ -82,7 +69,7 @@ describe('UserInfoPage', () => {
     fireEvent.click(screen.getByRole('button', { name: '更换头像' }));
     await waitFor(() => expect(push).toHaveBeenCalled());
     await act(async () => {});
-    expect(prefs.data.userInfo).toBeUndefined();
+    expect(prefs.userInfo).toBeUndefined();
     expect(avatarImgs()[0]).toHaveAttribute('src', 'assets/images/mybg.png');
   });
 
@@ -153,7 +140,7 @@ describe('UserInfoPage navigation', () => {
     await act(async () => fireEvent.click(within(dialog).getByRole('button', { name: button })));
     await waitFor(() => expect(replaceAll).toHaveBeenCalledTimes(out ? 1 : 0));
     expect(screen.queryByRole('dialog')).toBeNull();
-    expect(prefs.data).toEqual(out ? {} : { serverkey: 'srvkeyaa', token: 't' });
+    expect(prefs).toEqual(out ? {} : { serverkey: 'srvkeyaa', token: 't' });
     expect(Global.token).toBe(out ? '' : 't');
   });
 
