@@ -9,8 +9,9 @@ import { requestLocationPermission } from '../../platform/location';
 import { MapView } from '../../platform/map';
 import { mapSearch } from '../../platform/mapSearch';
 import type { LatLng, MapController, Poi } from '../../platform/mapTypes';
-import { navigator } from '../../platform/navigator';
-import { useMounted, useWindowWidth } from '../../utils/hooks';
+import { useRoute } from '../../platform/navigator';
+import { useWindowWidth } from '../../utils/hooks';
+import { DROPPED, useRequests } from '../../utils/useRequests';
 import './place_site.css';
 
 /** What "确定" hands back: the chosen place's position and its address (null when it has none). */
@@ -24,18 +25,14 @@ const PIN = 'assets/images/mark.png';
 
 /** "选择地址": pick a point on the map or a place found around the map's centre. */
 export function PlaceSite() {
-  const [loading, setLoading] = useState(false);
+  const route = useRoute();
+  // Searches and map taps fill one list: the answer to the latest question wins.
+  const { gate, loading } = useRequests();
   const [results, setResults] = useState<Poi[]>([]);
   const [selected, setSelected] = useState<number | null>(null);
   // The search keyword, and at the same time the chosen place's address.
   const [text, setText] = useState('');
   const controller = useRef<MapController | null>(null);
-  const mounted = useMounted();
-  // Searches and map taps are numbered; an answer older than the one on show is dropped.
-  const asked = useRef(0);
-  const shown = useRef(0);
-  const searching = useRef(0);
-  const closing = useRef(false);
   const width = useWindowWidth();
 
   useEffect(() => {
@@ -47,8 +44,8 @@ export function PlaceSite() {
   }, []); // eslint-disable-line react-hooks/exhaustive-deps
 
   async function requestPermission() {
-    const granted = await requestLocationPermission();
-    if (!mounted.current) return;
+    const granted = await gate.load('permission', () => requestLocationPermission());
+    if (granted === DROPPED) return;
     if (!granted) {
       toast('需要定位权限');
       return;
@@ -62,17 +59,9 @@ export function PlaceSite() {
     void c.showMyLocation('locate');
   }
 
-  /** True when this answer is newer than the one on show; it then becomes the one on show. */
-  function takes(seq: number): boolean {
-    if (!mounted.current || seq <= shown.current) return false;
-    shown.current = seq;
-    return true;
-  }
-
   async function onMapTap(p: LatLng) {
-    const seq = ++asked.current;
-    const address = await mapSearch.reverseGeocode(p);
-    if (address === null || !takes(seq)) return;
+    const address = await gate.load('places', () => mapSearch.reverseGeocode(p));
+    if (address === DROPPED || address === null) return;
     setSelected(0);
     setText(address);
     setResults([{ title: null, address, location: p }]);
@@ -92,14 +81,8 @@ export function PlaceSite() {
       serverToast('请确保网络正常并获取到位置');
       return;
     }
-    const seq = ++asked.current;
-    searching.current++;
-    setLoading(true);
-    const places = await mapSearch.searchAround(centre, text);
-    searching.current--;
-    if (!mounted.current) return;
-    setLoading(searching.current > 0);
-    if (!takes(seq)) return;
+    const places = await gate.load('places', () => mapSearch.searchAround(centre, text), { overlay: true });
+    if (places === DROPPED) return;
     setResults(places);
     // The selection pointed into the list just replaced: "确定" may hand back only what was chosen.
     setSelected(null);
@@ -113,10 +96,10 @@ export function PlaceSite() {
 
   function onConfirm() {
     const place = selected === null ? undefined : results[selected];
-    if (!place || closing.current) return;
-    closing.current = true;
+    if (!place) return;
     const result: PlaceSiteResult = { lat: place.location.latitude, long: place.location.longitude, site: place.address };
-    navigator.pop(result);
+    // A second tap finds the page no longer on top and closes nothing more.
+    route.close(result);
   }
 
   function buildCell(i: number) {
