@@ -133,7 +133,7 @@ export function EditBox({ boxNum, userType }: EditBoxProps) {
   // While a save is on its way the form stays as sent, so the page can close with what was saved.
   async function onPhoto(index: number) {
     if (saving.current) return;
-    const photo = await takePhoto(() => mounted.current);
+    const photo = await takePhoto(route);
     if (photo === null || !mounted.current) return;
     setPhotos((list) => (index >= list.length ? [...list, photo] : list.map((p, i) => (i === index ? photo : p))));
   }
@@ -153,7 +153,7 @@ export function EditBox({ boxNum, userType }: EditBoxProps) {
 
   async function onAddress() {
     if (saving.current) return;
-    const p = await pickPosition();
+    const p = await pickPosition(route);
     if (!p || !mounted.current) return;
     setPick(p);
     setAddress(p.site);

@@ -2,7 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { add, chevronDown, chevronForward, closeCircle } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { config } from '../../config';
-import { navigator } from '../../platform/navigator';
+import type { Route } from '../../platform/navigator';
 import { NetworkImage } from '../../platform/networkImage';
 import { debugPrint } from '../../utils/debug';
 import { realText } from '../../utils/format';
@@ -65,19 +65,20 @@ export function readPick(result: unknown): Pick | null {
   return { lat, long, site: typeof site === 'string' ? site : '' };
 }
 
-/** Opens the address picker; null when the operator went back. */
-export async function pickPosition(): Promise<Pick | null> {
-  return readPick(await navigator.push(PlaceSite, {}));
+/** Opens the address picker over the caller's page; null when the operator went back. */
+export async function pickPosition(route: Route): Promise<Pick | null> {
+  return readPick(await route.push(PlaceSite, {}));
 }
 
 /**
- * The photo source sheet, then the crop editor in mode "box": the stored name of the uploaded photo,
- * or null when any step was left without a photo.
+ * The photo source sheet, then the crop editor in mode "box" over the caller's page: the stored name
+ * of the uploaded photo, or null when any step was left without a photo. A caller that is no longer
+ * on top by the time the photo is picked opens no editor.
  */
-export async function takePhoto(isAlive: () => boolean): Promise<string | null> {
+export async function takePhoto(route: Route): Promise<string | null> {
   const file = await choosePhoto();
-  if (!file || !isAlive()) return null;
-  const name = await navigator.push(ExtendedImageExample, { mode: 'box', file });
+  if (!file) return null;
+  const name = await route.push(ExtendedImageExample, { mode: 'box', file });
   if (typeof name !== 'string' || name === '') {
     debugPrint('上传失败');
     return null;

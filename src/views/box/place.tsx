@@ -5,6 +5,7 @@ import { Api } from '../../api/api';
 import { AppBar } from '../../components/AppBar';
 import { config } from '../../config';
 import { errorToast, serverToast } from '../../platform/dialogs';
+import { useRoute } from '../../platform/navigator';
 import { NetworkImage } from '../../platform/networkImage';
 import { debugPrint } from '../../utils/debug';
 import { useMounted, useWindowWidth } from '../../utils/hooks';
@@ -16,6 +17,7 @@ import { errText, msgOf, OK, slideSrc } from './hole_rules';
 
 /** "网点信息": the outlet of the logged-in account; saving keeps the page open. */
 export function Place({ id }: { id: number }) {
+  const route = useRoute();
   const mounted = useMounted();
   const width = useWindowWidth();
   const [loading, setLoading] = useState(false);
@@ -76,12 +78,12 @@ export function Place({ id }: { id: number }) {
   }
 
   async function onPhoto() {
-    const photo = await takePhoto(() => mounted.current);
+    const photo = await takePhoto(route);
     if (photo !== null && mounted.current) setIcon(photo);
   }
 
   async function onAddress() {
-    const p = await pickPosition();
+    const p = await pickPosition(route);
     if (!p || !mounted.current) return;
     setSite(p.site);
     setPick({ lat: p.lat, long: p.long });
