@@ -278,3 +278,24 @@ test('outlet editor: loads the account outlet, saves a new photo, hours and a se
   const img = again.getByRole('button', { name: '网点图片' }).locator('img').last();
   await expect(img).toHaveAttribute('src', `${BUCKET}${put.query.icon}?x-oss-process=image/resize,m_fill,h_300,w_600`);
 });
+
+test('outlet editor: a name typed while the load is on its way stays after it answers and is what the save sends', async ({ page }) => {
+  await sim.fault(`${MAIN}place/place/admin`, 'delay', { ms: 3000, times: 1 });
+  await openTile(page, 'op02', '网点信息');
+  const form = top(page);
+  await form.getByLabel('网点名称').fill('我打的名字');
+  expect(await requests('place/place/admin')).toHaveLength(1);
+  await expect(form.getByLabel('营业时间')).toHaveValue('', { timeout: 100 });
+
+  // The load answers: the untouched fields fill, the typed one stays.
+  await expect(form.getByLabel('营业时间')).toHaveValue('09:00-21:00', { timeout: 6000 });
+  await expect(form.getByLabel('联系电话')).toHaveValue('13900000002');
+  await expect(form.getByTestId('pl-address')).toContainText('杭州市滨江区江南大道588号');
+  await expect(form.getByLabel('网点名称')).toHaveValue('我打的名字');
+  await shot(page, 'place-typed-before-load');
+
+  await form.getByText('保存', { exact: true }).click();
+  await expect(toastEl(page)).toHaveText('保存成功!');
+  const [put] = await requests('place');
+  expect(put.query).toMatchObject({ placeName: '我打的名字', openingHours: '09:00-21:00', phone: '13900000002' });
+});

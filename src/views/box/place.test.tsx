@@ -116,4 +116,36 @@ describe('Place', () => {
     await tap(screen.getByText('保存'));
     expect(sent('place')).toHaveLength(2);
   });
+
+  it('a load that answers after the operator typed and picked fills only the other fields', async () => {
+    render(
+      <>
+        <Place id={42} />
+        <OverlayHost />
+      </>,
+    );
+    fireEvent.change(field('网点名称'), { target: { value: '手输的名字' } });
+    fireEvent.change(field('联系电话'), { target: { value: '1' } });
+    fireEvent.change(field('联系电话'), { target: { value: '' } });
+    answers.PlaceSite = { lat: 30.5, long: 120.5, site: '挑的地址' };
+    await tap(screen.getByTestId('pl-address'));
+    await tap(screen.getByText('保存'));
+    await last('place').answer(ok(null));
+
+    await last('place/place/admin').answer(ok(outlet));
+    expect(field('网点名称').value).toBe('手输的名字');
+    expect(field('联系电话').value).toBe('');
+    expect(field('营业时间').value).toBe('08:00-20:00');
+    expect(screen.getByTestId('pl-address')).toHaveTextContent('挑的地址');
+
+    await tap(screen.getByText('保存'));
+    expect(saveQuery()).toEqual([
+      ['icon', 'seed/place-op01.png'],
+      ['placeName', '手输的名字'],
+      ['openingHours', '08:00-20:00'],
+      ['site', '挑的地址'],
+      ['latitude', '30.5'],
+      ['longitude', '120.5'],
+    ]);
+  });
 });
