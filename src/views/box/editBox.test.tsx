@@ -178,4 +178,66 @@ describe('EditBox', () => {
     expect(sent('box')).toHaveLength(3);
     expect(last('box').params).toMatchObject({ boxName: '改过的' });
   });
+
+  describe('a load that answers after the operator started', () => {
+    const load = () => last('operator/box/list').answer(ok({ rows: [row()], total: 1 }));
+    const mount = (userType = '02') =>
+      render(
+        <>
+          <EditBox boxNum="HZ0102" userType={userType} />
+          <OverlayHost />
+        </>,
+      );
+    const name = () => screen.getByRole('textbox', { name: '电柜名称' });
+
+    it.each([
+      ['a typed name', () => fireEvent.change(name(), { target: { value: '手输的' } }), { name: '手输的', address: '庆春路1号', photos: 2 }],
+      ['a name typed and cleared', () => (fireEvent.change(name(), { target: { value: 'x' } }), fireEvent.change(name(), { target: { value: '' } })), { name: '', address: '庆春路1号', photos: 2 }],
+      ['no edit at all', () => undefined, { name: '城东2号柜', address: '庆春路1号', photos: 2 }],
+      [
+        'a picked position',
+        async () => {
+          answers.PlaceSite = { lat: 30.5, long: 120.5, site: '挑的地址' };
+          await tap(screen.getByTestId('eb-address'));
+        },
+        { name: '城东2号柜', address: '挑的地址', photos: 2 },
+      ],
+      [
+        'an added photo',
+        async () => {
+          vi.mocked(choosePhoto).mockResolvedValue(new File([], 'p.png'));
+          answers.ExtendedImageExample = 'mine.jpg';
+          await click('点击上传');
+        },
+        { name: '城东2号柜', address: '庆春路1号', photos: 1 },
+      ],
+    ] as [string, () => unknown, { name: string; address: string; photos: number }][])('after %s what the operator did stays and the load fills the rest', async (_name, edit, want) => {
+      mount();
+      await act(async () => void (await edit()));
+      await load();
+      expect(name()).toHaveValue(want.name);
+      expect(screen.getByTestId('eb-address')).toHaveTextContent(want.address);
+      expect(screen.getByTestId('eb-store')).toHaveTextContent('庆春路门店');
+      expect(screen.queryAllByRole('button', { name: /^电柜图片\d$/ })).toHaveLength(want.photos);
+    });
+
+    it('saves what the operator chose over the loaded row, and the loaded row for the rest', async () => {
+      vi.mocked(actionSheet).mockResolvedValue(0);
+      mount('01');
+      await last('operator/place/list').answer(ok([{ id: 10103, userName: '凤起路门店' }]));
+      fireEvent.change(name(), { target: { value: '手输的' } });
+      await tap(screen.getByTestId('eb-store'));
+      vi.mocked(choosePhoto).mockResolvedValue(new File([], 'p.png'));
+      answers.ExtendedImageExample = 'mine.jpg';
+      await click('点击上传');
+      // Nothing to save into before the row is there.
+      await save();
+      expect(sent('box')).toHaveLength(0);
+
+      await load();
+      expect(screen.getByTestId('eb-store')).toHaveTextContent('凤起路门店');
+      await save();
+      expect(last('box').params).toEqual(row({ boxIcon: `["${BUCKET}mine.jpg"]`, boxName: '手输的', placeId: 10103 }));
+    });
+  });
 });

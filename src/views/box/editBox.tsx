@@ -6,9 +6,11 @@ import { config } from '../../config';
 import { actionSheet, errorToast, serverToast } from '../../platform/dialogs';
 import { useRoute } from '../../platform/navigator';
 import { debugPrint } from '../../utils/debug';
-import { useMounted, useWindowWidth } from '../../utils/hooks';
+import { useWindowWidth } from '../../utils/hooks';
 import { isMap, type JsonMap } from '../../utils/json';
 import { NetUtils } from '../../utils/net_work';
+import { useEditorFields } from '../../utils/useEditorFields';
+import { DROPPED, useRequests } from '../../utils/useRequests';
 import {
   ADDRESS_PROMPT,
   decodePhotos,
@@ -41,22 +43,24 @@ function readStore(row: unknown): Store {
   return { id, userName: textOf(m.userName) };
 }
 
+interface Fields {
+  name: string;
+  photos: string[];
+  placeId: number | null;
+  placeName: string;
+  address: string;
+  pick: Pick | null;
+}
+
 /** "电柜编辑": photos, name, store and position of one cabinet; closes with the saved record. */
 export function EditBox({ boxNum, userType }: EditBoxProps) {
   const route = useRoute();
-  const mounted = useMounted();
+  const { gate, loading } = useRequests();
   const width = useWindowWidth();
-  const [loading, setLoading] = useState(false);
-  const [name, setName] = useState('');
-  const [photos, setPhotos] = useState<string[]>([]);
+  const { values: f, set, fill } = useEditorFields<Fields>(() => ({ name: '', photos: [], placeId: null, placeName: '', address: ADDRESS_PROMPT, pick: null }));
   const [stores, setStores] = useState<Store[]>([]);
-  const [placeId, setPlaceId] = useState<number | null>(null);
-  const [placeName, setPlaceName] = useState('');
-  const [address, setAddress] = useState(ADDRESS_PROMPT);
-  const [pick, setPick] = useState<Pick | null>(null);
   // The row exactly as the backend sent it; unset while nothing can be saved.
   const record = useRef<JsonMap | null>(null);
-  const saving = useRef(false);
 
   useEffect(() => {
     void getInfo();
@@ -66,12 +70,10 @@ export function EditBox({ boxNum, userType }: EditBoxProps) {
   }, []);
 
   async function getInfo() {
-    setLoading(true);
     try {
-      const reply = await NetUtils.request('GET', `${config.baseUrl}operator/box/list`, { boxNum, latitude: 0, longitude: 0 }, true);
+      const reply = await gate.load('info', () => NetUtils.request('GET', `${config.baseUrl}operator/box/list`, { boxNum, latitude: 0, longitude: 0 }, true), { overlay: true });
+      if (reply === DROPPED) return;
       debugPrint('电柜:', reply);
-      if (!mounted.current) return;
-      setLoading(false);
       if (reply.msg !== OK) return serverToast(msgOf(reply));
       const rows = isMap(reply.data) ? reply.data.rows : null;
       if (!Array.isArray(rows) || rows.length === 0) return;
@@ -79,84 +81,75 @@ export function EditBox({ boxNum, userType }: EditBoxProps) {
       const row = findBox(rows, boxNum);
       if (!row) return serverToast('未找到该电柜');
       record.current = row;
-      setPlaceName(textOf(row.placeName));
-      setName(textOf(row.boxName));
-      const site = row.showSite ?? row.site;
-      setAddress(textOf(site));
+      // What the operator changed while the load was on its way stays.
+      fill({ placeName: textOf(row.placeName), name: textOf(row.boxName), address: textOf(row.showSite ?? row.site) });
       try {
-        setPhotos(decodePhotos(row.boxIcon));
+        fill({ photos: decodePhotos(row.boxIcon) });
       } catch (e) {
         errorToast(errText(e));
       }
     } catch (e) {
-      if (!mounted.current) return;
-      setLoading(false);
       errorToast(errText(e));
     }
   }
 
   async function getStores() {
     try {
-      const reply = await NetUtils.request('GET', `${config.baseUrl}operator/place/list`, {}, false);
+      const reply = await gate.load('stores', () => NetUtils.request('GET', `${config.baseUrl}operator/place/list`, {}, false));
+      if (reply === DROPPED) return;
       debugPrint('门店列表:', reply);
-      if (!mounted.current) return;
       if (reply.msg !== OK) return serverToast(msgOf(reply));
       if (Array.isArray(reply.data) && reply.data.length > 0) setStores(reply.data.map(readStore));
     } catch (e) {
-      if (mounted.current) errorToast(errText(e));
+      errorToast(errText(e));
     }
   }
 
   async function save() {
     const row = record.current;
-    if (!row || saving.current) return;
-    saving.current = true;
-    setLoading(true);
-    const body = editedRecord(row, { photos, name, placeId, pick });
+    if (!row) return;
+    const body = editedRecord(row, { photos: f.photos, name: f.name, placeId: f.placeId, pick: f.pick });
     try {
-      const reply = await NetUtils.request('PUT', `${config.baseUrl}box`, body, false);
+      const reply = await gate.command('save', () => NetUtils.request('PUT', `${config.baseUrl}box`, body, false), { overlay: true });
+      if (reply === DROPPED) return;
       debugPrint('修改电柜:', reply);
-      if (!mounted.current) return;
-      setLoading(false);
       if (reply.msg !== OK) return serverToast(msgOf(reply));
       serverToast('保存成功!');
       route.close(body);
     } catch (e) {
-      if (!mounted.current) return;
-      setLoading(false);
       errorToast(errText(e));
-    } finally {
-      saving.current = false;
     }
   }
 
   // While a save is on its way the form stays as sent, so the page can close with what was saved.
+  const saving = () => gate.isBusy('save');
+
   async function onPhoto(index: number) {
-    if (saving.current) return;
+    if (saving()) return;
     const photo = await takePhoto(route);
-    if (photo === null || !mounted.current) return;
-    setPhotos((list) => (index >= list.length ? [...list, photo] : list.map((p, i) => (i === index ? photo : p))));
+    if (photo === null || saving()) return;
+    set('photos', (list) => (index >= list.length ? [...list, photo] : list.map((p, i) => (i === index ? photo : p))));
   }
 
   function onClear(index: number) {
-    if (saving.current) return;
-    setPhotos((list) => list.filter((_, i) => i !== index));
+    if (saving()) return;
+    set('photos', (list) => list.filter((_, i) => i !== index));
   }
 
   async function onStore() {
-    if (saving.current) return;
+    if (saving()) return;
     const i = await actionSheet({ title: '选择商户', actions: stores.map((s) => ({ text: s.userName })), cancelText: '取消' });
-    if (i === null || !mounted.current) return;
-    setPlaceId(stores[i].id);
-    setPlaceName(stores[i].userName);
+    if (i === null || saving()) return;
+    set('placeId', stores[i].id);
+    set('placeName', stores[i].userName);
   }
 
   async function onAddress() {
-    if (saving.current) return;
+    if (saving()) return;
     const p = await pickPosition(route);
-    if (!p || !mounted.current) return;
-    setPick(p);
-    setAddress(p.site);
+    if (!p || saving()) return;
+    set('pick', p);
+    set('address', p.site);
   }
 
   return (
@@ -173,7 +166,7 @@ export function EditBox({ boxNum, userType }: EditBoxProps) {
         <div className="ed-body">
           <div className="ed-section">
             <span className="ed-section-label">电柜图片(最多三张)</span>
-            <PhotoStrip photos={photos} screenWidth={width} onTap={(i) => void onPhoto(i)} onClear={onClear} />
+            <PhotoStrip photos={f.photos} screenWidth={width} onTap={(i) => void onPhoto(i)} onClear={onClear} />
           </div>
           <FormRow label="电柜名称">
             <input
@@ -181,18 +174,18 @@ export function EditBox({ boxNum, userType }: EditBoxProps) {
               aria-label="电柜名称"
               placeholder="请输入电柜名称"
               enterKeyHint="done"
-              value={name}
-              onChange={(e) => setName(e.target.value)}
+              value={f.name}
+              onChange={(e) => set('name', e.target.value)}
               onKeyDown={(e) => {
                 if (e.key === 'Enter') e.currentTarget.blur();
               }}
             />
           </FormRow>
           <FormRow label="下级商户" arrow="down" onTap={() => void onStore()} testId="eb-store">
-            {placeName}
+            {f.placeName}
           </FormRow>
           <FormRow label="电柜位置" onTap={() => void onAddress()} testId="eb-address">
-            {address}
+            {f.address}
           </FormRow>
         </div>
         {Api.buildLoading(loading)}
