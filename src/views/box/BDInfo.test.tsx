@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { OverlayHost, resetOverlaysForTest } from '../../platform/dialogs';
+import { closeTopOverlay, OverlayHost, resetOverlaysForTest } from '../../platform/dialogs';
 import type { Reply } from '../../utils/net_work';
 import { BDInfo } from './BDInfo';
 
@@ -104,5 +104,37 @@ describe('BDInfo', () => {
     expect(screen.getByRole('button', { name: /绑定用户/ })).toBeInTheDocument();
     expect(screen.queryByText(/当前绑定用户/)).toBeNull();
     expect(screen.getByText(/充电中/)).toBeInTheDocument();
+  });
+
+  it.each([
+    ['远程开仓', 'admin/open/door'],
+    ['电仓禁用', 'admin/hole/state'],
+  ])('"%s": a second tap while its dialog or its request is open queues nothing, and a dismissal sends nothing', async (name, path) => {
+    open();
+    await last('operation/box/hole/info').answer(ok(record()));
+    const dialogs = () => screen.queryAllByRole('dialog');
+
+    fireEvent.click(button(name));
+    await screen.findByRole('dialog');
+    fireEvent.click(button(name));
+    expect(dialogs()).toHaveLength(1);
+    // Android's back dismisses it: no choice was made.
+    act(() => void closeTopOverlay());
+    await vi.waitFor(() => expect(dialogs()).toHaveLength(0));
+    await act(async () => undefined);
+    expect(sent(path)).toHaveLength(0);
+
+    fireEvent.click(button(name));
+    await screen.findByRole('dialog');
+    fireEvent.click(screen.getByRole('button', { name: '确定' }));
+    await vi.waitFor(() => expect(sent(path)).toHaveLength(1));
+    fireEvent.click(button(name));
+    await act(async () => undefined);
+    expect(dialogs()).toHaveLength(0);
+
+    await last(path).answer({ code: 500, msg: '无权限' });
+    fireEvent.click(button(name));
+    await screen.findByRole('dialog');
+    expect(dialogs()).toHaveLength(1);
   });
 });

@@ -7,12 +7,12 @@ import { AppBar } from '../../components/AppBar';
 import { config } from '../../config';
 import { HoleModel } from '../../models/holeModel';
 import { confirmDialog, errorToast, serverToast, toast } from '../../platform/dialogs';
-import { navigator, useRoute } from '../../platform/navigator';
+import { useRoute } from '../../platform/navigator';
 import { debugPrint, printLine } from '../../utils/debug';
 import { realText } from '../../utils/format';
-import { useMounted } from '../../utils/hooks';
 import { NetUtils } from '../../utils/net_work';
-import { alarmText, errText, msgOf, OK, singleFlight } from './hole_rules';
+import { DROPPED, useRequests } from '../../utils/useRequests';
+import { alarmText, errText, msgOf, OK } from './hole_rules';
 import { useDict } from './useDict';
 import './BDInfo.css';
 
@@ -54,17 +54,12 @@ function buildTiles(h: HoleModel): Tile[] {
 /** The compartment detail: telemetry tiles, battery and member, alarms in words, door and state commands. */
 export function BDInfo({ holeNum, boxId, boxNum, command, userName, boxDetailRoute }: BDInfoProps) {
   const route = useRoute();
-  const mounted = useMounted();
+  const { gate, loading } = useRequests();
   const [record, setRecord] = useState<HoleModel>(() => new HoleModel());
-  const [loading, setLoading] = useState(false);
   const dict = useDict('Alarmtype');
   const [tiles, setTiles] = useState<Tile[]>([]);
-  const [busy, setBusy] = useState<Record<string, boolean>>({});
   // Shared by disable/enable and unlock; only ever sent, never drawn.
   const remark = useRef('');
-  const infoSeq = useRef(0);
-  const flights = useRef(singleFlight()).current;
-  const opening = useRef(false);
 
   useEffect(() => {
     void getInfo();
@@ -72,16 +67,12 @@ export function BDInfo({ holeNum, boxId, boxNum, command, userName, boxDetailRou
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-
   async function getInfo() {
-    const id = ++infoSeq.current;
-    setLoading(true);
     try {
-      const reply = await NetUtils.request('GET', `${config.baseUrl}operation/box/hole/info`, { holeNum, boxId }, true);
-      printLine('典藏详情', reply);
       // Only the newest load may draw; an older reply would show a state from before a command.
-      if (!mounted.current || id !== infoSeq.current) return;
-      setLoading(false);
+      const reply = await gate.load('info', () => NetUtils.request('GET', `${config.baseUrl}operation/box/hole/info`, { holeNum, boxId }, true), { overlay: true });
+      if (reply === DROPPED) return;
+      printLine('典藏详情', reply);
       if (reply.msg !== OK) return serverToast(msgOf(reply));
       if (reply.data === null || reply.data === undefined) return;
       setTiles([]);
@@ -90,33 +81,22 @@ export function BDInfo({ holeNum, boxId, boxNum, command, userName, boxDetailRou
       setTiles(buildTiles(h));
     } catch (e) {
       debugPrint('典藏详情', errText(e));
-      if (!mounted.current || id !== infoSeq.current) return;
-      setLoading(false);
       errorToast(errText(e));
     }
   }
 
-  /** Sends one command unless the same one is still on its way. */
-  function send(key: string, label: string, path: string, params: Record<string, unknown>, onOk: () => void) {
-    void flights.run(key, async () => {
-      setBusy((b) => ({ ...b, [key]: true }));
-      setLoading(true);
-      try {
-        const reply = await NetUtils.request('GET', `${config.baseUrl}${path}`, params, true);
-        debugPrint(label, reply);
-        if (!mounted.current) return;
-        setLoading(false);
-        if (reply.msg === OK) onOk();
-        else serverToast(msgOf(reply));
-      } catch (e) {
-        debugPrint(label, errText(e));
-        if (!mounted.current) return;
-        setLoading(false);
-        errorToast(errText(e));
-      } finally {
-        if (mounted.current) setBusy((b) => ({ ...b, [key]: false }));
-      }
-    });
+  /** Sends one command; the caller holds its key, so a second tap sends nothing. */
+  async function send(label: string, path: string, params: Record<string, unknown>, onOk: () => void) {
+    try {
+      const reply = await NetUtils.request('GET', `${config.baseUrl}${path}`, params, true);
+      debugPrint(label, reply);
+      if (!gate.isAlive) return;
+      if (reply.msg === OK) onOk();
+      else serverToast(msgOf(reply));
+    } catch (e) {
+      debugPrint(label, errText(e));
+      if (gate.isAlive) errorToast(errText(e));
+    }
   }
 
   // Until a record with a number has loaded there is nothing to address: an empty number would
@@ -125,54 +105,55 @@ export function BDInfo({ holeNum, boxId, boxNum, command, userName, boxDetailRou
   const ready = target !== null && target !== '';
   const withRemark = (p: Record<string, unknown>) => (remark.current === '' ? p : { ...p, remark: remark.current });
 
-  async function openHole() {
-    if (!ready || flights.busy('open')) return;
-    const ok = await confirmDialog({ title: '开门', text: '确定要开启此仓门吗？' });
-    if (!ok || !mounted.current) return;
-    send('open', '开门:', OPEN_DOOR, { deviceNum: boxNum, doorState: false, holeNum: target }, () => toast('指令发送成功!'));
+  // The dialog and its request are one command: while either is open a second tap queues nothing.
+  function openHole() {
+    if (!ready) return;
+    void gate.command('open', async () => {
+      const ok = await confirmDialog({ title: '开门', text: '确定要开启此仓门吗？' });
+      if (ok !== true) return;
+      await gate.overlay(send('开门:', OPEN_DOOR, { deviceNum: boxNum, doorState: false, holeNum: target }, () => toast('指令发送成功!')));
+    });
   }
 
-  async function toggleHole() {
-    if (!ready || flights.busy('toggle')) return;
-    const enable = record.faultState === 1;
-    const words = `电仓${enable ? '启用' : '禁用'}`;
-    remark.current = '';
-    const ok = await confirmDialog({
-      body: (
-        <div className="bd-reason">
-          <div className="bd-reason-title">{words}</div>
-          <input
-            className="bd-reason-input"
-            placeholder="请输入原因"
-            aria-label="原因"
-            onChange={(e) => {
-              remark.current = e.target.value;
-            }}
-          />
-        </div>
-      ),
+  function toggleHole() {
+    if (!ready) return;
+    void gate.command('toggle', async () => {
+      const enable = record.faultState === 1;
+      const words = `电仓${enable ? '启用' : '禁用'}`;
+      remark.current = '';
+      const ok = await confirmDialog({
+        body: (
+          <div className="bd-reason">
+            <div className="bd-reason-title">{words}</div>
+            <input
+              className="bd-reason-input"
+              placeholder="请输入原因"
+              aria-label="原因"
+              onChange={(e) => {
+                remark.current = e.target.value;
+              }}
+            />
+          </div>
+        ),
+      });
+      if (ok !== true) return;
+      await gate.overlay(send('禁用启用:', HOLE_STATE, withRemark({ deviceNum: boxNum, type: 1, holeState: enable ? 0 : 1, holeNum: target }), () => void getInfo()));
     });
-    if (!ok || !mounted.current) return;
-    send('toggle', '禁用启用:', HOLE_STATE, withRemark({ deviceNum: boxNum, type: 1, holeState: enable ? 0 : 1, holeNum: target }), () => void getInfo());
   }
 
   function unlockHole() {
     if (!ready) return;
-    send('unlock', '禁用启用:', HOLE_STATE, withRemark({ deviceNum: boxNum, type: 2, holeState: 1, holeNum: target }), () => void getInfo());
+    void gate.command('unlock', () => send('禁用启用:', HOLE_STATE, withRemark({ deviceNum: boxNum, type: 2, holeState: 1, holeNum: target }), () => void getInfo()), { overlay: true });
   }
 
   async function bindUser() {
     const cellNum = record.cellNum;
-    if (!cellNum || opening.current) return;
-    opening.current = true;
-    try {
-      const { UserPage } = await import('../users/users');
-      // The member list closes itself, this page and the cabinet detail after a binding, and only
-      // while it is still on top; it needs the two routes beneath it for that.
-      await navigator.push(UserPage, { type: cellNum, bdInfoRoute: route?.id, boxDetailRoute });
-    } finally {
-      opening.current = false;
-    }
+    if (!cellNum) return;
+    const { UserPage } = await import('../users/users');
+    // The member list closes itself, this page and the cabinet detail after a binding, and only
+    // while it is still on top; it needs the two routes beneath it for that. A second tap finds this
+    // page no longer on top and opens nothing.
+    await route.push(UserPage, { type: cellNum, bdInfoRoute: route.id, boxDetailRoute });
   }
 
   const enableWords = record.faultState === 1 ? '启用' : '禁用';
@@ -235,19 +216,19 @@ export function BDInfo({ holeNum, boxId, boxNum, command, userName, boxDetailRou
 
           {command && (
             <div className="bd-commands">
-              <button type="button" className="bd-cmd bd-cmd-open" disabled={!ready || busy.open} onClick={() => void openHole()}>
+              <button type="button" className="bd-cmd bd-cmd-open" disabled={!ready} onClick={openHole}>
                 远程开仓
               </button>
               <button
                 type="button"
                 className={`bd-cmd ${record.faultState === 1 ? 'bd-cmd-enable' : 'bd-cmd-disable'}`}
-                disabled={!ready || busy.toggle}
-                onClick={() => void toggleHole()}
+                disabled={!ready}
+                onClick={toggleHole}
               >
                 电仓{enableWords}
               </button>
               {record.state === 5 && (
-                <button type="button" className="bd-cmd bd-cmd-unlock" disabled={!ready || busy.unlock} onClick={unlockHole}>
+                <button type="button" className="bd-cmd bd-cmd-unlock" disabled={!ready} onClick={unlockHole}>
                   解锁电仓
                 </button>
               )}
