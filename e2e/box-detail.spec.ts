@@ -369,3 +369,82 @@ test('an edit saved in the cabinet editor shows at once and makes the detail han
   await top(page).getByRole('button', { name: '返回' }).click();
   await expect(page.locator('#log')).toHaveText('result:true');
 });
+
+test.describe('quick hands', () => {
+  const pages = (page: Page) => page.locator('ion-nav > .ion-page');
+  const centre = async (page: Page, sel: string) => {
+    const b = (await top(page).locator(sel).boundingBox())!;
+    return [b.x + b.width / 2, b.y + b.height / 2] as const;
+  };
+
+  test('a double tap on a compartment tile, by touch or by mouse, opens one compartment page', async ({ page }) => {
+    await openDetail(page);
+    await expect(cells(page)).toHaveCount(12);
+    const twice: [string, () => Promise<void>][] = [
+      [
+        'touch',
+        async () => {
+          const [x, y] = await centre(page, '[data-hole="1"]');
+          await page.touchscreen.tap(x, y);
+          await page.touchscreen.tap(x, y);
+        },
+      ],
+      ['mouse', () => top(page).locator('[data-hole="1"]').dblclick()],
+    ];
+    for (const [how, tapTwice] of twice) {
+      await sim.clearRequests();
+      // Pages take no taps while they slide.
+      await page.waitForTimeout(700);
+      await tapTwice();
+      await expect(top(page).locator('.bd-info'), how).toBeVisible();
+      await page.waitForTimeout(800);
+      await expect(pages(page), how).toHaveCount(3);
+      expect(await queries('operation/box/hole/info'), how).toHaveLength(1);
+      await expect(dialog(page), how).toHaveCount(0);
+      await top(page).getByRole('button', { name: '返回' }).click();
+      await expect(top(page).locator('.box-detail'), how).toBeVisible();
+      await expect(pages(page), how).toHaveCount(2);
+    }
+  });
+
+  test('a second tap on the sheet\'s "编辑" over a compartment tile opens only the editor', async ({ page }) => {
+    await openDetail(page);
+    await expect(cells(page)).toHaveCount(12);
+    // Tiles under the whole lower half, where the sheet comes up.
+    await top(page).locator('.bx-status').evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
+    await page.waitForTimeout(300);
+    await openSheet(page);
+    const b = (await sheetButton(page, '编辑').boundingBox())!;
+    const [x, y] = [b.x + b.width / 2, b.y + b.height / 2];
+    const beneath = await page.evaluate(([px, py]) => document.elementsFromPoint(px, py).some((e) => e.closest('[data-testid=bx-cell]') !== null), [x, y]);
+    expect(beneath).toBe(true);
+
+    await page.touchscreen.tap(x, y);
+    await page.waitForTimeout(120);
+    await page.touchscreen.tap(x, y);
+    await expect(top(page).locator('.edit-box')).toBeVisible();
+    await page.waitForTimeout(800);
+    await expect(pages(page)).toHaveCount(3);
+    await expect(page.locator('.bd-info')).toHaveCount(0);
+    expect(await queries('operation/box/hole/info')).toEqual([]);
+  });
+
+  test('a compartment reload that answers late does not hold back the status, and a pull-down drops only the older reply of its kind', async ({ page }) => {
+    await sim.fault(`${MAIN}box/hole/list`, 'delay', { ms: 2500, times: 1 });
+    await openDetail(page);
+    // The status answers while the compartments are still on their way.
+    await expect(card(page, '温度')).toHaveText('26.5°C');
+    await expect(top(page).getByRole('tab', { name: '全部', exact: true })).toBeVisible();
+    // A pull-down asks for both again; the late first compartment reply is then the older one.
+    await sim.once(`${MAIN}box/hole/list`, { code: 200, msg: '操作成功', data: [{ id: 1, holeNum: '1', state: 2 }] });
+    await top(page).locator('.bx-status').evaluate((el) => (el as HTMLIonContentElement).scrollToTop(0));
+    await page.waitForTimeout(300);
+    await pullDown(page);
+    await expect.poll(async () => (await queries('box/hole/list')).length).toBe(2);
+    await expect(top(page).getByRole('tab', { name: '全部1' })).toBeVisible();
+    await page.waitForTimeout(2500);
+    await expect(top(page).getByRole('tab', { name: '全部1' })).toBeVisible();
+    await expect(cells(page)).toHaveCount(1);
+    expect(await queries('box/box/info')).toHaveLength(2);
+  });
+});

@@ -19,11 +19,12 @@ import { Api } from '../../api/api';
 import { config } from '../../config';
 import { HoleModel } from '../../models/holeModel';
 import { actionSheet, confirmDialog, errorToast, serverToast, toast } from '../../platform/dialogs';
-import { navigator, useBackResult, useRoute } from '../../platform/navigator';
+import { useBackResult, useRoute } from '../../platform/navigator';
 import { debugPrint, printLine } from '../../utils/debug';
-import { useMounted, useWindowWidth } from '../../utils/hooks';
-import type { JsonMap } from '../../utils/json';
+import { useWindowWidth } from '../../utils/hooks';
+import { isMap, type JsonMap } from '../../utils/json';
 import { NetUtils } from '../../utils/net_work';
+import { DROPPED, useRequests } from '../../utils/useRequests';
 import { Triangle } from '../../utils/triangle';
 import { BDInfo, TimedRefresher } from './BDInfo';
 import { WarnLog } from './boxError';
@@ -43,7 +44,6 @@ import {
   msgOf,
   OK,
   photoList,
-  singleFlight,
   slideSrc,
   statusCards,
   upTimeText,
@@ -94,7 +94,8 @@ function initState(box: JsonMap, canOpen: boolean, userType: string): Start {
 /** One swap cabinet: photos, status, compartments by state, device commands and the log tabs. */
 export function BoxDetail({ box, canOpen, userType }: BoxDetailProps) {
   const route = useRoute();
-  const mounted = useMounted();
+  // The compartments and the status are loads of their own kinds: neither drops the other.
+  const { gate, loading } = useRequests();
   const width = useWindowWidth();
   const [start] = useState(() => initState(box, canOpen, userType));
   const { command, tabs } = start;
@@ -108,14 +109,10 @@ export function BoxDetail({ box, canOpen, userType }: BoxDetailProps) {
   const [labels, setLabels] = useState<string[]>([...FILTER_NAMES]);
   const [filter, setFilter] = useState(0);
   const [status, setStatus] = useState<JsonMap>({});
-  const [loading, setLoading] = useState(false);
   const [tab, setTab] = useState(0);
   // Log tabs are built when first shown and kept, so switching back neither reloads nor scrolls.
   const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([0]));
   const edited = useRef(false);
-  const listSeq = useRef(0);
-  const detailSeq = useRef(0);
-  const flights = useRef(singleFlight()).current;
 
   useBackResult(() => edited.current);
 
@@ -127,13 +124,10 @@ export function BoxDetail({ box, canOpen, userType }: BoxDetailProps) {
   }, []);
 
   async function getList() {
-    const id = ++listSeq.current;
-    setLoading(true);
     try {
-      const reply = await NetUtils.request('GET', `${config.baseUrl}box/hole/list`, { boxId: box.id }, true);
+      const reply = await gate.load('holes', () => NetUtils.request('GET', `${config.baseUrl}box/hole/list`, { boxId: box.id }, true), { overlay: true });
+      if (reply === DROPPED) return;
       printLine('电仓列表:', reply);
-      if (!mounted.current || id !== listSeq.current) return;
-      setLoading(false);
       if (reply.msg !== OK) return serverToast(msgOf(reply));
       const data = reply.data;
       if (!Array.isArray(data) || data.length === 0) return;
@@ -141,18 +135,15 @@ export function BoxDetail({ box, canOpen, userType }: BoxDetailProps) {
       setGroups(next);
       setLabels(filterLabels(next));
     } catch (e) {
-      if (!mounted.current || id !== listSeq.current) return;
-      setLoading(false);
       errorToast(errText(e));
     }
   }
 
   async function getDetail() {
-    const id = ++detailSeq.current;
     try {
-      const reply = await NetUtils.request('GET', `${config.baseUrl}box/box/info`, { deviceNum: box.boxNum }, true);
+      const reply = await gate.load('info', () => NetUtils.request('GET', `${config.baseUrl}box/box/info`, { deviceNum: box.boxNum }, true));
+      if (reply === DROPPED) return;
       debugPrint('详细信息:', reply);
-      if (!mounted.current || id !== detailSeq.current) return;
       if (reply.msg !== OK) return serverToast(msgOf(reply));
       const data = reply.data;
       if (data === null || typeof data !== 'object' || Array.isArray(data) || Object.keys(data).length === 0) return;
@@ -163,74 +154,70 @@ export function BoxDetail({ box, canOpen, userType }: BoxDetailProps) {
         if (t !== null) setUpdateTime(t);
       }
     } catch (e) {
-      if (mounted.current && id === detailSeq.current) errorToast(errText(e));
+      errorToast(errText(e));
     }
   }
 
-  /** Sends a device command unless the same one is still on its way. */
-  function sendCommand(key: string, label: string, path: string, params: Record<string, unknown>) {
-    void flights.run(key, async () => {
-      setLoading(true);
-      try {
-        const reply = await NetUtils.request('GET', `${config.baseUrl}${path}`, params, true);
-        debugPrint(label, reply);
-        if (!mounted.current) return;
-        setLoading(false);
-        if (reply.msg === OK) toast('指令发送成功!');
-        else serverToast(msgOf(reply));
-      } catch (e) {
-        if (!mounted.current) return;
-        setLoading(false);
-        errorToast(errText(e));
-      }
-    });
+  /** Sends a device command; its confirm dialog and its request are one command of the gate. */
+  async function sendCommand(label: string, path: string, params: Record<string, unknown>) {
+    try {
+      const reply = await gate.overlay(NetUtils.request('GET', `${config.baseUrl}${path}`, params, true));
+      debugPrint(label, reply);
+      if (!gate.isAlive) return;
+      if (reply.msg === OK) toast('指令发送成功!');
+      else serverToast(msgOf(reply));
+    } catch (e) {
+      if (gate.isAlive) errorToast(errText(e));
+    }
   }
 
-  const openDoor = () => sendCommand('door', '开大门:', 'admin/open/door', { deviceNum: box.boxNum, doorState: true, holeNum: 0 });
+  const openDoor = () => sendCommand('开大门:', 'admin/open/door', { deviceNum: box.boxNum, doorState: true, holeNum: 0 });
   /** 0 restarts the cabinet, 1 its charger. */
-  const restart = (which: 0 | 1) =>
-    sendCommand(which === 0 ? 'restart' : 'charger', '重启:', which === 0 ? 'admin/restart' : 'admin/charge/restart', { deviceNum: box.boxNum });
+  const restart = (which: 0 | 1) => sendCommand('重启:', which === 0 ? 'admin/restart' : 'admin/charge/restart', { deviceNum: box.boxNum });
 
-  async function confirmThen(key: string, title: string, text: string, run: () => void) {
-    if (flights.busy(key)) return;
-    if ((await confirmDialog({ title, text })) && mounted.current) run();
+  /** While the dialog or its request is open, the same entry again queues nothing. */
+  function confirmThen(key: string, title: string, text: string, run: () => Promise<void>) {
+    void gate.command(key, async () => {
+      if ((await confirmDialog({ title, text })) === true) await run();
+    });
   }
 
   async function _onMoreAction() {
     const entries: { text: string; run: () => void }[] = [
       ...(command
         ? [
-            { text: '远程开门', run: () => void confirmThen('door', '开大门', '确定要开电柜后面大门吗？', openDoor) },
-            { text: '远程重启', run: () => void confirmThen('restart', '远程重启', '确定要远程重启电柜吗？', () => restart(0)) },
-            { text: '重启充电器', run: () => void confirmThen('charger', '重启充电器', '确定要重启充电器吗？', () => restart(1)) },
+            { text: '远程开门', run: () => confirmThen('door', '开大门', '确定要开电柜后面大门吗？', openDoor) },
+            { text: '远程重启', run: () => confirmThen('restart', '远程重启', '确定要远程重启电柜吗？', () => restart(0)) },
+            { text: '重启充电器', run: () => confirmThen('charger', '重启充电器', '确定要重启充电器吗？', () => restart(1)) },
           ]
         : []),
       { text: '编辑', run: () => void edit() },
     ];
-    const i = await actionSheet({ title: '更多操作', actions: entries.map((e) => ({ text: e.text })), cancelText: '取消' });
-    if (i !== null && mounted.current) entries[i].run();
+    const i = await gate.command('more', () => actionSheet({ title: '更多操作', actions: entries.map((e) => ({ text: e.text })), cancelText: '取消' }));
+    if (i !== null && i !== DROPPED) entries[i].run();
   }
 
   async function edit() {
     const { EditBox } = await import('./editBox');
-    const result = await navigator.push(EditBox, { boxNum, userType });
-    if (!mounted.current || result === null || typeof result !== 'object' || Array.isArray(result)) return;
-    const r = result as JsonMap;
+    const result = await route.push(EditBox, { boxNum, userType });
+    // ENDED (not pushed, or swept away) and the back arrow's nothing change nothing.
+    if (!isMap(result)) return;
     edited.current = true;
-    setPhotos(photoList(r.boxIcon));
-    setAddress(typeof r.showSite === 'string' ? r.showSite : '');
-    if (typeof r.boxName === 'string') setTitle(r.boxName);
+    setPhotos(photoList(result.boxIcon));
+    setAddress(typeof result.showSite === 'string' ? result.showSite : '');
+    if (typeof result.boxName === 'string') setTitle(result.boxName);
   }
 
   function openHole(h: HoleModel) {
     const id = parseInt(String(box.id ?? ''), 10);
-    void navigator.push(BDInfo, {
+    // A second tap finds this page no longer on top and opens nothing.
+    void route.push(BDInfo, {
       holeNum: h.holeNum ?? '0',
       boxId: Number.isNaN(id) ? 0 : id,
       boxNum,
       command,
       userName: h.userName,
-      boxDetailRoute: route?.id,
+      boxDetailRoute: route.id,
     });
   }
 
@@ -365,7 +352,7 @@ export function BoxDetail({ box, canOpen, userType }: BoxDetailProps) {
       <IonHeader className="app-bar">
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton className="app-bar-back" aria-label="返回" onClick={() => navigator.back()}>
+            <IonButton className="app-bar-back" aria-label="返回" onClick={() => route.back()}>
               <IonIcon slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>

@@ -16,7 +16,6 @@ import {
   photoList,
   readDict,
   readLogPage,
-  singleFlight,
   slideSrc,
   statusCards,
   upTimeText,
@@ -223,20 +222,5 @@ describe('log rows', () => {
     expect(readLogPage({ msg: '操作成功', data: { rows: [{ a: 1 }], total: 45 } })).toEqual({ rows: [{ a: 1 }], total: 45 });
     expect(readLogPage({ msg: '操作成功', data: {} })).toEqual({ rows: [], total: 0 });
     expect(() => readLogPage({ msg: '无权限' })).toThrow('无权限');
-  });
-});
-
-describe('singleFlight', () => {
-  it('refuses a second run under a key while the first is pending, and runs again once it settled', async () => {
-    const f = singleFlight();
-    let release!: () => void;
-    const first = f.run('door', () => new Promise<void>((r) => (release = r)));
-    expect(f.busy('door')).toBe(true);
-    await expect(f.run('door', async () => {})).resolves.toBe(false);
-    await expect(f.run('restart', async () => {})).resolves.toBe(true);
-    release();
-    await expect(first).resolves.toBe(true);
-    await expect(f.run('door', () => Promise.reject(new Error('x')))).rejects.toThrow('x');
-    expect(f.busy('door')).toBe(false);
   });
 });

@@ -238,26 +238,3 @@ export function readLogPage(reply: Reply): PageReply<JsonMap> {
   const total = typeof data.total === 'number' ? data.total : Number(data.total ?? 0) || 0;
   return { rows, total };
 }
-
-// ---- commands ----
-
-/**
- * Runs each command at most once at a time: while a run under a key is pending, another run under
- * it is refused (returns false) instead of sending a second request.
- */
-export function singleFlight() {
-  const pending = new Set<string>();
-  return {
-    busy: (key: string) => pending.has(key),
-    async run(key: string, task: () => Promise<unknown>): Promise<boolean> {
-      if (pending.has(key)) return false;
-      pending.add(key);
-      try {
-        await task();
-      } finally {
-        pending.delete(key);
-      }
-      return true;
-    },
-  };
-}
