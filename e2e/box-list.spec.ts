@@ -156,6 +156,48 @@ test.describe('list', () => {
   });
 });
 
+test.describe('quick hands', () => {
+  const pages = (page: Page) => page.locator('ion-nav > .ion-page');
+
+  test('a double tap on a card, by touch or by mouse, opens one detail and reloads nothing; a double tap on its back arrow closes only the detail', async ({ page }) => {
+    await openBoxPage(page, 'op01', { geo: true });
+    await expect(card(page, 'HZ0102')).toBeVisible();
+    await expect(pages(page)).toHaveCount(2);
+    const loads = (await listQueries()).length;
+    const detailLoads = async () => (await sim.requests('corvel-web/box/box/info')).length;
+
+    const twice: [string, () => Promise<void>][] = [
+      [
+        'touch',
+        async () => {
+          const b = (await card(page, 'HZ0102').locator('.box-name').boundingBox())!;
+          await page.touchscreen.tap(b.x + b.width / 2, b.y + b.height / 2);
+          await page.touchscreen.tap(b.x + b.width / 2, b.y + b.height / 2);
+        },
+      ],
+      ['mouse', () => card(page, 'HZ0102').locator('.box-name').dblclick()],
+    ];
+    for (const [how, tapTwice] of twice) {
+      const before = await detailLoads();
+      await tapTwice();
+      await expect(top(page).locator('.box-detail'), how).toBeVisible();
+      await page.waitForTimeout(800);
+      await expect(pages(page), how).toHaveCount(3);
+      expect(await detailLoads(), how).toBe(before + 1);
+
+      const back = top(page).getByRole('button', { name: '返回' });
+      const b = (await back.boundingBox())!;
+      await page.touchscreen.tap(b.x + b.width / 2, b.y + b.height / 2);
+      await page.waitForTimeout(120);
+      await page.touchscreen.tap(b.x + b.width / 2, b.y + b.height / 2);
+      await page.waitForTimeout(800);
+      await expect(pages(page), how).toHaveCount(2);
+      await expect(top(page).locator('ion-title'), how).toHaveText('电柜管理');
+    }
+    expect(await listQueries()).toHaveLength(loads);
+  });
+});
+
 test.describe('map', () => {
   test('list and map modes, markers of placed cabinets, info window on tap, locate', async ({ page }) => {
     const token = await openBoxPage(page, 'op01', { geo: true });
@@ -340,6 +382,35 @@ test.describe('intake', () => {
       await top(page).getByPlaceholder('请输入电柜ID/名称').fill('XC2601');
       await top(page).getByPlaceholder('请输入电柜ID/名称').press('Enter');
       await expect(card(page, 'XC2601')).toBeVisible({ timeout: 5000 });
+    } finally {
+      await close();
+    }
+  });
+
+  test('a second tap on the dialog\'s "确定" lands on nothing: one binding, and the card beneath opens no detail', async ({ playwright, baseURL }) => {
+    const { page, close } = await withCamera(playwright.chromium, baseURL, 'twice', `${SIM}/sms-service/box/XC2604`);
+    try {
+      await openBoxPage(page, 'op01', { geo: true });
+      await expect(cards(page).first()).toBeVisible();
+      await scanFromMore(page);
+      const dialog = page.getByRole('dialog');
+      await expect(dialog).toHaveText(/确定要将电柜:XC2604入库\?/);
+      await page.waitForTimeout(400);
+      const ok = (await dialog.getByRole('button', { name: '确定' }).boundingBox())!;
+      const [x, y] = [ok.x + ok.width / 2, ok.y + ok.height / 2];
+      // The button must lie over a card, or the second tap would prove nothing.
+      const beneath = await page.evaluate(([px, py]) => document.elementsFromPoint(px, py).some((e) => e.closest('.box-card') !== null), [x, y]);
+      expect(beneath).toBe(true);
+
+      await page.touchscreen.tap(x, y);
+      await page.waitForTimeout(120);
+      await page.touchscreen.tap(x, y);
+      await expect(page.getByText('绑定电柜成功!')).toBeVisible();
+      await page.waitForTimeout(800);
+      expect((await sim.requests(BIND)).map((r) => r.query.boxNum)).toEqual(['XC2604']);
+      await expect(page.locator('ion-nav > .ion-page')).toHaveCount(2);
+      await expect(top(page).locator('ion-title')).toHaveText('电柜管理');
+      expect(await sim.requests('corvel-web/box/box/info')).toEqual([]);
     } finally {
       await close();
     }

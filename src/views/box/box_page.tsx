@@ -10,15 +10,15 @@ import { BoxModel } from '../../models/box_model';
 import { actionSheet, confirmDialog, errorToast, serverToast, type SheetOptions } from '../../platform/dialogs';
 import { getLocationFix, requestLocationPermission, type LatLng } from '../../platform/location';
 import { MapView, type MapController } from '../../platform/map';
-import { ENDED, navigator } from '../../platform/navigator';
+import { ENDED, useRoute } from '../../platform/navigator';
 import { isIOS } from '../../platform/os';
 import { urlOpener } from '../../platform/urlOpener';
 import { debugPrint, printLine } from '../../utils/debug';
-import { useMounted } from '../../utils/hooks';
 import { isMap, type JsonMap } from '../../utils/json';
 import { NetUtils, type Reply } from '../../utils/net_work';
 import { BottomClipped } from '../../utils/path';
 import { usePagedList, type PageReply } from '../../utils/usePagedList';
+import { DROPPED, useRequests } from '../../utils/useRequests';
 import { lazyPage } from '../lazy';
 import type { BoxDetailProps } from './boxDetail';
 import {
@@ -69,8 +69,8 @@ function afterPaint(): Promise<void> {
 
 /** "电柜管理": every cabinet of the account as cards or map markers, with search, filters and intake. */
 export function BoxPage({ location, canOpen, userType }: BoxPageProps) {
-  const mounted = useMounted();
-  const [busy, setBusy] = useState(0);
+  const route = useRoute();
+  const { gate, loading } = useRequests();
   const [mapMode, setMapMode] = useState(false);
   const [mapAvailable, setMapAvailable] = useState(false);
   const [typed, setTyped] = useState('');
@@ -88,13 +88,6 @@ export function BoxPage({ location, canOpen, userType }: BoxPageProps) {
   const onMap = useRef<unknown>(null);
   const mapQueue = useRef<Promise<void>>(Promise.resolve());
   const iosTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const seq = useRef(0);
-  const binding = useRef(false);
-
-  const begin = useCallback(() => setBusy((b) => b + 1), []);
-  const end = useCallback(() => {
-    if (mounted.current) setBusy((b) => Math.max(0, b - 1));
-  }, [mounted]);
 
   /** Puts the markers of the last load on the map, one map change after another. */
   const syncMap = useCallback((centreOnSingle: boolean): Promise<void> => {
@@ -114,24 +107,17 @@ export function BoxPage({ location, canOpen, userType }: BoxPageProps) {
 
   const loader = useCallback(
     async (pageNum: number, pageSize: number): Promise<PageReply<BoxModel>> => {
-      const id = ++seq.current;
-      const latest = () => id === seq.current && mounted.current;
       const query = listQuery({ position: position.current, search: searchText.current, status: statusRef.current, store: storeRef.current }, pageNum, pageSize);
-      begin();
-      let reply: Reply;
+      let reply: Reply | typeof DROPPED;
       try {
-        reply = await NetUtils.request('GET', `${config.baseUrl}operator/box/list`, query, true);
+        reply = await gate.load('list', () => NetUtils.request('GET', `${config.baseUrl}operator/box/list`, query, true), { overlay: true });
       } catch (e) {
-        end();
-        if (latest()) {
-          debugPrint('电柜列表:', errorText(e));
-          errorToast(errorText(e));
-        }
+        debugPrint('电柜列表:', errorText(e));
+        errorToast(errorText(e));
         throw e;
       }
-      end();
       // The list hook drops this reply as well; here it must not reach the toasts or the map.
-      if (!latest()) throw new Error('superseded');
+      if (reply === DROPPED) throw new Error('superseded');
       if (reply.msg !== OK) {
         serverToast(msgOf(reply));
         throw new Error(msgOf(reply));
@@ -149,15 +135,16 @@ export function BoxPage({ location, canOpen, userType }: BoxPageProps) {
         throw e;
       }
       if (rows.length > 0) printLine('电柜列表:', rows[0]);
-      // The cards paint first; thousands of markers would otherwise hold back the first rows.
-      void afterPaint().then(() => {
-        if (!latest()) return;
+      // The cards paint first; thousands of markers would otherwise hold back the first rows. A newer
+      // load started meanwhile puts its own markers on.
+      void gate.load('markers', afterPaint).then((painted) => {
+        if (painted === DROPPED || gate.inFlight('list')) return;
         markers.current = buildMarkers(boxes);
         void syncMap(true);
       });
       return { rows: boxes, total: boxes.length };
     },
-    [begin, end, mounted, syncMap],
+    [gate, syncMap],
   );
 
   const list = usePagedList<BoxModel>({ loader, pageSize: 10000, auto: false });
@@ -183,12 +170,13 @@ export function BoxPage({ location, canOpen, userType }: BoxPageProps) {
       void getNewest('reload');
       return;
     }
-    const granted = await requestLocationPermission();
-    if (!mounted.current) return;
+    const granted = await gate.load('position', () => requestLocationPermission());
+    if (granted === DROPPED) return;
     if (granted) {
       try {
-        position.current = await getLocationFix();
-        if (!mounted.current) return;
+        const fix = await gate.load('position', () => getLocationFix());
+        if (fix === DROPPED) return;
+        position.current = fix;
         setMapAvailable(true);
       } catch {
         position.current = { latitude: 0, longitude: 0 };
@@ -197,26 +185,26 @@ export function BoxPage({ location, canOpen, userType }: BoxPageProps) {
       errorToast('需要定位权限');
       position.current = { latitude: 0, longitude: 0 };
     }
-    if (mounted.current) void getNewest('reload');
-  }, [location, getNewest, mounted]);
+    void getNewest('reload');
+  }, [location, getNewest, gate]);
 
   const getPlaceList = useCallback(async () => {
-    let reply: Reply;
+    let reply: Reply | typeof DROPPED;
     try {
-      reply = await NetUtils.request('GET', `${config.baseUrl}operator/place/list`, {}, false);
+      reply = await gate.load('stores', () => NetUtils.request('GET', `${config.baseUrl}operator/place/list`, {}, false));
     } catch (e) {
       debugPrint('门店列表:', errorText(e));
-      if (mounted.current) errorToast(errorText(e));
+      errorToast(errorText(e));
       return;
     }
+    if (reply === DROPPED) return;
     debugPrint('门店列表:', reply);
-    if (!mounted.current) return;
     if (reply.msg !== OK) {
       serverToast(msgOf(reply));
       return;
     }
     if (Array.isArray(reply.data) && reply.data.length > 0) setStores(reply.data.map((s) => (isMap(s) ? s : {})));
-  }, [mounted]);
+  }, [gate]);
 
   useEffect(() => {
     const t = new LoadThrottle(() => {
@@ -248,7 +236,11 @@ export function BoxPage({ location, canOpen, userType }: BoxPageProps) {
 
   // ---- handlers ----
 
-  const _containerForSheet = (opts: SheetOptions) => actionSheet(opts);
+  // A sheet's choice made as the page closes applies to nothing.
+  const _containerForSheet = async (opts: SheetOptions) => {
+    const i = await actionSheet(opts);
+    return gate.isAlive ? i : null;
+  };
 
   const onSearch = (text: string) => {
     searchText.current = text;
@@ -257,7 +249,7 @@ export function BoxPage({ location, canOpen, userType }: BoxPageProps) {
 
   const _onMoreAction2 = async () => {
     const i = await _containerForSheet({ title: '筛选', actions: STATUS_FILTERS.map((text) => ({ text })) });
-    if (i === null || !mounted.current) return;
+    if (i === null) return;
     statusRef.current = STATUS_FILTERS[i];
     setStatus(STATUS_FILTERS[i]);
     void getNewest('');
@@ -270,29 +262,24 @@ export function BoxPage({ location, canOpen, userType }: BoxPageProps) {
     }
     const names = [ALL_STORES, ...stores.map((s) => (typeof s.userName === 'string' ? s.userName : ''))];
     const i = await _containerForSheet({ title: '选择门店', actions: names.map((text) => ({ text })) });
-    if (i === null || !mounted.current) return;
+    if (i === null) return;
     storeRef.current = names[i];
     setStore(names[i]);
     void getNewest('');
   };
 
+  /** Runs inside the intake command, which already keeps a second binding from starting. */
   const bindBox = async (boxNum: string) => {
-    if (binding.current) return;
-    binding.current = true;
-    begin();
     let reply: Reply;
     try {
-      reply = await NetUtils.request('PUT', `${config.baseUrl}box/bind`, { boxNum }, true);
+      reply = await gate.overlay(NetUtils.request('PUT', `${config.baseUrl}box/bind`, { boxNum }, true));
     } catch (e) {
       debugPrint('绑定电柜:', errorText(e));
-      if (mounted.current) errorToast(errorText(e));
+      if (gate.isAlive) errorToast(errorText(e));
       return;
-    } finally {
-      binding.current = false;
-      end();
     }
     debugPrint('绑定电柜:', reply);
-    if (!mounted.current) return;
+    if (!gate.isAlive) return;
     if (reply.msg === OK) {
       serverToast('绑定电柜成功!');
       void getNewest('reload');
@@ -301,41 +288,46 @@ export function BoxPage({ location, canOpen, userType }: BoxPageProps) {
     }
   };
 
-  const _onMoreAction = async () => {
-    const i = await _containerForSheet({ title: '更多操作', actions: [{ text: '电柜入库' }] });
-    if (i !== 0 || !mounted.current) return;
-    const code = await navigator.push<object, { text?: string }>(QRViewExample, {});
-    if (!mounted.current || code === ENDED) return;
-    const parsed = parseIntakeCode(code?.text, new URL(config.smsBaseUrl).host);
-    if (parsed.kind === 'ignore') return;
-    if (parsed.kind === 'notBox') {
-      errorToast('请扫描电柜二维码');
-      return;
-    }
-    const ok = await confirmDialog({ text: `确定要将电柜:${parsed.boxNum}入库?` });
-    if (ok && mounted.current) await bindBox(parsed.boxNum);
-  };
+  // From the sheet to the binding one command: while any step is open, "更多" starts nothing more.
+  const _onMoreAction = () =>
+    gate.command('intake', async () => {
+      const i = await _containerForSheet({ title: '更多操作', actions: [{ text: '电柜入库' }] });
+      if (i !== 0) return;
+      const code = await route.push<object, { text?: string }>(QRViewExample, {});
+      if (code === ENDED) return;
+      const parsed = parseIntakeCode(code?.text, new URL(config.smsBaseUrl).host);
+      if (parsed.kind === 'ignore') return;
+      if (parsed.kind === 'notBox') {
+        errorToast('请扫描电柜二维码');
+        return;
+      }
+      // Only "确定" binds: "取消" and a dismissal (back, the stack replaced) do nothing.
+      const ok = await confirmDialog({ text: `确定要将电柜:${parsed.boxNum}入库?` });
+      if (ok === true && gate.isAlive) await bindBox(parsed.boxNum);
+    });
 
-  const getMapNavi = async (box: BoxModel) => {
-    const target = naviTarget(box);
-    if (!target) return;
-    const offered = [];
-    for (const link of mapAppLinks(target, config.tencentMapKey)) {
-      const can = await urlOpener.canOpen(link.url).catch(() => false);
-      if (can) offered.push(link);
-    }
-    if (!mounted.current) return;
-    if (offered.length === 0) {
-      serverToast('请先安装一款主流的地图App');
-      return;
-    }
-    const i = await _containerForSheet({ title: '选择地图', actions: offered.map((l) => ({ text: l.text })) });
-    if (i !== null) void urlOpener.open(offered[i].url).catch(() => false);
-  };
+  const getMapNavi = (box: BoxModel) =>
+    gate.command('navi', async () => {
+      const target = naviTarget(box);
+      if (!target) return;
+      const offered = [];
+      for (const link of mapAppLinks(target, config.tencentMapKey)) {
+        const can = await urlOpener.canOpen(link.url).catch(() => false);
+        if (can) offered.push(link);
+      }
+      if (!gate.isAlive) return;
+      if (offered.length === 0) {
+        serverToast('请先安装一款主流的地图App');
+        return;
+      }
+      const i = await _containerForSheet({ title: '选择地图', actions: offered.map((l) => ({ text: l.text })) });
+      if (i !== null) void urlOpener.open(offered[i].url).catch(() => false);
+    });
 
   const openDetail = async (box: BoxModel) => {
-    const changed = await navigator.push<BoxDetailProps, boolean>(BoxDetail, { box: box.toJson(), canOpen, userType });
-    if (changed === true && mounted.current) void getNewest('');
+    // A second tap finds this page no longer on top: the push is ignored and settles with ENDED.
+    const changed = await route.push<BoxDetailProps, boolean>(BoxDetail, { box: box.toJson(), canOpen, userType });
+    if (changed === true) void getNewest('');
   };
 
   // ---- build ----
@@ -439,7 +431,7 @@ export function BoxPage({ location, canOpen, userType }: BoxPageProps) {
           </button>
         </div>
       </div>
-      {Api.buildLoading(busy > 0)}
+      {Api.buildLoading(loading)}
     </IonPage>
   );
 }
