@@ -407,27 +407,30 @@ test.describe('quick hands', () => {
     }
   });
 
-  test('a second tap on the sheet\'s "编辑" over a compartment tile opens only the editor', async ({ page }) => {
-    await openDetail(page);
-    await expect(cells(page)).toHaveCount(12);
-    // Tiles under the whole lower half, where the sheet comes up.
-    await top(page).locator('.bx-status').evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
-    await page.waitForTimeout(300);
-    await openSheet(page);
-    const b = (await sheetButton(page, '编辑').boundingBox())!;
-    const [x, y] = [b.x + b.width / 2, b.y + b.height / 2];
-    const beneath = await page.evaluate(([px, py]) => document.elementsFromPoint(px, py).some((e) => e.closest('[data-testid=bx-cell]') !== null), [x, y]);
-    expect(beneath).toBe(true);
+  // At 120 ms the sliding sheet itself still takes the tap; by 250 ms only the tap shield stands there.
+  for (const gap of [120, 250]) {
+    test(`a second tap ${gap} ms after the first on the sheet's "编辑" over a compartment tile opens only the editor`, async ({ page }) => {
+      await openDetail(page);
+      await expect(cells(page)).toHaveCount(12);
+      // Tiles under the whole lower half, where the sheet comes up.
+      await top(page).locator('.bx-status').evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
+      await page.waitForTimeout(300);
+      await openSheet(page);
+      const b = (await sheetButton(page, '编辑').boundingBox())!;
+      const [x, y] = [b.x + b.width / 2, b.y + b.height / 2];
+      const beneath = await page.evaluate(([px, py]) => document.elementsFromPoint(px, py).some((e) => e.closest('[data-testid=bx-cell]') !== null), [x, y]);
+      expect(beneath).toBe(true);
 
-    await page.touchscreen.tap(x, y);
-    await page.waitForTimeout(120);
-    await page.touchscreen.tap(x, y);
-    await expect(top(page).locator('.edit-box')).toBeVisible();
-    await page.waitForTimeout(800);
-    await expect(pages(page)).toHaveCount(3);
-    await expect(page.locator('.bd-info')).toHaveCount(0);
-    expect(await queries('operation/box/hole/info')).toEqual([]);
-  });
+      await page.touchscreen.tap(x, y);
+      await page.waitForTimeout(gap);
+      await page.touchscreen.tap(x, y);
+      await expect(top(page).locator('.edit-box')).toBeVisible();
+      await page.waitForTimeout(800);
+      await expect(pages(page)).toHaveCount(3);
+      await expect(page.locator('.bd-info')).toHaveCount(0);
+      expect(await queries('operation/box/hole/info')).toEqual([]);
+    });
+  }
 
   test('a compartment reload that answers late does not hold back the status, and a pull-down drops only the older reply of its kind', async ({ page }) => {
     await sim.fault(`${MAIN}box/hole/list`, 'delay', { ms: 2500, times: 1 });
