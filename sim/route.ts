@@ -44,6 +44,8 @@ export interface Reply {
   headers?: Record<string, string>;
   /** Sends the body in pieces this far apart (a download whose progress shows). */
   chunkDelayMs?: number;
+  /** Leaves the CORS headers out, as an image host may: a browser then lets no script read the reply. */
+  noCors?: boolean;
 }
 
 export interface Route {

@@ -99,7 +99,7 @@ function send(req: IncomingMessage, res: ServerResponse, reply: Reply): void {
   if (res.destroyed || res.headersSent) return;
   const body = typeof reply.body === 'string' ? Buffer.from(reply.body, 'utf8') : reply.body;
   res.writeHead(reply.status ?? 200, {
-    ...corsHeaders(req),
+    ...(reply.noCors ? {} : corsHeaders(req)),
     'Content-Type': reply.type,
     'Content-Length': String(body.length),
     ...reply.headers,

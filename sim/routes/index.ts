@@ -4,6 +4,7 @@ import { routes as account } from './account';
 import { routes as batteries } from './batteries';
 import { routes as cabinets } from './cabinets';
 import { routes as documents } from './documents';
+import { routes as invitations } from './invitations';
 import { routes as map } from './map';
 import { routes as members } from './members';
 import { routes as orders } from './orders';
@@ -11,4 +12,4 @@ import { routes as shell } from './shell';
 import { routes as upload } from './upload';
 import { routes as version } from './version';
 
-export const allRoutes: Route[] = [...shell, ...documents, ...account, ...upload, ...version, ...map, ...cabinets, ...members, ...batteries, ...orders];
+export const allRoutes: Route[] = [...shell, ...documents, ...account, ...upload, ...version, ...map, ...cabinets, ...members, ...batteries, ...orders, ...invitations];

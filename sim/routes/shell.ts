@@ -4,6 +4,9 @@ import { colourOf, solidPng } from '../png';
 import { MAIN, accountOf, fail, json, ok, png, type Route } from '../route';
 import { uploadedAvatar } from './upload';
 
+/** The one avatar served without CORS headers. */
+export const NO_CORS_AVATAR = 'op04';
+
 /** User types the backend lets open cabinet doors. */
 const DOOR_TYPES = new Set(['01', '02', '04']);
 
@@ -55,7 +58,9 @@ export const routes: Route[] = [
     auth: false,
     handle({ pathParams, db }) {
       const m = /^(.+)\.png$/.exec(pathParams.file);
-      return m ? png(uploadedAvatar(db, m[1]) ?? avatarPng(m[1])) : json({ code: 404, msg: '文件不存在' }, 404);
+      if (!m) return json({ code: 404, msg: '文件不存在' }, 404);
+      // As an image host may: an image tag shows it, a script cannot read it.
+      return { ...png(uploadedAvatar(db, m[1]) ?? avatarPng(m[1])), noCors: m[1] === NO_CORS_AVATAR };
     },
   },
 ];
