@@ -81,9 +81,14 @@ describe('confirmDialog', () => {
 
     act(() => dismissAllOverlays());
     let p!: Promise<boolean | null>;
+    vi.useFakeTimers({ toFake: ['Date'] });
     act(() => {
       p = confirmDialog({ text: 'b', dismissOnBackdrop: true });
     });
+    // The second tap of the double tap that opened it is no dismissal; a later tap outside is.
+    fireEvent.click(screen.getByRole('dialog').parentElement!);
+    expect(screen.getByRole('dialog')).toBeInTheDocument();
+    vi.advanceTimersByTime(400);
     fireEvent.click(screen.getByRole('dialog').parentElement!);
     // A dismissal is no choice: it is never read as the cancel button.
     await expect(p).resolves.toBeNull();

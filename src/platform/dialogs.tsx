@@ -1,4 +1,4 @@
-import { useSyncExternalStore, type JSX, type ReactNode } from 'react';
+import { useState, useSyncExternalStore, type JSX, type ReactNode } from 'react';
 import { IonActionSheet } from '@ionic/react';
 import { isIOS } from './os';
 import './dialogs.css';
@@ -216,6 +216,8 @@ function ToastView({ entry }: { entry: ToastEntry }): JSX.Element {
 }
 
 function DialogView({ entry }: { entry: DialogEntry }): JSX.Element {
+  // The second tap of a double tap that opened the dialog lands on its backdrop: it is no dismissal.
+  const [openedAt] = useState(() => Date.now());
   const {
     title,
     text,
@@ -231,7 +233,7 @@ function DialogView({ entry }: { entry: DialogEntry }): JSX.Element {
     <div
       className="app-dialog-backdrop"
       onClick={(e) => {
-        if (e.target === e.currentTarget && dismissOnBackdrop) entry.settle(null);
+        if (e.target === e.currentTarget && dismissOnBackdrop && Date.now() - openedAt >= SHIELD_MS) entry.settle(null);
       }}
     >
       <div className="app-dialog" role="dialog" aria-modal="true" aria-labelledby={title ? titleId : undefined}>
