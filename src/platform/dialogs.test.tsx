@@ -27,6 +27,10 @@ describe('toast', () => {
     expect(screen.getAllByRole('status')).toHaveLength(1);
     expect(screen.getByRole('status')).toHaveTextContent('第二条');
     expect(screen.getByRole('status')).toHaveClass('app-toast--top');
+
+    act(() => toast('第三条', { position: 'bottom' }));
+    expect(screen.getByRole('status')).toHaveTextContent('第三条');
+    expect(screen.getByRole('status')).toHaveClass('app-toast--bottom');
   });
 
   it('hides after its duration, and a replaced toast does not cut the new one short', () => {

@@ -30,10 +30,13 @@ export interface SheetOptions {
   cancelText?: string;
 }
 
+/** "bottom" is the toast's own default place, for plain reports such as a saved image. */
+export type ToastPosition = 'center' | 'top' | 'bottom';
+
 interface ToastEntry {
   id: number;
   text: string;
-  position: 'center' | 'top';
+  position: ToastPosition;
 }
 
 interface DialogEntry {
@@ -91,7 +94,7 @@ function raiseShield(ms: number): void {
 
 // ---- toasts ----
 
-export function toast(text: string, opts?: { position?: 'center' | 'top'; durationMs?: number }): void {
+export function toast(text: string, opts?: { position?: ToastPosition; durationMs?: number }): void {
   const id = nextId++;
   if (toastTimer !== null) clearTimeout(toastTimer);
   update({ toast: { id, text, position: opts?.position ?? 'center' } });

@@ -287,8 +287,17 @@ export interface DateTimeAdapter {
   initValue: Date;
 }
 
-function PickerSheet({ adapter, onConfirm, onClosed }: { adapter: DateTimeAdapter; onConfirm(v: Date): void; onClosed(): void }): JSX.Element {
+/** How the wheels are framed: a bottom sheet with its header (the default), or a centred dialog. */
+export interface PickerLook {
+  title?: string;
+  confirmText?: string;
+  cancelText?: string;
+  form?: 'sheet' | 'dialog';
+}
+
+function PickerSheet({ adapter, look = {}, onConfirm, onClosed }: { adapter: DateTimeAdapter; look?: PickerLook; onConfirm(v: Date): void; onClosed(): void }): JSX.Element {
   const { type, minValue: min, maxValue: max } = adapter;
+  const { title = '', confirmText = '确定', cancelText = '取消', form = 'sheet' } = look;
   const [value, setValue] = useState(() => clampDate(adapter.initValue, min, max));
   const current = useRef(value);
   const [closing, setClosing] = useState(false);
@@ -314,25 +323,41 @@ function PickerSheet({ adapter, onConfirm, onClosed }: { adapter: DateTimeAdapte
     return wheelColumns(type, next, min, max).find((w) => w.key === key)!.index;
   };
 
+  const cancelButton = (
+    <button type="button" className="vdp-button" onClick={() => close(false)}>
+      {cancelText}
+    </button>
+  );
+  const confirmButton = (
+    <button type="button" className="vdp-button vdp-button--confirm" onClick={() => close(true)}>
+      {confirmText}
+    </button>
+  );
   return (
-    <div className={`vdp-root${closing ? ' vdp-root--closing' : ''}`}>
+    <div className={`vdp-root vdp-root--${form}${closing ? ' vdp-root--closing' : ''}`}>
       <div className="vdp-backdrop" data-testid="vdp-backdrop" onClick={() => close(false)} />
-      <div className="vdp-sheet" role="dialog" aria-modal="true">
-        <div className="vdp-header">
-          <button type="button" className="vdp-button" onClick={() => close(false)}>
-            取消
-          </button>
-          <div className="vdp-title" />
-          <button type="button" className="vdp-button" onClick={() => close(true)}>
-            确定
-          </button>
-        </div>
+      <div className="vdp-sheet" role="dialog" aria-modal="true" aria-label={title || undefined}>
+        {form === 'sheet' ? (
+          <div className="vdp-header">
+            {cancelButton}
+            <div className="vdp-title">{title}</div>
+            {confirmButton}
+          </div>
+        ) : (
+          <div className="vdp-dialog-title">{title}</div>
+        )}
         <div className="vdp-wheels" style={{ height: WHEEL_HEIGHT }}>
           <div className="vdp-band" />
           {wheelColumns(type, value, min, max).map((w) => (
             <WheelColumn key={w.key} wheel={w} onSettle={settle(w.key)} flushers={flushers} />
           ))}
         </div>
+        {form === 'dialog' && (
+          <div className="vdp-actions">
+            {cancelButton}
+            {confirmButton}
+          </div>
+        )}
       </div>
     </div>
   );
@@ -356,21 +381,30 @@ export class VeskPickerTool {
     VeskPickerTool.openModalPicker(context, adapter, (v) => onConfirm(chineseText(type, v), standardText(v)));
   }
 
-  /** Shows the adapter's wheels in a bottom sheet over everything; one sheet per call. */
-  static openModalPicker(_context: unknown, adapter: DateTimeAdapter, onConfirm: (value: Date) => void): void {
+  /**
+   * Shows the adapter's wheels over everything, in a bottom sheet unless `look` asks for a dialog;
+   * one picker per call. `onCancel` hears of a close without a choice (a button, a tap outside, back).
+   */
+  static openModalPicker(_context: unknown, adapter: DateTimeAdapter, onConfirm: (value: Date) => void, look?: PickerLook, onCancel?: () => void): void {
     const host = document.createElement('div');
     document.body.appendChild(host);
     const root = createRoot(host);
     let open = true;
+    let chosen = false;
     const closed = () => {
       if (!open) return;
       open = false;
       unregister();
       root.unmount();
       host.remove();
+      if (!chosen) onCancel?.();
+    };
+    const confirm = (v: Date) => {
+      chosen = true;
+      onConfirm(v);
     };
     // Android's back button cancels the sheet instead of closing the page under it.
     const unregister = registerBackCloser(closed);
-    root.render(<PickerSheet adapter={adapter} onConfirm={onConfirm} onClosed={closed} />);
+    root.render(<PickerSheet adapter={adapter} look={look} onConfirm={confirm} onClosed={closed} />);
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatDate, parseBackendDate } from './dates';
+import { daysBetween, formatDate, parseBackendDate } from './dates';
 
 // Expectations are built with local-time constructors so the cases hold in any time zone.
 describe('parseBackendDate', () => {
@@ -44,5 +44,23 @@ describe('formatDate', () => {
   it('round-trips a backend text and gives "" for an invalid date', () => {
     expect(formatDate(parseBackendDate('2024-03-05 14:07:09')!)).toBe('2024-03-05 14:07:09');
     expect(formatDate(new Date(NaN))).toBe('');
+  });
+});
+
+describe('daysBetween', () => {
+  const now = new Date(2024, 2, 5, 12, 0, 0);
+  const H = 3_600_000;
+  it.each([
+    // [case, days, past, offset from now]
+    ['36 hours ago', 1, true, -36 * H],
+    ['10 hours ago', 0, true, -10 * H],
+    ['a moment ago', 0, true, -1],
+    ['now', 0, false, 0],
+    ['in 10 hours', 0, false, 10 * H],
+    ['in exactly 2 days', 2, false, 48 * H],
+    ['in 71 hours', 2, false, 71 * H],
+    ['72 hours ago', 3, true, -72 * H],
+  ])('%s: %i whole days, past: %s', (_name, days, past, offset) => {
+    expect(daysBetween(new Date(now.getTime() + offset), now)).toEqual({ days, past });
   });
 });

@@ -50,3 +50,14 @@ export function formatDate(date: Date | number, pattern = 'YYYY-MM-DD HH:mm:ss')
   const d = dayjs(date);
   return d.isValid() ? d.format(pattern) : '';
 }
+
+const DAY_MS = 86_400_000;
+
+/**
+ * Whole days between a moment and now, the fraction cut off toward zero, and whether the moment has
+ * passed: 36 hours ago is 1 day past, 10 hours ahead 0 days to come, 10 hours ago 0 days past.
+ */
+export function daysBetween(moment: Date, now: Date = new Date()): { days: number; past: boolean } {
+  const diff = moment.getTime() - now.getTime();
+  return { days: Math.abs(Math.trunc(diff / DAY_MS)), past: diff < 0 };
+}

@@ -165,6 +165,38 @@ export class NetUtils {
       });
   }
 
+  /**
+   * Reads an image as bytes, without the token, giving up after `timeoutMs`: null when it fails,
+   * is late, or is no image, so a caller shows its own picture instead.
+   */
+  static async readBytes(url: string, timeoutMs = 3000): Promise<Blob | null> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const ctrl = new AbortController();
+    const late = new Promise<null>((resolve) => {
+      timer = setTimeout(() => {
+        ctrl.abort();
+        resolve(null);
+      }, timeoutMs);
+    });
+    const read = async (): Promise<Blob | null> => {
+      if (isNative()) {
+        const res = await CapacitorHttp.request({ method: 'GET', url, responseType: 'blob', connectTimeout: timeoutMs, readTimeout: timeoutMs });
+        const type = String(res.headers['Content-Type'] ?? res.headers['content-type'] ?? '');
+        if (res.status < 200 || res.status > 299 || !type.startsWith('image/') || typeof res.data !== 'string') return null;
+        // The plugin hands a blob reply over as base64.
+        return new Blob([Uint8Array.from(atob(res.data), (c) => c.charCodeAt(0))], { type });
+      }
+      const res = await fetch(url, { credentials: 'omit', signal: ctrl.signal });
+      if (!res.ok || !(res.headers.get('content-type') ?? '').startsWith('image/')) return null;
+      return await res.blob();
+    };
+    try {
+      return await Promise.race([read().catch(() => null), late]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
   /** Transport failure to the failure map; the first matching row wins. */
   static formatError(failure: TransportFailure): Reply {
     const m = failure.message;

@@ -109,6 +109,23 @@ describe('RequestGate', () => {
     expect(sent).toBe(false);
   });
 
+  it('a load kept after close hands its outcome over, while an older one of its kind still drops', async () => {
+    const { g } = gate();
+    const older = held<string>();
+    const kept = held<string>();
+    const failing = held<string>();
+    const p1 = g.load('total', () => older.promise, { keepAfterClose: true });
+    const p2 = g.load('total', () => kept.promise, { keepAfterClose: true });
+    const p3 = g.load('months', () => failing.promise, { keepAfterClose: true });
+    g.close();
+    older.resolve('old');
+    kept.resolve('late');
+    failing.reject(new Error('shown anyway'));
+    expect(await p1).toBe(DROPPED);
+    expect(await p2).toBe('late');
+    await expect(p3).rejects.toThrow('shown anyway');
+  });
+
   it('counts the overlay: a silent load adds nothing, and a kind holds it for its latest load only', async () => {
     const { g, counts } = gate();
     const shown = held<string>();

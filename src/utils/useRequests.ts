@@ -62,7 +62,7 @@ export class RequestGate {
   /** The page closed: everything still due is dropped. */
   close(): void {
     this.alive = false;
-    this.latest.clear();
+    // The latest of each kind stays known: a load kept after close must still be told from an older one.
     this.running.clear();
     if (this.holders.size > 0) {
       this.holders.clear();
