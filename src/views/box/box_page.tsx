@@ -423,7 +423,7 @@ export function BoxPage({ location, canOpen, userType }: BoxPageProps) {
         </div>
       </BottomClipped>
       <div className="box-body">
-        <PagedList list={shownList} rowHeight={CARD_HEIGHT} renderRow={(_b, i) => buildCell(i)} />
+        <PagedList list={shownList} rowHeight={CARD_HEIGHT} loadMore={false} renderRow={(_b, i) => buildCell(i)} />
         <div className={`box-map${showMap ? '' : ' box-map-hidden'}`} aria-hidden={!showMap}>
           <MapView onCreated={onMapCreated} zoom={16} zoomControls compass={false} rotateGestures={false} initialCenter={location ?? undefined} />
           <button type="button" className="box-locate" aria-label="定位" onClick={() => void controller.current?.showMyLocation('locate')}>

@@ -468,6 +468,7 @@ export function CellPage({ userType }: CellPageProps) {
       <PagedList
         list={{ ...listState, hasMore: false, footerState: 'noMore', reload: () => getNewest(false), more: noMore }}
         rowHeight={CARD_HEIGHT}
+        loadMore={false}
         rowKey={cellKey}
         renderRow={(c) => buildCell(c, 1)}
       />
