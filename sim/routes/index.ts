@@ -10,6 +10,7 @@ import { routes as members } from './members';
 import { routes as orders } from './orders';
 import { routes as shell } from './shell';
 import { routes as upload } from './upload';
+import { routes as vehicles } from './vehicles';
 import { routes as version } from './version';
 
-export const allRoutes: Route[] = [...shell, ...documents, ...account, ...upload, ...version, ...map, ...cabinets, ...members, ...batteries, ...orders, ...invitations];
+export const allRoutes: Route[] = [...shell, ...documents, ...account, ...upload, ...version, ...map, ...cabinets, ...members, ...batteries, ...orders, ...invitations, ...vehicles];

@@ -4,6 +4,7 @@ import {
   bicycle,
   car,
   cube,
+  ellipsisVertical,
   grid,
   helpCircle,
   people,
@@ -34,6 +35,7 @@ const GLYPHS: Record<GlyphFamily, Record<number, string>> = {
     0xe676: server, // cabinet count
     0xe829: car, // vehicle count
     0xe811: person, // member count
+    0xe77e: ellipsisVertical, // a page's menu
   },
   ali: {
     0xe68a: wallet, // funds

@@ -65,8 +65,8 @@ const UserPage = lazyPage('UserPage', async () => (await import('./users/users')
 const MoneyPage = load('MoneyPage', (m) => m.MoneyPage);
 const AnaiyPage = load('AnaiyPage', (m) => m.AnaiyPage);
 const Place = lazyPage('Place', async () => (await import('./box/place')).Place);
-const CarList = load('CarList', (m) => m.CarList);
-const CarType = load('CarType', (m) => m.CarType);
+const CarList = lazyPage('CarList', async () => (await import('./carList/carList')).CarList);
+const CarType = lazyPage('CarType', async () => (await import('./carType/types')).CarType);
 const CellPage = lazyPage('CellPage', async () => (await import('./cell/cellO')).CellPage);
 const InvitePage = load('InvitePage', (m) => m.InvitePage);
 const Renew = load('Renew', (m) => m.Renew);

@@ -1,0 +1,331 @@
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { chevronForward } from 'ionicons/icons';
+import { useEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { Api } from '../../api/api';
+import { Glyph } from '../../api/icons';
+import { AppBar } from '../../components/AppBar';
+import { config } from '../../config';
+import type { CarMangeModel } from '../../models/car_mange_model';
+import { actionSheet, confirmDialog, errorToast, serverToast, toast } from '../../platform/dialogs';
+import { gallery } from '../../platform/gallery';
+import { useRoute } from '../../platform/navigator';
+import { debugPrint } from '../../utils/debug';
+import { photoSrc } from '../../utils/format';
+import { isMap } from '../../utils/json';
+import { NetUtils, type Reply } from '../../utils/net_work';
+import { drawQr, qrMatrix, qrPng, type QrMatrix } from '../../utils/qrImage';
+import { DROPPED, useRequests } from '../../utils/useRequests';
+import { lazyPage } from '../lazy';
+import type { AddCarProps } from './addCar';
+import { actionOf, comboQuery, freezeParams, msgOf, OK, packageRows, qrContent, renterRows } from './car_rules';
+import './carList.css';
+
+const AddCar = lazyPage<AddCarProps>('AddCar', async () => (await import('./addCar')).AddCar);
+const CarHistory = lazyPage<{ phone: string | null; carNum: string | null }>('CarHistory', async () => (await import('../car/carHistory')).CarHistory);
+const TrailPage = lazyPage<{ num: string; kind: string }>('TrailPage', async () => (await import('../cell/trail')).TrailPage);
+
+export interface CarDetailProps {
+  car: CarMangeModel;
+  /** The vehicle state the list worked out; it decides the action offered. */
+  stateText: string;
+  stateColor: string;
+  /** The stored server key; null when none is stored. */
+  serverKey: string | null;
+}
+
+const QR_SIDE = 200;
+const QR_MARGIN = 10;
+/** The saved picture is the code's square at three times its size. */
+const SAVE_RATIO = 3;
+const LONG_PRESS_MS = 600;
+
+const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+
+/** "车辆详情": one vehicle, its rental code or its renter and latest package, and its one action. */
+export function CarDetail({ car, stateText, stateColor, serverKey }: CarDetailProps) {
+  const route = useRoute();
+  const { gate, loading } = useRequests();
+  const [latest, setLatest] = useState<Record<string, unknown>>({});
+  const reason = useRef('');
+  const qrText = useMemo(() => qrContent(serverKey, car.id), [serverKey, car.id]);
+  const matrix = useMemo(() => (qrText === null ? null : qrMatrix(qrText)), [qrText]);
+
+  // ---- loaders ----
+
+  const getCombo = async () => {
+    let reply: Reply | typeof DROPPED;
+    try {
+      reply = await gate.load('combo', () => NetUtils.request('GET', `${config.baseUrl}box/car/combo/list`, comboQuery(car.phone, 1, 1), true), { overlay: true });
+    } catch (e) {
+      debugPrint('套餐信息:', errorText(e));
+      errorToast(errorText(e));
+      return;
+    }
+    if (reply === DROPPED) return;
+    debugPrint('套餐信息:', reply);
+    if (reply.msg !== OK) {
+      serverToast(msgOf(reply));
+      return;
+    }
+    const rows = isMap(reply.data) ? reply.data.rows : undefined;
+    if (Array.isArray(rows) && rows.length > 0) setLatest(isMap(rows[0]) ? rows[0] : {});
+  };
+
+  useEffect(() => {
+    void getCombo();
+    // initState: once per page.
+  }, []);
+
+  // ---- actions ----
+
+  /** Sends one change; on success closes this page (only while it is on top) with "add". */
+  const send = async (label: string, path: string, params: Record<string, unknown>, method: 'GET' | 'POST', done: string) => {
+    let reply: Reply;
+    try {
+      reply = await gate.overlay(NetUtils.request(method, `${config.baseUrl}${path}`, params, true));
+    } catch (e) {
+      debugPrint(label, errorText(e));
+      if (gate.isAlive) errorToast(errorText(e));
+      return;
+    }
+    debugPrint(label, reply);
+    if (!gate.isAlive) return;
+    if (reply.msg === OK) {
+      serverToast(done);
+      route.close('add');
+    } else {
+      serverToast(msgOf(reply));
+    }
+  };
+
+  // One key for every change: a second tap, or another change, sends nothing while one is in flight.
+  const closeCar = () => gate.command('change', () => send('同意:', 'box/end/order', { orderId: car.orderId }, 'POST', '车辆已退还'));
+
+  const freezeCar = (state: 0 | 1) =>
+    send(`${state === 1 ? '冻结' : '解冻'}:`, 'box/freeze/car', freezeParams(car.orderId, state, state === 1 ? reason.current : ''), 'POST', `车辆已${state === 1 ? '冻结' : '解冻'}`);
+
+  const showFreeze = () =>
+    gate.command('change', async () => {
+      reason.current = '';
+      const ok = await confirmDialog({
+        body: (
+          <div className="cd-freeze">
+            <div className="cd-freeze-title">冻结车辆</div>
+            <input className="cd-freeze-input" placeholder="请输入冻结原因" aria-label="冻结原因" onChange={(e) => (reason.current = e.target.value)} />
+          </div>
+        ),
+        okText: '确定',
+        cancelText: '取消',
+      });
+      if (ok === true && gate.isAlive) await freezeCar(1);
+    });
+
+  const unfreeze = () => gate.command('change', () => freezeCar(0));
+
+  const delCar = () => send('删除:', 'place/del/car/rep', { id: car.id }, 'GET', '删除成功');
+
+  const _onMoreAction = () =>
+    gate.command('menu', async () => {
+      const choice = await actionSheet({ actions: [{ text: '编辑' }, { text: '删除', destructive: true }], cancelText: '取消' });
+      if (!gate.isAlive) return;
+      if (choice === 0) {
+        void route.push(AddCar, { car: car.toJson() }).then((result) => {
+          if (result === 'add') route.close();
+        });
+      } else if (choice === 1) {
+        void gate.command('change', async () => {
+          const ok = await confirmDialog({ title: '', text: `确定删除:${car.carNum ?? ''}电车?`, okText: '确定', cancelText: '取消' });
+          if (ok === true && gate.isAlive) await delCar();
+        });
+      }
+    });
+
+  // ---- saving the code ----
+
+  const capturePng = async (m: QrMatrix) => {
+    try {
+      const bytes = await qrPng(m, QR_SIDE * SAVE_RATIO, QR_MARGIN * SAVE_RATIO);
+      const reply = await gallery.savePng(bytes, `car-${car.id ?? ''}`);
+      if (!gate.isAlive) return;
+      toast(reply?.isSuccess === true ? '保存成功' : '保存失败');
+    } catch (e) {
+      debugPrint('保存失败', errorText(e));
+    }
+  };
+
+  const requestPermission = () =>
+    gate.command('save', async () => {
+      if (!matrix) return;
+      const granted = await gallery.request();
+      if (!gate.isAlive) return;
+      if (!granted) {
+        toast('需要保存相册权限');
+        return;
+      }
+      await capturePng(matrix);
+    });
+
+  // ---- build ----
+
+  const greyText = (text: string) => <span className="cd-grey">{text}</span>;
+
+  const buildSec = (title: string, glyph: number) => (
+    <div className="cd-sec">
+      <Glyph code={glyph} size={20} color="var(--app-primary)" />
+      <span className="cd-sec-title">{title}</span>
+      {title === '电车套餐购买记录' && (
+        <button type="button" className="cd-more" onClick={() => void route.push(CarHistory, { phone: car.phone, carNum: car.carNum })}>
+          查看更多
+          <IonIcon icon={chevronForward} />
+        </button>
+      )}
+    </div>
+  );
+
+  const buildRow = ([label, value]: [string, string]) => (
+    <div className="cd-row" key={label}>
+      <span className="cd-row-label">{label}</span>
+      <span className="cd-row-value">{value}</span>
+    </div>
+  );
+
+  const buildCarCard = () => (
+    <div className="cd-card cd-car" data-testid="cd-car">
+      {buildSec('车辆信息', 0xe829)}
+      <div className="cd-car-body">
+        {car.carIcon ? <img className="cd-photo" src={photoSrc(car.carIcon, 'h_150,w_150')} alt="" /> : null}
+        <div className="cd-car-lines">
+          <div className="cd-car-type">{car.carType ?? '车型不存在'}</div>
+          <div>
+            {greyText('车辆编号: ')}
+            <span className="cd-car-num">{car.carNum ?? ''}</span>
+          </div>
+          <div>
+            {greyText('车辆状态: ')}
+            <span className="cd-car-state" style={{ color: stateColor }}>
+              {stateText}
+            </span>
+          </div>
+          <div className="cd-car-locator">
+            {greyText('定位器: ')}
+            <span className="cd-car-num">{car.locationNum ?? ''}</span>
+            {car.locationNum ? (
+              <button type="button" className="cd-link" onClick={() => void route.push(TrailPage, { num: car.locationNum!, kind: '车辆' })}>
+                查看轨迹
+              </button>
+            ) : null}
+          </div>
+        </div>
+      </div>
+    </div>
+  );
+
+  const buildQr = () => (
+    <div className="cd-qr" data-testid="cd-qr">
+      <div className="cd-qr-title">租车二维码</div>
+      {matrix ? <QrView matrix={matrix} onLongPress={() => void requestPermission()} /> : <div className="cd-qr-none">未获取到租车二维码</div>}
+      {greyText('长按保存到手机')}
+    </div>
+  );
+
+  const buildRental = () => (
+    <>
+      <div className="cd-card cd-rent" data-testid="cd-renter">
+        {buildSec('租车信息', 0xe811)}
+        {renterRows(car).map(buildRow)}
+      </div>
+      <div className="cd-card cd-rent" data-testid="cd-package">
+        {buildSec('电车套餐购买记录', 0xe811)}
+        {packageRows(latest).map(buildRow)}
+      </div>
+    </>
+  );
+
+  const action = actionOf(car.orderState, stateText);
+  const ACTIONS = {
+    return: ['同意退还车辆', '商家同意退还车辆即代表同意退还车辆押金', closeCar],
+    freeze: ['冻结车辆', '冻结车辆后将无法正常使用及续费', showFreeze],
+    unfreeze: ['解冻车辆', '解冻车辆后车辆押金将退还到商户', unfreeze],
+  } as const;
+
+  const buildAction = () => {
+    if (!action) return null;
+    const [label, note, run] = ACTIONS[action];
+    return (
+      <div className="cd-action">
+        <button type="button" className="cd-action-button" onClick={() => void run()}>
+          {label}
+        </button>
+        <div className="cd-action-note">{note}</div>
+      </div>
+    );
+  };
+
+  return (
+    <IonPage className="car-detail">
+      <AppBar
+        title="车辆详情"
+        end={
+          car.phone === null ? (
+            <IonButton aria-label="更多" onClick={() => void _onMoreAction()}>
+              <Glyph code={0xe77e} size={20} color="#fff" />
+            </IonButton>
+          ) : undefined
+        }
+      />
+      <IonContent className="cd-body">
+        {buildCarCard()}
+        {car.orderState === null ? buildQr() : buildRental()}
+        {buildAction()}
+      </IonContent>
+      {Api.buildLoading(loading)}
+    </IonPage>
+  );
+}
+
+/** The code's square, drawn in whole device pixels; a long press saves it. */
+function QrView({ matrix, onLongPress }: { matrix: QrMatrix; onLongPress: () => void }) {
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  useEffect(() => {
+    const el = canvas.current;
+    if (!el) return;
+    const ratio = window.devicePixelRatio || 1;
+    try {
+      drawQr(el, matrix, Math.round(QR_SIDE * ratio), Math.round(QR_MARGIN * ratio));
+    } catch (e) {
+      debugPrint('二维码:', errorText(e));
+    }
+  }, [matrix]);
+
+  const cancel = () => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
+  };
+  useEffect(() => cancel, []);
+
+  const start = (e: ReactPointerEvent) => {
+    if (e.button > 0) return;
+    cancel();
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      onLongPress();
+    }, LONG_PRESS_MS);
+  };
+
+  return (
+    <canvas
+      ref={canvas}
+      className="cd-qr-code"
+      data-testid="cd-qr-code"
+      style={{ width: QR_SIDE, height: QR_SIDE }}
+      onPointerDown={start}
+      onPointerUp={cancel}
+      onPointerLeave={cancel}
+      onPointerCancel={cancel}
+      // The browser's own long-press menu would cover the page.
+      onContextMenu={(e) => e.preventDefault()}
+    />
+  );
+}

@@ -1,0 +1,159 @@
+import { IonButton, IonPage } from '@ionic/react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Api } from '../../api/api';
+import { AppBar } from '../../components/AppBar';
+import { CountTabs } from '../../components/CountTabs';
+import { PagedList } from '../../components/PagedList';
+import { SearchField } from '../../components/SearchField';
+import { config } from '../../config';
+import { errorToast, serverToast } from '../../platform/dialogs';
+import { ENDED, useRoute } from '../../platform/navigator';
+import { debugPrint, printLine } from '../../utils/debug';
+import { NetUtils, type Reply } from '../../utils/net_work';
+import { SpUtil } from '../../utils/shared_pre';
+import { usePagedList, type PageReply } from '../../utils/usePagedList';
+import { DROPPED, useRequests } from '../../utils/useRequests';
+import { lazyPage } from '../lazy';
+import type { AddCarProps } from './addCar';
+import type { CarDetailProps } from './carDetail';
+import { carQuery, PAGE_SIZE, readCarPage, Refusal, sortTabs, TABS, transTime, type CarRow } from './car_rules';
+import './carList.css';
+
+const CarDetail = lazyPage<CarDetailProps>('CarDetail', async () => (await import('./carDetail')).CarDetail);
+const AddCar = lazyPage<AddCarProps>('AddCar', async () => (await import('./addCar')).AddCar);
+
+const ROW_HEIGHT = 104;
+const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+
+/** "车辆管理": every vehicle of the account in four tabs by state, with a search by number. */
+export function CarList() {
+  const route = useRoute();
+  const { gate, loading } = useRequests();
+  // Every overdue test compares with the moment the page was made; later loads keep it.
+  const reference = useRef(new Date());
+  const serverKey = useRef<string | null>('');
+  const searchText = useRef('');
+  const [typed, setTyped] = useState('');
+  const [tab, setTab] = useState(0);
+
+  const loader = useCallback(
+    async (pageNum: number): Promise<PageReply<CarRow>> => {
+      printLine('loading');
+      let reply: Reply | typeof DROPPED;
+      try {
+        reply = await gate.load('list', () => NetUtils.request('GET', `${config.baseUrl}place/car/rep/list`, carQuery(pageNum, searchText.current), true), { overlay: true });
+      } catch (e) {
+        debugPrint('电车列表:', errorText(e));
+        errorToast(errorText(e));
+        throw e;
+      }
+      // The list drops this reply too; here it must not reach a toast.
+      if (reply === DROPPED) throw new Error('superseded');
+      debugPrint('电车列表:', reply);
+      try {
+        return readCarPage(reply, reference.current);
+      } catch (e) {
+        if (e instanceof Refusal) serverToast(e.message);
+        else {
+          debugPrint('电车列表:', errorText(e));
+          errorToast(errorText(e));
+        }
+        throw e;
+      }
+    },
+    [gate],
+  );
+
+  const list = usePagedList<CarRow>({ loader, pageSize: PAGE_SIZE, auto: false });
+  const tabs = useMemo(() => sortTabs(list.rows), [list.rows]);
+  const shown = useMemo(() => ({ ...list, rows: tabs[tab] }), [list, tabs, tab]);
+
+  // ---- loaders ----
+
+  /** "more" appends the next page; any other mode ("reload", "" after the intake page) starts again at page 1. */
+  const getNewest = useCallback((mode: 'reload' | 'more' | '') => list.load(mode === 'more' ? 'more' : 'reload'), [list.load]);
+
+  const getServerKey = async () => {
+    const sp = await gate.load('key', () => SpUtil.getInstance());
+    if (sp === DROPPED) return;
+    serverKey.current = sp.getString('serverkey');
+    // No vehicle is asked for before the key is read.
+    void getNewest('reload');
+  };
+
+  useEffect(() => {
+    void getServerKey();
+    // initState: once per page.
+  }, []);
+
+  // ---- handlers ----
+
+  const onSearch = (text: string) => {
+    searchText.current = text;
+    void getNewest('reload');
+  };
+
+  const openDetail = async ({ car, state }: CarRow) => {
+    const result = await route.push(CarDetail, { car, stateText: state.text, stateColor: state.color, serverKey: serverKey.current });
+    // Whatever the detail hands back, the list reloads; a push that never opened reloads nothing.
+    if (result !== ENDED) void getNewest('reload');
+  };
+
+  const openIntake = async () => {
+    const result = await route.push(AddCar, {});
+    if (result === 'add') void getNewest('');
+  };
+
+  // ---- build ----
+
+  const buildSearch = () => (
+    <div className="cl-search">
+      <SearchField placeholder="请输入车辆编号" label="车辆编号" value={typed} onChange={setTyped} onSearch={onSearch} />
+    </div>
+  );
+
+  const buildMenus = () => <CountTabs className="cl-tabs" labels={TABS} counts={tabs.map((t) => t.length)} selected={tab} onSelect={setTab} />;
+
+  const buildCar = (index: number) => {
+    const { car, state } = shown.rows[index];
+    return (
+      <div className="cl-row" role="button" tabIndex={0} data-testid="car-row" onClick={() => void openDetail(shown.rows[index])}>
+        <div className="cl-row-head">
+          <span className="cl-row-title">{`${car.carNum ?? ''}(${car.carType ?? ''})`}</span>
+          <span className="cl-row-state" style={{ color: state.color }}>
+            {state.text}
+          </span>
+        </div>
+        {car.orderState !== null && (
+          <>
+            <div className="cl-row-renter">{`${car.realName ?? ''}(${car.phone ?? ''})`}</div>
+            <div className="cl-row-grey">{`定位器:${car.locationNum ?? '--'}`}</div>
+            <div className="cl-row-grey">{`截止日期:${transTime(car.endTime)}`}</div>
+          </>
+        )}
+      </div>
+    );
+  };
+
+  return (
+    <IonPage className="car-list">
+      <AppBar
+        title="车辆管理"
+        end={
+          <IonButton className="cl-intake" onClick={() => void openIntake()}>
+            电车入库
+          </IonButton>
+        }
+      />
+      <div className="cl-top">
+        {buildSearch()}
+        {buildMenus()}
+      </div>
+      <div className="cl-body">
+        {/* A tab of its own rows from the top: heights are measured per row of the tab shown. */}
+        <PagedList key={tab} list={shown} rowHeight={ROW_HEIGHT} rowKey={(r, i) => r.car.id ?? `i${i}`} renderRow={(_r, i) => buildCar(i)} />
+      </div>
+      {Api.buildLoading(loading)}
+    </IonPage>
+  );
+}

@@ -1,0 +1,181 @@
+import { IonButton, IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding, IonPage } from '@ionic/react';
+import { createOutline, trashOutline } from 'ionicons/icons';
+import { useCallback, useRef, useState, type MouseEvent } from 'react';
+import { Api } from '../../api/api';
+import { AppBar } from '../../components/AppBar';
+import { PagedList } from '../../components/PagedList';
+import { SearchField } from '../../components/SearchField';
+import { config } from '../../config';
+import type { CarTypeModel } from '../../models/car_type_model';
+import { confirmDialog, errorToast, serverToast } from '../../platform/dialogs';
+import { ENDED, useRoute } from '../../platform/navigator';
+import { debugPrint } from '../../utils/debug';
+import { photoSrc, realText } from '../../utils/format';
+import { NetUtils, type Reply } from '../../utils/net_work';
+import { usePagedList, type PageReply } from '../../utils/usePagedList';
+import { DROPPED, useRequests } from '../../utils/useRequests';
+import { lazyPage } from '../lazy';
+import { msgOf, OK, Refusal } from '../carList/car_rules';
+import type { AddTypeProps } from './addType';
+import { modelQuery, readModels, tagList, tagWidth } from './type_rules';
+import './carType.css';
+
+const AddType = lazyPage<AddTypeProps>('AddType', async () => (await import('./addType')).AddType);
+
+export interface CarTypeProps {
+  /** The outlet: the profile's user id and name, handed on to the editor. */
+  placeId: number;
+  placeName: string;
+}
+
+const ROW_HEIGHT = 96;
+const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+
+/** "电车型号": the account's vehicle models, searched by name, deleted by sliding, created and edited. */
+export function CarType({ placeId, placeName }: CarTypeProps) {
+  const route = useRoute();
+  const { gate, loading } = useRequests();
+  const searchText = useRef('');
+  const [typed, setTyped] = useState('');
+  const rowsHeld = useRef<CarTypeModel[]>([]);
+
+  const loader = useCallback(async (): Promise<PageReply<CarTypeModel>> => {
+    let reply: Reply | typeof DROPPED;
+    try {
+      reply = await gate.load('list', () => NetUtils.request('GET', `${config.baseUrl}place/car/list`, modelQuery(searchText.current), true), { overlay: true });
+    } catch (e) {
+      debugPrint('车型列表:', errorText(e));
+      errorToast(errorText(e));
+      throw e;
+    }
+    if (reply === DROPPED) throw new Error('superseded');
+    debugPrint('车型列表:', reply);
+    let rows: CarTypeModel[] | null;
+    try {
+      rows = readModels(reply);
+    } catch (e) {
+      if (e instanceof Refusal) serverToast(e.message);
+      else errorToast(errorText(e));
+      throw e;
+    }
+    // A text for "data" leaves the rows as they were.
+    const kept = rows ?? rowsHeld.current;
+    return { rows: kept, total: kept.length };
+  }, [gate]);
+
+  const list = usePagedList<CarTypeModel>({ loader, pageSize: 10000 });
+  rowsHeld.current = list.rows;
+  const getNewest = list.reload;
+
+  // ---- handlers ----
+
+  const onSearch = (text: string) => {
+    searchText.current = text;
+    void getNewest();
+  };
+
+  const openEditor = async (model: CarTypeModel | null) => {
+    const result = await route.push(AddType, { model: model ? model.toJson() : null, placeId, placeName });
+    // The editor hands back nothing; the list reloads whenever it closes, with the filter kept.
+    if (result !== ENDED) void getNewest();
+  };
+
+  const deleteCar = async (m: CarTypeModel) => {
+    let reply: Reply;
+    try {
+      reply = await gate.overlay(NetUtils.request('DELETE', `${config.baseUrl}place/car`, { carId: m.id }, true));
+    } catch (e) {
+      debugPrint('删除:', errorText(e));
+      if (gate.isAlive) errorToast(errorText(e));
+      return;
+    }
+    debugPrint('删除:', reply);
+    if (!gate.isAlive) return;
+    if (reply.msg === OK) {
+      serverToast('删除成功');
+      void getNewest();
+    } else {
+      serverToast(msgOf(reply));
+    }
+  };
+
+  const askDelete = (m: CarTypeModel, e: MouseEvent) => {
+    const row = (e.currentTarget as HTMLElement).closest('ion-item-sliding') as HTMLIonItemSlidingElement | null;
+    void gate.command('delete', async () => {
+      const ok = await confirmDialog({ title: '删除车型', text: `确定要删除此车型(${m.carType ?? ''})吗?`, okText: '删除', cancelText: '取消' });
+      void row?.close();
+      if (ok === true && gate.isAlive) await deleteCar(m);
+    });
+  };
+
+  // ---- build ----
+
+  const buildSearch = () => (
+    <div className="ct-search">
+      <SearchField placeholder="请输入车辆型号" label="车辆型号" value={typed} onChange={setTyped} onSearch={onSearch} />
+    </div>
+  );
+
+  const buildSigns = (title: string | null) => {
+    const width = tagWidth(window.innerWidth);
+    return (
+      <div className="ct-tags" data-testid="ct-tags">
+        {tagList(title).map((t, i) => (
+          <span className="ct-tag" key={i} style={{ width }}>
+            {t}
+          </span>
+        ))}
+      </div>
+    );
+  };
+
+  const buildCar = (m: CarTypeModel) => (
+    <IonItemSliding className="ct-slide" data-testid="ct-row">
+      <IonItem lines="none" className="ct-item">
+        <div className="ct-row">
+          {m.carIcon ? <img className="ct-photo" src={photoSrc(m.carIcon, 'h_150,w_150')} alt="" /> : null}
+          <div className="ct-lines">
+            <div className="ct-head">
+              <span className="ct-name">{m.carType ?? ''}</span>
+              <button type="button" className="ct-edit" onClick={() => void openEditor(m)}>
+                <IonIcon icon={createOutline} />
+                编辑
+              </button>
+            </div>
+            {buildSigns(m.title)}
+            <div className="ct-deposit">
+              <span className="ct-deposit-label">押金</span>
+              <span className="ct-deposit-value">{`￥${m.money === null ? '' : realText(m.money)}`}</span>
+            </div>
+          </div>
+        </div>
+      </IonItem>
+      <IonItemOptions side="end">
+        <IonItemOption className="ct-delete" onClick={(e) => askDelete(m, e)}>
+          <div className="ct-delete-inner">
+            <IonIcon icon={trashOutline} />
+            删除
+          </div>
+        </IonItemOption>
+      </IonItemOptions>
+    </IonItemSliding>
+  );
+
+  return (
+    <IonPage className="car-type">
+      <AppBar
+        title="电车型号"
+        end={
+          <IonButton className="ct-create" onClick={() => void openEditor(null)}>
+            创建电车型号
+          </IonButton>
+        }
+      />
+      <div className="ct-top">{buildSearch()}</div>
+      <div className="ct-body">
+        <PagedList list={list} loadMore={false} rowHeight={ROW_HEIGHT} rowKey={(m, i) => (m.id === null ? `i${i}` : String(m.id))} renderRow={buildCar} />
+      </div>
+      {Api.buildLoading(loading)}
+    </IonPage>
+  );
+}
