@@ -203,14 +203,23 @@ test.describe('dashboard', () => {
       ['电柜续费', (a) => expect(a).toEqual({})],
       ['资金管理', (a) => expect(a).toEqual({ userId, phone: '13900000002', userType: '02' })],
       ['运营统计', (a) => expect(a).toEqual({ userType: '02' })],
-      ['电车管理', (a) => expect(a).toEqual({})],
-      ['电车型号', (a) => expect(a).toEqual({ placeId: userId, placeName: '滨江网点' })],
     ];
     await page.waitForTimeout(300); // the open-door check and the fix
     for (const [tile, check] of cases) {
       await top(page).locator('.menu-tile', { hasText: tile }).click();
       await expect(top(page).locator('ion-title')).toHaveText(tile);
       check(JSON.parse((await top(page).getByTestId('page-args').textContent())!));
+      await top(page).getByRole('button', { name: '返回' }).click();
+      await expect(top(page).getByTestId('home-name')).toBeVisible();
+    }
+    // The vehicle tiles open their pages (the outlet they pass shows in the model editor's body, e2e/car-types.spec.ts).
+    for (const [tile, pageTitle, path] of [
+      ['电车管理', '车辆管理', 'place/car/rep/list'],
+      ['电车型号', '电车型号', 'place/car/list'],
+    ]) {
+      await top(page).locator('.menu-tile', { hasText: tile }).click();
+      await expect(top(page).locator('ion-title')).toHaveText(pageTitle);
+      await expect.poll(async () => (await sim.requests(`corvel-web/${path}`)).length).toBe(1);
       await top(page).getByRole('button', { name: '返回' }).click();
       await expect(top(page).getByTestId('home-name')).toBeVisible();
     }
