@@ -21,6 +21,15 @@ declare global {
 const DEFAULT_INSTALLED = ['tel'];
 // The browser itself opens web links.
 const WEB = ['http', 'https'];
+// Links a browser passes on to the phone (the dialler).
+const BROWSER_HANDLED = ['tel'];
+
+function followLink(url: string): void {
+  const a = document.createElement('a');
+  a.href = url;
+  a.rel = 'noopener';
+  a.click();
+}
 
 /** The scheme of a link, lower-cased; null unless the link starts with letters and a colon. */
 export function urlScheme(url: string): string | null {
@@ -58,6 +67,8 @@ export const urlOpener: UrlOpener = {
       if (!webCanOpen(scheme)) return false;
       hook().opened.push(url);
       if (WEB.includes(scheme)) window.open(url, '_blank', 'noopener');
+      // A phone's browser hands a followed phone link to its dialler; the page stays where it is.
+      else if (BROWSER_HANDLED.includes(scheme)) followLink(url);
       return true;
     }
     try {
