@@ -1,5 +1,5 @@
 // Hands a link to another app (map apps, the dialler, a browser). On a device the system decides; in a
-// browser a stand-in reads which apps count as installed from `window.__urlOpener`, so tests can say.
+// browser a stand-in decides, which development and end-to-end builds let tests steer through a window hook.
 import { AppLauncher } from '@capacitor/app-launcher';
 import type { UrlOpener } from './mapTypes';
 import { isNative } from './os';
@@ -37,8 +37,11 @@ export function urlScheme(url: string): string | null {
   return m ? m[1].toLowerCase() : null;
 }
 
+// A release build keeps its record to itself and counts only the phone as installed.
+const ownRecord: Partial<UrlOpenerHook> = {};
+
 function hook(): UrlOpenerHook {
-  const h = (window.__urlOpener ??= {});
+  const h = __TEST_HOOKS__ ? (window.__urlOpener ??= {}) : ownRecord;
   if (!Array.isArray(h.installed)) h.installed = [...DEFAULT_INSTALLED];
   if (!Array.isArray(h.opened)) h.opened = [];
   return h as UrlOpenerHook;
