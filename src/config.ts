@@ -25,6 +25,8 @@ export const config = {
   bucketUrl: setting('VITE_BUCKET_URL', `${SIM}/bucket/`),
   bankCheckUrl: setting('VITE_BANK_CHECK_URL', `${SIM}/cardcheck/validateAndCacheCardInfo.json`),
   mapSearchUrl: setting('VITE_MAP_SEARCH_URL', `${SIM}/mapsearch/`),
+  /** Service key of the map search web service, sent as its "key"; none for the simulator. */
+  mapSearchKey: setting('VITE_MAP_SEARCH_KEY', ''),
   mapTileUrl: setting('VITE_MAP_TILE_URL', `${SIM}/tiles/{z}/{x}/{y}.png`),
   amapAndroidKey: setting('VITE_AMAP_ANDROID_KEY', 'c7e3a1f84b9e2c5d7a0f3e6b1c8d4e27'),
   amapIosKey: setting('VITE_AMAP_IOS_KEY', ''),

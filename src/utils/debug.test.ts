@@ -52,6 +52,7 @@ describe('maskUrl', () => {
     ['keys in any case, percent-encoded', 'http://h/p?TOKEN=a&server%4Bey=b&oldPassword=c', 'http://h/p?TOKEN=***&server%4Bey=***&oldPassword=***'],
     ['empty values stay empty', 'http://h/p?token=&a=1', 'http://h/p?token=&a=1'],
     ['a fragment is kept', 'http://h/p?serviceKey=s#top', 'http://h/p?serviceKey=***#top'],
+    ['the map service key, not the keywords', 'http://h/place/around?keywords=a&key=mk', 'http://h/place/around?keywords=a&key=***'],
   ])('%s', (_name, url, want) => {
     expect(maskUrl(url)).toBe(want);
   });

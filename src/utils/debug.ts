@@ -3,7 +3,7 @@
 
 const MASK = '***';
 
-// By key, whatever the value's length: tokens, passwords, server keys and SMS codes.
+// By key, whatever the value's length: tokens, passwords, server keys, service keys and SMS codes.
 const SECRET_KEY = /token|authorization|password|pwd|serverkey|servicekey|smscode|secret/i;
 
 /**
@@ -11,7 +11,7 @@ const SECRET_KEY = /token|authorization|password|pwd|serverkey|servicekey|smscod
  * carries "msg" beside it); only the status is left readable.
  */
 function isSecret(key: string, holder?: Record<string, unknown>): boolean {
-  if (SECRET_KEY.test(key)) return true;
+  if (SECRET_KEY.test(key) || key === 'key') return true;
   if (key.toLowerCase() !== 'code') return false;
   return holder === undefined || !('msg' in holder);
 }
