@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
+import QRCode from 'qrcode';
 import { codeLuma } from '../../scripts/make-code-video.mjs';
 import { createCodeReader } from './codeReader';
 
@@ -36,6 +37,16 @@ describe('code reader', () => {
     // Wide symbols get narrower modules to fit the frame.
     const module = bcid === 'pdf417' || bcid === 'databarexpanded' ? 2 : 4;
     expect(read(rgbaOf(codeLuma({ bcid, text, width: W, height: H, module, options })), W, H)).toEqual({ text: shown, format });
+  });
+
+  it('reads a QR code that the multi-format reader alone misses', () => {
+    const text = 'http://127.0.0.1:34787/sms-service/box/XC2601?from=label#top';
+    const qr = QRCode.create(text, { errorCorrectionLevel: 'M' });
+    const n = qr.modules.size;
+    const cell = 9;
+    const luma = new Uint8Array(W * H).fill(255);
+    for (let y = 0; y < n * cell; y++) for (let x = 0; x < n * cell; x++) if (qr.modules.get(Math.floor(y / cell), Math.floor(x / cell))) luma[(84 + y) * W + 171 + x] = 0;
+    expect(read(rgbaOf(luma), W, H)).toEqual({ text, format: 'QR_CODE' });
   });
 
   it('finds nothing in an empty frame, and reads the next frame that has a code', () => {

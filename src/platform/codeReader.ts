@@ -1,5 +1,6 @@
-// Reads one code of any format out of a camera frame. The reader ships with the app (pure TypeScript):
+// Reads one code of any format out of a camera frame. Both readers ship with the app (pure TypeScript):
 // nothing is fetched at run time, and browsers without a barcode detector read the same formats.
+import jsQR from 'jsqr';
 import {
   AztecCodeReader,
   BarcodeFormat,
@@ -58,6 +59,9 @@ export function createCodeReader(): CodeReader {
   ];
   let luma = new Uint8ClampedArray(0);
   return (rgba, width, height) => {
+    // QR codes are read as they always were first: the multi-format reader misses some that jsQR reads.
+    const qr = jsQR(rgba, width, height, { inversionAttempts: 'dontInvert' });
+    if (qr) return { text: qr.data, format: 'QR_CODE' };
     const n = width * height;
     if (luma.length !== n) luma = new Uint8ClampedArray(n);
     for (let i = 0, j = 0; i < n; i++, j += 4) luma[i] = (rgba[j] * 77 + rgba[j + 1] * 150 + rgba[j + 2] * 29) >> 8;
