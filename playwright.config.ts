@@ -5,6 +5,8 @@ import { CHROMIUM_ARGS, findChromium } from './scripts/chromium.mjs';
 export const SIM_PORT = Number(process.env.E2E_SIM_PORT ?? 18787);
 export const APP_PORT = Number(process.env.E2E_APP_PORT ?? 18173);
 const simOrigin = `http://127.0.0.1:${SIM_PORT}`;
+/** Where the build with the debug printer on is served, below the app's own URL. */
+export const DEBUG_LOG_DIR = 'debug-log';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -35,7 +37,11 @@ export default defineConfig({
       stdout: 'ignore',
     },
     {
-      command: `npx vite build --bypass-lock --outDir dist-e2e-${APP_PORT} --emptyOutDir --logLevel warn && npx vite preview --bypass-lock --outDir dist-e2e-${APP_PORT} --port ${APP_PORT} --strictPort`,
+      // A second build with the debug printer on lies in a sub-folder of the same server, for the log pass.
+      command:
+        `npx vite build --bypass-lock --outDir dist-e2e-${APP_PORT} --emptyOutDir --logLevel warn && ` +
+        `VITE_DEBUG_LOG=1 npx vite build --bypass-lock --outDir dist-e2e-${APP_PORT}/${DEBUG_LOG_DIR} --emptyOutDir --logLevel warn && ` +
+        `npx vite preview --bypass-lock --outDir dist-e2e-${APP_PORT} --port ${APP_PORT} --strictPort`,
       env: { VITE_SIM_ORIGIN: simOrigin, VITE_CONNECT_TIMEOUT_MS: '8000', E2E_HARNESS: '1' },
       url: `http://127.0.0.1:${APP_PORT}/`,
       reuseExistingServer: false,

@@ -8,7 +8,10 @@ const harness = process.env.E2E_HARNESS === '1';
 const harnessPages = (): Record<string, string> =>
   Object.fromEntries(readdirSync('e2e/harness').filter((f) => f.endsWith('.html')).map((f) => [f.replace('.html', ''), `e2e/harness/${f}`]));
 
-export default defineConfig({
+export default defineConfig(({ command }) => ({
+  // Test hooks (window hooks, the stored OS override) exist only in the dev server, Vitest and
+  // end-to-end builds; a release build drops their code.
+  define: { __TEST_HOOKS__: JSON.stringify(harness || command === 'serve' || !!process.env.VITEST) },
   plugins: [react()],
   base: './',
   resolve: process.env.VITEST ? { conditions: ['browser'] } : undefined,
@@ -24,8 +27,8 @@ export default defineConfig({
     // Ionic's React wrappers bind events only in their browser build; without these, no onIon... prop fires in jsdom.
     server: { deps: { inline: ['@lit/react', '@stencil/react-output-target', '@ionic/react'] } },
     environment: 'jsdom',
-    include: ['src/**/*.test.{ts,tsx}', 'sim/**/*.test.ts'],
+    include: ['src/**/*.test.{ts,tsx}', 'sim/**/*.test.ts', 'scripts/**/*.test.ts'],
     setupFiles: ['src/test/setup.ts'],
     testTimeout: 15000,
   },
-});
+}));

@@ -2,7 +2,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { devices, type BrowserType, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
-import { makeQrVideo } from '../scripts/make-qr-video.mjs';
+import { makeQrVideo } from '../scripts/make-code-video.mjs';
 import { actionSheetOf as sheet, chooseInSheet as choose, expect, openDashboard, shot, sim, SIM, test, top } from './fixtures';
 
 const LIST = 'corvel-web/operator/box/list';

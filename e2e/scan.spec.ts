@@ -1,41 +1,19 @@
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
-import { makeQrVideo } from '../scripts/make-qr-video.mjs';
+import { makeQrVideo } from '../scripts/make-code-video.mjs';
 import { expect, SIM, test, top } from './fixtures';
+import { expectOpenerBack, fakeCamera, liveTracks, openScanner, videoFile } from './scanner';
 
 const CODE = `${SIM.replace('http:', 'https:')}/sms-service/box/BX20260001`;
-const VIDEO = join(tmpdir(), `scan-qr-${process.env.E2E_APP_PORT ?? 'default'}.y4m`);
+const VIDEO = videoFile('qr');
 
 // The fake camera plays this file in a loop: the same code in every frame.
-test.use({
-  launchOptions: {
-    executablePath: findChromium() ?? undefined,
-    args: [...CHROMIUM_ARGS, '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${VIDEO}`],
-  },
-});
+test.use({ launchOptions: fakeCamera(VIDEO) });
 
 test.beforeAll(() => {
   makeQrVideo({ file: VIDEO, text: CODE, width: 640, height: 480, fps: 10, seconds: 2 });
 });
 
-const liveTracks = (page: Page) => page.evaluate(() => (window as unknown as { __liveTracks: () => number }).__liveTracks());
-const result = (page: Page) => top(page).getByTestId('result');
 const flash = (page: Page) => top(page).locator('.scan-flash');
-
-async function openScanner(page: Page) {
-  await page.goto('/e2e/harness/scan.html');
-  await expect(top(page).getByText('opener')).toBeVisible();
-  await top(page).getByRole('button', { name: 'scan' }).click();
-}
-
-async function expectOpenerBack(page: Page, json: string) {
-  await expect(result(page)).toHaveText(json);
-  await expect(top(page).getByText('opener')).toBeVisible();
-  // The page beneath the opener is still there too: the scanner closed exactly one page.
-  await expect(page.locator('ion-nav > .ion-page')).toHaveCount(2);
-}
 
 /**
  * The fake camera's own frames with the corner of the code covered: the picture is real, but no
@@ -112,3 +90,4 @@ test('a refused camera shows the message in the view, and back still closes with
   await top(page).getByRole('button', { name: '返回' }).click();
   await expectOpenerBack(page, 'null');
 });
+

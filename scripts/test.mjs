@@ -1,7 +1,7 @@
 // Runs every test: typecheck, Vitest, Playwright; ends with one line "N passed, N failed".
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
-import { findChromium } from './chromium.mjs';
+import { ensureBrowser } from './ensure-browser.mjs';
 
 const out = '.test-out';
 rmSync(out, { recursive: true, force: true });
@@ -27,9 +27,9 @@ if (existsSync(`${out}/vitest.json`)) {
 } else failed += 1;
 
 console.log('== end-to-end tests');
-const chromium = findChromium();
+const chromium = ensureBrowser();
 if (!chromium) {
-  console.log('No Chromium found: install Debian\'s "chromium" package (apt-get install chromium) or set CHROMIUM_PATH.');
+  console.log('No Chromium: the end-to-end tests did not run.');
   failed += 1;
 } else {
   run('npx', ['playwright', 'test', '--reporter=list,json'], { CHROMIUM_PATH: chromium, PLAYWRIGHT_JSON_OUTPUT_NAME: `${out}/playwright.json` });

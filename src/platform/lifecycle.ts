@@ -4,7 +4,7 @@ import { isNative } from './os';
 
 export type AppState = 'resumed' | 'paused';
 
-/** Hook of the browser build, so end-to-end tests can play the app's lifecycle and Android's back button. */
+/** Hook of development and end-to-end builds, so tests can play the app's lifecycle and Android's back button. */
 export interface AppLifecycleHook {
   fire(state: AppState): void;
   back(): void;
@@ -34,16 +34,18 @@ function notifyWeb(s: AppState): void {
   for (const cb of [...webStateListeners]) cb(s);
 }
 
-function installWebHook(): void {
-  if (typeof window === 'undefined' || window.__appLifecycle) return;
+function installWebEvents(): void {
+  if (typeof window === 'undefined') return;
   document.addEventListener('visibilitychange', () => notifyWeb(document.visibilityState === 'hidden' ? 'paused' : 'resumed'));
-  window.__appLifecycle = {
-    fire: notifyWeb,
-    back: () => window.dispatchEvent(new Event(BACK_EVENT)),
-  };
+  if (__TEST_HOOKS__ && !window.__appLifecycle) {
+    window.__appLifecycle = {
+      fire: notifyWeb,
+      back: () => window.dispatchEvent(new Event(BACK_EVENT)),
+    };
+  }
 }
 
-if (!isNative()) installWebHook();
+if (!isNative()) installWebEvents();
 
 export function onAppState(cb: (s: AppState) => void): () => void {
   if (isNative()) {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { getLocationFix, requestLocationPermission, wgs84ToGcj02 } from './location';
+import { FIX_TIMEOUT_MS, getLocationFix, requestLocationPermission, wgs84ToGcj02 } from './location';
 
 describe('wgs84ToGcj02', () => {
   it.each([
@@ -27,6 +27,7 @@ function stubGeolocation(...outcomes: Outcome[]) {
 }
 
 afterEach(() => {
+  vi.useRealTimers();
   Object.defineProperty(navigator, 'geolocation', { configurable: true, value: undefined });
 });
 
@@ -55,5 +56,50 @@ describe('browser location', () => {
   it('is refused without a geolocation API', async () => {
     expect(await requestLocationPermission()).toBe(false);
     await expect(getLocationFix()).rejects.toThrow();
+  });
+});
+
+describe('browser location timer', () => {
+  /** A browser whose prompt nobody answers until `answer` is called. */
+  function promptLeftOpen() {
+    const waiting: PositionCallback[] = [];
+    const getCurrentPosition = vi.fn((ok: PositionCallback) => void waiting.push(ok));
+    Object.defineProperty(navigator, 'geolocation', { configurable: true, value: { getCurrentPosition } });
+    return { answer: () => waiting.forEach((ok) => ok({ coords: { latitude: 1, longitude: 2 } } as GeolocationPosition)) };
+  }
+
+  it('fails the fix after 10 s of an unanswered prompt, as a timed-out fix, and ignores a late answer', async () => {
+    vi.useFakeTimers();
+    expect(FIX_TIMEOUT_MS).toBe(10_000);
+    const browser = promptLeftOpen();
+    const fix = getLocationFix();
+    const outcome = fix.then(
+      () => 'fixed',
+      (e: { code?: number }) => `failed ${e.code}`,
+    );
+    await vi.advanceTimersByTimeAsync(FIX_TIMEOUT_MS - 1);
+    let settled = false;
+    void outcome.then(() => (settled = true));
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await outcome).toBe('failed 3');
+    browser.answer();
+    await expect(fix).rejects.toThrow('location timeout');
+  });
+
+  it('a prompt left open is no refusal: the permission step ends after 10 s and the page goes on', async () => {
+    vi.useFakeTimers();
+    promptLeftOpen();
+    const granted = requestLocationPermission();
+    await vi.advanceTimersByTimeAsync(FIX_TIMEOUT_MS);
+    expect(await granted).toBe(true);
+  });
+
+  it('a fix in time clears the timer', async () => {
+    vi.useFakeTimers();
+    stubGeolocation({ coords: [48.8584, 2.2945] });
+    expect(await getLocationFix()).toEqual({ latitude: 48.8584, longitude: 2.2945 });
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

@@ -45,6 +45,12 @@ export function wgs84ToGcj02(p: LatLng): LatLng {
 // ---- browser ----
 
 const PERMISSION_DENIED = 1;
+const TIMEOUT = 3;
+/**
+ * A fix gives up after this long, the permission prompt included: the browser's own timeout option
+ * starts only once the prompt is answered, so a prompt left open would wait for ever.
+ */
+export const FIX_TIMEOUT_MS = 10_000;
 
 // The fix taken while asking for permission serves the next getLocationFix, so the page does not
 // wait for a second one.
@@ -57,9 +63,17 @@ function browserFix(): Promise<LatLng> {
       reject(new Error('geolocation unavailable'));
       return;
     }
+    let settled = false;
+    const settle = (fn: () => void) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      fn();
+    };
+    const timer = setTimeout(() => settle(() => reject(Object.assign(new Error('location timeout'), { code: TIMEOUT }))), FIX_TIMEOUT_MS);
     geo.getCurrentPosition(
-      (pos) => resolve({ latitude: pos.coords.latitude, longitude: pos.coords.longitude }),
-      (err) => reject(Object.assign(new Error(err.message || 'location failed'), { code: err.code })),
+      (pos) => settle(() => resolve({ latitude: pos.coords.latitude, longitude: pos.coords.longitude })),
+      (err) => settle(() => reject(Object.assign(new Error(err.message || 'location failed'), { code: err.code }))),
     );
   });
 }

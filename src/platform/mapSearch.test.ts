@@ -113,6 +113,22 @@ describe('against the simulator', () => {
     expect(seen.query).toEqual({ location: '120.0,30.0', radius: '200' });
   });
 
+  it('sends the build\'s service key as "key" on both calls, still without the token', async () => {
+    config.mapSearchKey = 'mk-7f3a';
+    try {
+      await mapSearch.searchAround(centre, '便利店');
+      await mapSearch.reverseGeocode(centre);
+    } finally {
+      config.mapSearchKey = '';
+    }
+    const seen = [...(await ctl.requests('mapsearch/place/around')), ...(await ctl.requests('mapsearch/geocode/regeo'))];
+    expect(seen).toHaveLength(2);
+    for (const r of seen) {
+      expect(r.query.key).toBe('mk-7f3a');
+      expect(r.headers.authorization ?? '').toBe('');
+    }
+  });
+
   it('refuses a request that brings a token', async () => {
     const r = await fetch(`${sim.url}/mapsearch/geocode/regeo?location=120.1,30.2`, { headers: { Authorization: 'tok' } });
     expect(await r.json()).toEqual({ status: '0', info: 'AUTHORIZATION_NOT_ALLOWED' });

@@ -49,8 +49,9 @@ export function parseAddress(reply: Reply): string | null {
 }
 
 async function ask(path: string, query: Record<string, unknown>): Promise<Reply | null> {
+  const withKey = config.mapSearchKey === '' ? query : { ...query, key: config.mapSearchKey };
   try {
-    return await NetUtils.request('GET', `${config.mapSearchUrl}${path}`, query, true, { isLogin: true });
+    return await NetUtils.request('GET', `${config.mapSearchUrl}${path}`, withKey, true, { isLogin: true });
   } catch (e) {
     debugPrint('地图搜索失败:', (e as Error).message);
     return null;

@@ -6,7 +6,8 @@ let override: OsName | null = null;
 
 function readOverride(): OsName | null {
   if (override) return override;
-  // Tests set the OS through the page's storage before the app starts.
+  // Tests set the OS through the page's storage before the app starts; a release build reads nothing.
+  if (!__TEST_HOOKS__) return null;
   try {
     const v = globalThis.localStorage?.getItem('__test_os');
     if (v === 'android' || v === 'ios' || v === 'web') return v;

@@ -1,4 +1,5 @@
-import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { Preferences } from '@capacitor/preferences';
 import { isNative } from './os';
 
 export interface KeyValueStore {
@@ -61,10 +62,41 @@ class WebStore implements KeyValueStore {
   }
 }
 
+/** Key of the first-launch marker in the app's plain preferences (removed with the app). */
+export const INSTALL_MARKER = 'installed';
+
+// Items stay on this device: no iCloud keychain, no restore onto another phone from a backup.
+const ACCESS = KeychainAccess.whenUnlockedThisDeviceOnly;
+
 // Keychain on iOS, Keystore-encrypted storage on Android: the token never lands in plain preferences.
-class DeviceStore implements KeyValueStore {
+export class DeviceStore implements KeyValueStore {
+  private ready: Promise<boolean> | null = null;
+
+  /**
+   * The iOS Keychain outlives the app; a start without the marker is a fresh install, whose store is
+   * cleared before the marker is written, so an old token and agreement are never read back. False
+   * when that could not be settled: this start then reads nothing and the next one tries again.
+   */
+  private prepare(): Promise<boolean> {
+    this.ready ??= (async () => {
+      try {
+        await SecureStorage.setSynchronize(false);
+        await SecureStorage.setDefaultKeychainAccess(ACCESS);
+        const { value } = await Preferences.get({ key: INSTALL_MARKER });
+        if (value !== null) return true;
+        await SecureStorage.clear();
+        await Preferences.set({ key: INSTALL_MARKER, value: '1' });
+        return true;
+      } catch {
+        return false;
+      }
+    })();
+    return this.ready;
+  }
+
   async load(): Promise<Record<string, Value>> {
     const out: Record<string, Value> = {};
+    if (!(await this.prepare())) return out;
     for (const key of await SecureStorage.keys()) {
       try {
         // convertDate false: a text that looks like a date stays a text.
@@ -78,14 +110,17 @@ class DeviceStore implements KeyValueStore {
   }
 
   async set(key: string, value: Value): Promise<void> {
-    await SecureStorage.set(key, value, false);
+    await this.prepare();
+    await SecureStorage.set(key, value, false, false, ACCESS);
   }
 
   async remove(key: string): Promise<void> {
+    await this.prepare();
     await SecureStorage.remove(key);
   }
 
   async clear(): Promise<void> {
+    await this.prepare();
     await SecureStorage.clear();
   }
 }

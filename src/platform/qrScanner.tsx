@@ -1,5 +1,5 @@
-import jsQR from 'jsqr';
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { createCodeReader, type CodeReader, type ScannedCode } from './codeReader';
 import './qrScanner.css';
 
 /** What a page may do with a running scanner view. */
@@ -12,10 +12,7 @@ export interface QrScannerController {
   dispose(): void;
 }
 
-export interface ScannedCode {
-  text: string;
-  format: string;
-}
+export type { ScannedCode };
 
 export interface QrScannerViewProps {
   onCreated(controller: QrScannerController): void;
@@ -46,7 +43,7 @@ function problemOf(err: unknown): CameraProblem {
 }
 
 /**
- * The back camera with a square cut-out; reports each QR code it reads. The camera starts when the
+ * The back camera with a square cut-out; reports each code it reads, of any format, with its format. The camera starts when the
  * view mounts and stops when the view unmounts or its controller is disposed.
  */
 export function QrScannerView(props: QrScannerViewProps) {
@@ -65,6 +62,7 @@ export function QrScannerView(props: QrScannerViewProps) {
     let timer: ReturnType<typeof setTimeout> | undefined;
     let canvas: HTMLCanvasElement | null = null;
     let ctx: CanvasRenderingContext2D | null = null;
+    let read: CodeReader | null = null;
 
     const stopLoop = () => {
       if (timer !== undefined) clearTimeout(timer);
@@ -95,8 +93,8 @@ export function QrScannerView(props: QrScannerViewProps) {
       if (canvas.width !== cw) canvas.width = cw;
       if (canvas.height !== ch) canvas.height = ch;
       ctx.drawImage(video, 0, 0, cw, ch);
-      const found = jsQR(ctx.getImageData(0, 0, cw, ch).data, cw, ch, { inversionAttempts: 'dontInvert' });
-      return found ? { text: found.data, format: 'QR_CODE' } : null;
+      read ??= createCodeReader();
+      return read(ctx.getImageData(0, 0, cw, ch).data, cw, ch);
     };
 
     const startLoop = () => {

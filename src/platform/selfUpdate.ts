@@ -106,7 +106,7 @@ export interface FakeDownloaderHook {
 function fakeDownloader(): Downloader {
   let callback: ((id: string, status: number, progress: number) => void) | null = null;
   const hook: FakeDownloaderHook = { opened: [], reports: [], refuse: false };
-  (globalThis as { __selfUpdate?: FakeDownloaderHook }).__selfUpdate = hook;
+  if (__TEST_HOOKS__) (globalThis as { __selfUpdate?: FakeDownloaderHook }).__selfUpdate = hook;
   const report = (id: string, status: number, progress: number) => {
     hook.reports.push([id, status, progress]);
     callback?.(id, status, progress);

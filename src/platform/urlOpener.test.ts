@@ -48,3 +48,18 @@ describe('browser stand-in', () => {
     expect(open).toHaveBeenCalledWith('https://example.com/a?b=1', '_blank', 'noopener');
   });
 });
+
+describe('phone links in a browser', () => {
+  it('are followed as a link, so a phone\'s browser offers the call; other app links are only recorded', async () => {
+    const followed: string[] = [];
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      followed.push(this.getAttribute('href')!);
+    });
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    window.__urlOpener = { installed: ['tel', 'amapuri'], opened: [] };
+    expect(await urlOpener.open('tel://+86138-0000-0001')).toBe(true);
+    expect(await urlOpener.open('amapuri://openFeature?lat=1')).toBe(true);
+    expect(followed).toEqual(['tel://+86138-0000-0001']);
+    expect(open).not.toHaveBeenCalled();
+  });
+});

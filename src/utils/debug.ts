@@ -1,28 +1,74 @@
 // One debug printer for the whole app. Silenced at start (main), as the app does in every build;
 // the masking applies to every line, printed or not, so no secret ever reaches the console.
 
-const SECRET_KEYS = /^(token|authorization|password|oldPassword|newPassword|confirmPassword|serverKey|serverkey|serviceKey|smsCode)$/i;
-// "code" is also the envelope's status; only a code-like text (an SMS code) is masked under it.
-const isSmsCode = (k: string, v: unknown): boolean => k === 'code' && typeof v === 'string' && /^\d{4,8}$/.test(v);
+const MASK = '***';
 
-/** Returns a copy of a value with secrets replaced by "***". */
-export function mask(value: unknown, depth = 0): unknown {
-  if (depth > 6 || value === null || typeof value !== 'object') return value;
-  if (Array.isArray(value)) return value.map((v) => mask(v, depth + 1));
-  const out: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(value as Record<string, unknown>)) {
-    out[k] = (SECRET_KEYS.test(k) || isSmsCode(k, v)) && v !== null && v !== undefined && v !== '' ? '***' : mask(v, depth + 1);
-  }
-  return out;
+// By key, whatever the value's length: tokens, passwords, server keys, service keys and SMS codes.
+const SECRET_KEY = /token|authorization|password|pwd|serverkey|servicekey|smscode|secret/i;
+
+/**
+ * "code" is the SMS code in the code check's query, and the status in every reply envelope (which
+ * carries "msg" beside it); only the status is left readable.
+ */
+function isSecret(key: string, holder?: Record<string, unknown>): boolean {
+  if (SECRET_KEY.test(key) || key === 'key') return true;
+  if (key.toLowerCase() !== 'code') return false;
+  return holder === undefined || !('msg' in holder);
 }
 
-/** Masks secrets carried in a URL's query ("?serverKey=...&code=..."). */
-export function maskUrl(url: string): string {
-  const q = url.indexOf('?');
-  if (q < 0) return url;
-  const params = new URLSearchParams(url.slice(q + 1));
-  for (const k of [...params.keys()]) if (SECRET_KEYS.test(k) || isSmsCode(k, params.get(k))) params.set(k, '***');
-  return `${url.slice(0, q)}?${params.toString()}`;
+const blank = (v: unknown): boolean => v === null || v === undefined || v === '';
+
+/** Masks secrets carried in query parameters ("?serverKey=...&code=..."), in a URL or anywhere in a text. */
+export function maskUrl(text: string): string {
+  return text.replace(/([?&])([^=&#?\s]+)=([^&#\s]*)/g, (all, sep: string, rawKey: string, value: string) => {
+    let key = rawKey;
+    try {
+      key = decodeURIComponent(rawKey.replace(/\+/g, ' '));
+    } catch {
+      /* a broken escape: judge the key as written */
+    }
+    return value !== '' && isSecret(key) ? `${sep}${rawKey}=${MASK}` : all;
+  });
+}
+
+/** A text that is JSON is masked as the value it holds; any other text has its query secrets masked. */
+function maskText(text: string, seen: WeakSet<object>): string {
+  const t = text.trim();
+  if (t.startsWith('{') || t.startsWith('[')) {
+    try {
+      return JSON.stringify(maskValue(JSON.parse(t), seen));
+    } catch {
+      /* not JSON after all */
+    }
+  }
+  return maskUrl(text);
+}
+
+function maskValue(value: unknown, seen: WeakSet<object>): unknown {
+  if (typeof value === 'string') return maskText(value, seen);
+  if (value === null || typeof value !== 'object') return value;
+  // An Error's fields are not enumerable: without this it would print as {}.
+  if (value instanceof Error) {
+    const text = value.name && value.name !== 'Error' ? `${value.name}: ${value.message}` : value.message;
+    return maskText(text || String(value), seen);
+  }
+  if (seen.has(value)) return '[circular]';
+  seen.add(value);
+  try {
+    if (Array.isArray(value)) return value.map((v) => maskValue(v, seen));
+    const rec = value as Record<string, unknown>;
+    const out: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(rec)) out[k] = isSecret(k, rec) && !blank(v) ? MASK : maskValue(v, seen);
+    return out;
+  } finally {
+    // The same object twice side by side is no cycle.
+    seen.delete(value);
+  }
+}
+
+/** Returns a copy of a value with secrets replaced by "***" at every depth; errors become their (masked) message. */
+export function mask(value: unknown): unknown {
+  return maskValue(value, new WeakSet());
 }
 
 let silenced = false;

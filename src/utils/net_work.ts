@@ -4,7 +4,8 @@ import { config } from '../config';
 import { navigator } from '../platform/navigator';
 import { isNative } from '../platform/os';
 import { debugPrint, mask, maskUrl } from './debug';
-import { isJsonType, ReplyFormatError, TransportFailure, type RawReply } from './transport';
+import { sendNative } from './nativeTransport';
+import { ReplyFormatError, TransportFailure, type RawReply } from './transport';
 import { sendWeb } from './webTransport';
 
 export type Reply = Record<string, unknown>;
@@ -36,28 +37,6 @@ export function withQuery(url: string, params: Record<string, unknown>): string 
   const text = q.toString();
   if (text === '') return url;
   return url + (url.includes('?') ? '&' : '?') + text;
-}
-
-async function sendNative(method: string, url: string, headers: Record<string, string>, data: unknown): Promise<RawReply> {
-  try {
-    const res = await CapacitorHttp.request({ method, url, headers, data, connectTimeout: config.connectTimeoutMs });
-    if (res.status < 200 || res.status > 299) throw new TransportFailure('badResponse', `Bad status ${res.status}`);
-    const contentType = String(res.headers['Content-Type'] ?? res.headers['content-type'] ?? '');
-    let body = res.data;
-    if (isJsonType(contentType) && typeof body === 'string') {
-      try {
-        body = JSON.parse(body);
-      } catch {
-        throw new ReplyFormatError('JSON 解析失败');
-      }
-    }
-    return { status: res.status, contentType, body };
-  } catch (e) {
-    if (e instanceof TransportFailure || e instanceof ReplyFormatError) throw e;
-    const message = (e as Error)?.message ?? String(e);
-    if (/timed? ?out/i.test(message)) throw new TransportFailure('connectTimeout', message);
-    throw new TransportFailure('other', message);
-  }
 }
 
 /** The one gateway to every backend. Static members only. */
@@ -106,7 +85,7 @@ export class NetUtils {
     debugPrint('请求:', maskUrl(target), mask(params), isQuery);
     let raw: RawReply;
     try {
-      raw = isNative() ? await sendNative(method, target, headers, data) : await sendWeb(method, target, headers, body, config.connectTimeoutMs);
+      raw = isNative() ? await sendNative(method, target, headers, data, config.connectTimeoutMs) : await sendWeb(method, target, headers, body, config.connectTimeoutMs);
     } catch (e) {
       if (e instanceof TransportFailure) {
         debugPrint('error-----', maskUrl(target), '----', `${e.kind}: ${e.message}`);
@@ -125,7 +104,7 @@ export class NetUtils {
     let raw: RawReply;
     try {
       if (isNative()) {
-        raw = await sendNative('POST', url, { ...headers, 'content-type': 'multipart/form-data' }, form);
+        raw = await sendNative('POST', url, headers, form, config.connectTimeoutMs);
       } else {
         // The browser writes the multipart content type with its boundary itself.
         raw = await sendWeb('POST', url, headers, form, config.connectTimeoutMs);

@@ -1,1 +1,0 @@
-export function makeQrVideo(options: { file: string; text: string; width?: number; height?: number; fps?: number; seconds?: number; codeSize?: number }): string;
