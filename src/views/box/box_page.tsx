@@ -1,8 +1,9 @@
 import { IonButton, IonIcon, IonPage } from '@ionic/react';
-import { caretDown, list as listIcon, locate, map as mapIcon, navigate, warning } from 'ionicons/icons';
+import { list as listIcon, locate, map as mapIcon, navigate, warning } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Api } from '../../api/api';
 import { AppBar } from '../../components/AppBar';
+import { FilterBand } from '../../components/FilterBand';
 import { PagedList } from '../../components/PagedList';
 import { SearchField, SearchRow } from '../../components/SearchField';
 import { config } from '../../config';
@@ -13,27 +14,15 @@ import { MapView, type MapController } from '../../platform/map';
 import { ENDED, useRoute } from '../../platform/navigator';
 import { isIOS } from '../../platform/os';
 import { urlOpener } from '../../platform/urlOpener';
+import { ALL_STORES, chooseStatus, chooseStore, loadStoreNames, type StatusFilter } from '../../utils/cabinetFilters';
 import { debugPrint, printLine } from '../../utils/debug';
-import { isMap, type JsonMap } from '../../utils/json';
+import { isMap } from '../../utils/json';
 import { NetUtils, type Reply } from '../../utils/net_work';
-import { BottomClipped } from '../../utils/path';
 import { usePagedList, type PageReply } from '../../utils/usePagedList';
 import { DROPPED, useRequests } from '../../utils/useRequests';
 import { lazyPage } from '../lazy';
 import type { BoxDetailProps } from './boxDetail';
-import {
-  ALL_STORES,
-  buildMarkers,
-  distanceText,
-  listQuery,
-  LoadThrottle,
-  mapAppLinks,
-  naviTarget,
-  parseIntakeCode,
-  powerText,
-  STATUS_FILTERS,
-  type StatusFilter,
-} from './box_rules';
+import { buildMarkers, distanceText, listQuery, LoadThrottle, mapAppLinks, naviTarget, parseIntakeCode, powerText } from './box_rules';
 import './box_page.css';
 
 export interface BoxPageProps {
@@ -76,7 +65,7 @@ export function BoxPage({ location, canOpen, userType }: BoxPageProps) {
   const [typed, setTyped] = useState('');
   const [status, setStatus] = useState<StatusFilter>('全部状态');
   const [store, setStore] = useState(ALL_STORES);
-  const [stores, setStores] = useState<JsonMap[]>([]);
+  const [stores, setStores] = useState<string[]>([]);
 
   // What the next request reads: a trailing load runs after the choice, outside any render.
   const position = useRef<LatLng>({ latitude: 0, longitude: 0 });
@@ -189,21 +178,8 @@ export function BoxPage({ location, canOpen, userType }: BoxPageProps) {
   }, [location, getNewest, gate]);
 
   const getPlaceList = useCallback(async () => {
-    let reply: Reply | typeof DROPPED;
-    try {
-      reply = await gate.load('stores', () => NetUtils.request('GET', `${config.baseUrl}operator/place/list`, {}, false));
-    } catch (e) {
-      debugPrint('门店列表:', errorText(e));
-      errorToast(errorText(e));
-      return;
-    }
-    if (reply === DROPPED) return;
-    debugPrint('门店列表:', reply);
-    if (reply.msg !== OK) {
-      serverToast(msgOf(reply));
-      return;
-    }
-    if (Array.isArray(reply.data) && reply.data.length > 0) setStores(reply.data.map((s) => (isMap(s) ? s : {})));
+    const names = await loadStoreNames(gate);
+    if (names) setStores(names);
   }, [gate]);
 
   useEffect(() => {
@@ -248,23 +224,18 @@ export function BoxPage({ location, canOpen, userType }: BoxPageProps) {
   };
 
   const _onMoreAction2 = async () => {
-    const i = await _containerForSheet({ title: '筛选', actions: STATUS_FILTERS.map((text) => ({ text })) });
-    if (i === null) return;
-    statusRef.current = STATUS_FILTERS[i];
-    setStatus(STATUS_FILTERS[i]);
+    const chosen = await chooseStatus(_containerForSheet);
+    if (chosen === null) return;
+    statusRef.current = chosen;
+    setStatus(chosen);
     void getNewest('');
   };
 
   const _onMoreAction3 = async () => {
-    if (stores.length === 0) {
-      serverToast('无可筛选门店');
-      return;
-    }
-    const names = [ALL_STORES, ...stores.map((s) => (typeof s.userName === 'string' ? s.userName : ''))];
-    const i = await _containerForSheet({ title: '选择门店', actions: names.map((text) => ({ text })) });
-    if (i === null) return;
-    storeRef.current = names[i];
-    setStore(names[i]);
+    const chosen = await chooseStore(stores, _containerForSheet);
+    if (chosen === null) return;
+    storeRef.current = chosen;
+    setStore(chosen);
     void getNewest('');
   };
 
@@ -408,20 +379,14 @@ export function BoxPage({ location, canOpen, userType }: BoxPageProps) {
           )
         }
       />
-      <BottomClipped height={126} className="search-band">
-        {buildSearch()}
-        <div className="box-filters">
-          <button type="button" className="box-filter" aria-label="状态筛选" onClick={() => void _onMoreAction2()}>
-            {status}
-            <IonIcon icon={caretDown} />
-          </button>
-          <span className="box-filter-divider" />
-          <button type="button" className="box-filter" aria-label="门店筛选" onClick={() => void _onMoreAction3()}>
-            {store}
-            <IonIcon icon={caretDown} />
-          </button>
-        </div>
-      </BottomClipped>
+      <FilterBand
+        height={126}
+        search={buildSearch()}
+        filters={[
+          { label: status, name: '状态筛选', onClick: () => void _onMoreAction2() },
+          { label: store, name: '门店筛选', onClick: () => void _onMoreAction3() },
+        ]}
+      />
       <div className="box-body">
         <PagedList list={shownList} rowHeight={CARD_HEIGHT} loadMore={false} renderRow={(_b, i) => buildCell(i)} />
         <div className={`box-map${showMap ? '' : ' box-map-hidden'}`} aria-hidden={!showMap}>

@@ -2,11 +2,8 @@
 import type { BoxModel } from '../../models/box_model';
 import type { LatLng } from '../../platform/location';
 import type { MarkerOptions } from '../../platform/mapTypes';
+import { ALL_STORES, type StatusFilter } from '../../utils/cabinetFilters';
 import { realText } from '../../utils/format';
-
-export const STATUS_FILTERS = ['全部状态', '在线', '离线', '故障'] as const;
-export type StatusFilter = (typeof STATUS_FILTERS)[number];
-export const ALL_STORES = '全部门店';
 
 /** Metres under 1000 to the nearest metre, else kilometres with one decimal; nothing when unknown. */
 export function distanceText(distance: number | null | undefined): string {
