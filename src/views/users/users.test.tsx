@@ -99,6 +99,8 @@ describe('UserPage binding', () => {
     await tapAndConfirm(0, '取消');
     fireEvent.click(rows()[0]);
     const backdrop = (await screen.findByRole('dialog')).parentElement!;
+    // A tap outside in the first moment after opening is the tail of the tap that opened it.
+    await act(() => new Promise((r) => setTimeout(r, 400)));
     await act(async () => fireEvent.click(backdrop));
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(sent(BIND)).toHaveLength(0);
@@ -170,6 +172,18 @@ describe('UserPage management', () => {
 
     fireEvent.click(rows()[0]);
     expect(push).toHaveBeenCalledWith(expect.anything(), { userId: '101001' });
+  });
+
+  it.each([
+    ['138-0000 0001 转2', ['tel://138-000000012']],
+    ['未登记', []],
+  ])('the call link keeps only digits, "+" and "-" of %j', async (phone, opened) => {
+    render(<UserPage type="home" />);
+    await last(LIST).answer(page([{ ...members[0], phone }]));
+    window.__urlOpener = { installed: ['tel'], opened: [] };
+    fireEvent.click(within(rows()[0]).getByRole('button', { name: '拨打电话' }));
+    await act(async () => {});
+    expect(window.__urlOpener.opened).toEqual(opened);
   });
 
   it('shows a refusal of the list as its message and keeps the rows', async () => {

@@ -11,6 +11,7 @@ import { confirmDialog, errorToast, serverToast } from '../../platform/dialogs';
 import { useRoute } from '../../platform/navigator';
 import { urlOpener } from '../../platform/urlOpener';
 import { debugPrint } from '../../utils/debug';
+import { telLink } from '../../utils/format';
 import { NetUtils, type Reply } from '../../utils/net_work';
 import { useRowKey } from '../../utils/rowKeys';
 import { usePagedList } from '../../utils/usePagedList';
@@ -147,7 +148,8 @@ export function UserPage({ type, bdInfoRoute, boxDetailRoute }: UserPageProps) {
   };
 
   const onCall = (u: TypeUserModel) => {
-    if (u.phone) void urlOpener.open(`tel://${u.phone}`);
+    const link = telLink(u.phone);
+    if (link) void urlOpener.open(link);
   };
 
   // ---- build ----
