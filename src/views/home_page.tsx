@@ -243,7 +243,7 @@ export function AppPage() {
         <div className="home-top-row">
           <button type="button" className="home-avatar" aria-label="个人中心" onClick={() => void openUserInfo()}>
             {isAsset ? (
-              <img src={avatar} alt="" width={50} height={50} />
+              <img src={src || 'assets/images/mybg.png'} alt="" width={50} height={50} />
             ) : (
               <NetworkImage src={src} placeholder="assets/images/mybg.png" width={50} height={50} circle fit="cover" alt="头像" />
             )}

@@ -311,21 +311,24 @@ export function BoxDetail({ box, canOpen, userType }: BoxDetailProps) {
     void getDetail();
   };
 
+  // A stored name that is no photo (an empty, "." or ".." segment) gets no slide.
+  const slides = photos.map((p) => slideSrc(p)).filter((src) => src !== '');
+
   const views: ReactNode[] = [
     <IonContent key="status" className="bx-status">
       <TimedRefresher onRefresh={refresh} />
-      {photos.length > 0 && (
+      {slides.length > 0 && (
         <Swiper
-          key={photos.join('|')}
+          key={slides.join('|')}
           className="bx-swiper"
           style={{ width: width - 30 }}
           modules={[Autoplay, Pagination]}
           autoplay={{ delay: 5000, disableOnInteraction: false }}
           pagination={{ clickable: true }}
         >
-          {photos.map((p, i) => (
+          {slides.map((src, i) => (
             <SwiperSlide key={i}>
-              <img className="bx-slide" src={slideSrc(p)} alt="" />
+              <img className="bx-slide" src={src} alt="" />
             </SwiperSlide>
           ))}
         </Swiper>
