@@ -68,7 +68,7 @@ const Place = lazyPage('Place', async () => (await import('./box/place')).Place)
 const CarList = lazyPage('CarList', async () => (await import('./carList/carList')).CarList);
 const CarType = lazyPage('CarType', async () => (await import('./carType/types')).CarType);
 const CellPage = lazyPage('CellPage', async () => (await import('./cell/cellO')).CellPage);
-const InvitePage = load('InvitePage', (m) => m.InvitePage);
+const InvitePage = lazyPage('InvitePage', async () => (await import('./invite/invite')).InvitePage);
 const Renew = load('Renew', (m) => m.Renew);
 const UserInfoPage = lazyPage('UserInfoPage', async () => (await import('./userInfo')).UserInfoPage);
 
