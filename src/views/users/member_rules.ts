@@ -1,5 +1,5 @@
 import { TypeUserModel } from '../../models/type_user_model';
-import { formatDate, parseBackendDate } from '../../utils/dates';
+import { daysBetween, formatDate, parseBackendDate } from '../../utils/dates';
 import type { Reply } from '../../utils/net_work';
 import type { PageReply } from '../../utils/usePagedList';
 
@@ -8,8 +8,6 @@ export const TABS = ['正常', '逾期'] as const;
 export const PAGE_SIZE = 20;
 /** The mode text of member management; any other text is the battery number to bind. */
 export const HOME = 'home';
-
-const DAY_MS = 86_400_000;
 
 /** A reply the server refused ("msg" other than "操作成功"); shown with the server-message toast. */
 export class Refusal extends Error {}
@@ -55,9 +53,8 @@ export function transTime(byVip: string | null, now: Date = new Date()): string 
   const end = parseBackendDate(byVip);
   // Not a date-time: shown as sent rather than hidden.
   if (end === null) return byVip;
-  const diff = end.getTime() - now.getTime();
-  const days = Math.abs(Math.trunc(diff / DAY_MS));
-  return `${formatDate(end)}  ${diff < 0 ? '逾期' : '剩余'}(${days})天`;
+  const { days, past } = daysBetween(end, now);
+  return `${formatDate(end)}  ${past ? '逾期' : '剩余'}(${days})天`;
 }
 
 /** Name and phone of the first line; the brackets only when there is a phone. */

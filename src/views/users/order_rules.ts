@@ -1,5 +1,5 @@
 import { UserOrderModel } from '../../models/user_order_model';
-import { parseBackendDate } from '../../utils/dates';
+import { daysBetween, parseBackendDate } from '../../utils/dates';
 import { isMap, type JsonMap } from '../../utils/json';
 import { realText } from '../../utils/format';
 import type { Reply } from '../../utils/net_work';
@@ -9,7 +9,6 @@ export const OK = '操作成功';
 export const ORDER_PAGE_SIZE = 20;
 export const MY_BG = 'assets/images/mybg.png';
 
-const DAY_MS = 86_400_000;
 
 /** A reply the server refused; shown with the server-message toast. */
 export class Refusal extends Error {}
@@ -194,9 +193,8 @@ export function transTime(time: string | null | undefined, now: Date = new Date(
   const end = parseBackendDate(time);
   // Not a date-time: shown as sent, without a day count that would be made up.
   if (end === null) return time;
-  const diff = end.getTime() - now.getTime();
-  const days = Math.abs(Math.trunc(diff / DAY_MS));
-  return `${time}${diff < 0 ? '  逾期(' : '  剩余('}${days})天`;
+  const { days, past } = daysBetween(end, now);
+  return `${time}${past ? '  逾期(' : '  剩余('}${days})天`;
 }
 
 const before = (time: string, now: Date): boolean => {
