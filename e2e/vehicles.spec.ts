@@ -8,7 +8,6 @@ import { doubleTap, stackDepth } from './taps';
 // renter's purchases with the live address, and the locator's track.
 
 const MAIN = 'corvel-web/';
-const LIST = `${MAIN}place/car/rep/list`;
 const KEY = 'srvkeybb';
 
 interface Gallery {
@@ -18,7 +17,8 @@ interface Gallery {
   saved: { name: string; base64: string }[];
 }
 
-const rows = (page: Page) => top(page).getByTestId('car-row');
+const shownTab = (page: Page) => top(page).getByTestId('car-tab-shown');
+const rows = (page: Page) => shownTab(page).getByTestId('car-row');
 const row = (page: Page, carNum: string) => rows(page).filter({ hasText: carNum });
 const tab = (page: Page, label: string) => top(page).getByRole('tab', { name: new RegExp(`^${label}\\(`) });
 const title = (page: Page) => top(page).locator('ion-title');
@@ -128,7 +128,7 @@ test.describe('vehicle list', () => {
     await field.fill('ZZZ');
     await field.press('Enter');
     await expect(tab(page, '正常')).toHaveText('正常(0)');
-    await expect(top(page).getByText('暂无数据')).toBeVisible();
+    await expect(shownTab(page).getByText('暂无数据')).toBeVisible();
     await field.fill('');
     await field.press('Enter');
     await expect(tab(page, '正常')).toHaveText('正常(7)');

@@ -1,7 +1,7 @@
 // Saving a PNG to the phone's gallery, and the storage permission that needs. Only Android 9 and older
 // want a permission (writing to shared storage); Android 10 and later and a browser need none, and iOS
 // asks by itself, for add-only access, on the first save. In a browser the picture is downloaded.
-// Tests drive a fake through `window.__gallery` instead.
+// Tests drive a fake through `window.__gallery` instead (development and test builds only).
 import type { PermissionState } from '@capacitor/core';
 import { isAndroid, isIOS, isNative } from './os';
 
@@ -140,10 +140,10 @@ function fakeGallery(h: Partial<GalleryHook>): Gallery {
   };
 }
 
-// The test hook is read once, when the layer is first used.
+// The test hook is read once, when the layer is first used, and only in development and test builds.
 function chooseGallery(): Gallery {
   if (isNative()) return deviceGallery;
-  const h = typeof window === 'undefined' ? undefined : window.__gallery;
+  const h = __TEST_HOOKS__ && typeof window !== 'undefined' ? window.__gallery : undefined;
   if (h) return fakeGallery(h);
   return webGallery;
 }

@@ -1,5 +1,5 @@
 import { IonButton, IonPage } from '@ionic/react';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type MutableRefObject } from 'react';
 import { Api } from '../../api/api';
 import { AppBar } from '../../components/AppBar';
 import { CountTabs } from '../../components/CountTabs';
@@ -23,6 +23,7 @@ const CarDetail = lazyPage<CarDetailProps>('CarDetail', async () => (await impor
 const AddCar = lazyPage<AddCarProps>('AddCar', async () => (await import('./addCar')).AddCar);
 
 const ROW_HEIGHT = 104;
+const rowKey = (r: CarRow, i: number) => r.car.id ?? `i${i}`;
 const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 /** "车辆管理": every vehicle of the account in four tabs by state, with a search by number. */
@@ -66,7 +67,8 @@ export function CarList() {
 
   const list = usePagedList<CarRow>({ loader, pageSize: PAGE_SIZE, auto: false });
   const tabs = useMemo(() => sortTabs(list.rows), [list.rows]);
-  const shown = useMemo(() => ({ ...list, rows: tabs[tab] }), [list, tabs, tab]);
+  // One list per tab, so a tab keeps its own measured rows and scroll place, and a tap only shows it.
+  const tabLists = useMemo(() => tabs.map((rows) => ({ ...list, rows })), [list, tabs]);
 
   // ---- loaders ----
 
@@ -99,6 +101,10 @@ export function CarList() {
     if (result !== ENDED) void getNewest('reload');
   };
 
+  // Rows are drawn once per record: scrolling re-renders only the rows that come into view.
+  const openRef = useRef(openDetail);
+  openRef.current = openDetail;
+
   const openIntake = async () => {
     const result = await route.push(AddCar, {});
     if (result === 'add') void getNewest('');
@@ -114,26 +120,7 @@ export function CarList() {
 
   const buildMenus = () => <CountTabs className="cl-tabs" labels={TABS} counts={tabs.map((t) => t.length)} selected={tab} onSelect={setTab} />;
 
-  const buildCar = (index: number) => {
-    const { car, state } = shown.rows[index];
-    return (
-      <div className="cl-row" role="button" tabIndex={0} data-testid="car-row" onClick={() => void openDetail(shown.rows[index])}>
-        <div className="cl-row-head">
-          <span className="cl-row-title">{`${car.carNum ?? ''}(${car.carType ?? ''})`}</span>
-          <span className="cl-row-state" style={{ color: state.color }}>
-            {state.text}
-          </span>
-        </div>
-        {car.orderState !== null && (
-          <>
-            <div className="cl-row-renter">{`${car.realName ?? ''}(${car.phone ?? ''})`}</div>
-            <div className="cl-row-grey">{`定位器:${car.locationNum ?? '--'}`}</div>
-            <div className="cl-row-grey">{`截止日期:${transTime(car.endTime)}`}</div>
-          </>
-        )}
-      </div>
-    );
-  };
+  const buildCar = (row: CarRow) => <CarRowView row={row} onOpen={openRef} />;
 
   return (
     <IonPage className="car-list">
@@ -149,11 +136,33 @@ export function CarList() {
         {buildSearch()}
         {buildMenus()}
       </div>
-      <div className="cl-body">
-        {/* A tab of its own rows from the top: heights are measured per row of the tab shown. */}
-        <PagedList key={tab} list={shown} rowHeight={ROW_HEIGHT} rowKey={(r, i) => r.car.id ?? `i${i}`} renderRow={(_r, i) => buildCar(i)} />
-      </div>
+      {tabLists.map((l, i) => (
+        <div className="cl-body" key={TABS[i]} hidden={i !== tab} data-testid={i === tab ? 'car-tab-shown' : undefined}>
+          <PagedList list={l} rowHeight={ROW_HEIGHT} rowKey={rowKey} renderRow={buildCar} />
+        </div>
+      ))}
       {Api.buildLoading(loading)}
     </IonPage>
   );
 }
+
+const CarRowView = memo(function CarRowView({ row, onOpen }: { row: CarRow; onOpen: MutableRefObject<(row: CarRow) => Promise<void>> }) {
+  const { car, state } = row;
+  return (
+    <div className="cl-row" role="button" tabIndex={0} data-testid="car-row" onClick={() => void onOpen.current(row)}>
+      <div className="cl-row-head">
+        <span className="cl-row-title">{`${car.carNum ?? ''}(${car.carType ?? ''})`}</span>
+        <span className="cl-row-state" style={{ color: state.color }}>
+          {state.text}
+        </span>
+      </div>
+      {car.orderState !== null && (
+        <>
+          <div className="cl-row-renter">{`${car.realName ?? ''}(${car.phone ?? ''})`}</div>
+          <div className="cl-row-grey">{`定位器:${car.locationNum ?? '--'}`}</div>
+          <div className="cl-row-grey">{`截止日期:${transTime(car.endTime)}`}</div>
+        </>
+      )}
+    </div>
+  );
+});
