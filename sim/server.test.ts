@@ -118,7 +118,7 @@ describe('protocol', () => {
 
   it.each([
     ['an unknown main-backend path', 'GET', 'corvel-web/no/such/call', undefined, 404],
-    ['a reserved service', 'GET', 'cardcheck/validateAndCacheCardInfo.json', undefined, 404],
+    ['an unknown card-check path', 'GET', 'cardcheck/no/such/call', undefined, 404],
     ['a wrong method', 'DELETE', 'corvel-web/operator/login', undefined, 405],
     ['a body that is not JSON', 'POST', 'corvel-web/operator/login', '{"username":', 200],
   ])('survives %s with a JSON envelope', async (_name, method, path, body, status) => {

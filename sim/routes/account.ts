@@ -22,6 +22,9 @@ const textOf = (v: unknown): string => (v === undefined || v === null ? '' : Str
 /** The SMS service serves only callers holding one of the accounts' server keys. */
 const knownKey = (db: SimDb, key: unknown): boolean => typeof key === 'string' && db.accounts.some((a) => a.serverKey === key);
 
+/** The default of the app's binding server key, which the account binding's code check sends. */
+export const BIND_SERVER_KEY = 'simbindkey';
+
 export const routes: Route[] = [
   {
     method: 'PUT',
@@ -65,7 +68,7 @@ export const routes: Route[] = [
     method: 'POST',
     path: `${SMS}/check/code`,
     handle({ query, db }) {
-      if (!knownKey(db, query.serverKey)) return fail('serverKey错误');
+      if (!knownKey(db, query.serverKey) && query.serverKey !== BIND_SERVER_KEY) return fail('serverKey错误');
       const phone = textOf(query.phone);
       const code = textOf(query.code);
       const sent = codesOf(db).get(phone);

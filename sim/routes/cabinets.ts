@@ -1,5 +1,7 @@
 // Cabinets, compartments, their logs and commands, the dictionaries, stores and the account's outlet.
 import { COMMAND_TYPES, cabinetsOf, dictRows, listRow, logDoorOpening, logsOf, restingState, type Cabinet, type CabinetDb, type Json } from '../cabinets';
+import { okReals } from '../batteries';
+import { fundFields } from '../funds';
 import { colourOf, solidPng } from '../png';
 import { BUCKET, MAIN, accountOf, fail, json, ok, png, type Ctx, type Reply, type Route } from '../route';
 
@@ -275,7 +277,10 @@ export const routes: Route[] = [
     handle(ctx) {
       const account = accountOf(ctx);
       if (str(ctx.params.placeId) !== String(account.profile.userId)) return fail('网点不存在或无权访问');
-      return ok(structuredClone(cabinetsOf(ctx.db).outlets.get(account.username) ?? null));
+      const outlet = structuredClone(cabinetsOf(ctx.db).outlets.get(account.username) ?? null);
+      // An outlet account ("02") keeps its funds on the outlet record.
+      if (!outlet || account.profile.userType !== '02') return ok(outlet);
+      return okReals({ ...outlet, ...fundFields(ctx.db, account, `http://${str(ctx.headers.host) || '127.0.0.1'}`) });
     },
   },
   {
