@@ -200,8 +200,6 @@ test.describe('dashboard', () => {
     await expect(top(page).getByTestId('home-name')).toHaveText('滨江网点');
     const cases: [string, (a: Record<string, unknown>) => void][] = [
       ['电柜续费', (a) => expect(a).toEqual({})],
-      ['资金管理', (a) => expect(a).toEqual({ userId, phone: '13900000002', userType: '02' })],
-      ['运营统计', (a) => expect(a).toEqual({ userType: '02' })],
     ];
     await page.waitForTimeout(300); // the open-door check and the fix
     for (const [tile, check] of cases) {

@@ -17,6 +17,8 @@ export interface ConfirmOptions {
   okStyle?: 'filled' | 'outlined';
   cancelStyle?: 'filled' | 'outlined';
   dismissOnBackdrop?: boolean;
+  /** A notice: the OK button alone. */
+  okOnly?: boolean;
 }
 
 export interface SheetAction {
@@ -230,6 +232,7 @@ function DialogView({ entry }: { entry: DialogEntry }): JSX.Element {
     okStyle = 'filled',
     cancelStyle = 'outlined',
     dismissOnBackdrop = false,
+    okOnly = false,
   } = entry.opts;
   const titleId = `app-dialog-title-${entry.id}`;
   return (
@@ -248,9 +251,11 @@ function DialogView({ entry }: { entry: DialogEntry }): JSX.Element {
         {text ? <div className="app-dialog-text">{text}</div> : null}
         {body !== undefined ? <div className="app-dialog-body">{body}</div> : null}
         <div className="app-dialog-buttons">
-          <button type="button" className={`app-dialog-button app-dialog-button--${cancelStyle}`} onClick={() => entry.settle(false)}>
-            {cancelText}
-          </button>
+          {!okOnly && (
+            <button type="button" className={`app-dialog-button app-dialog-button--${cancelStyle}`} onClick={() => entry.settle(false)}>
+              {cancelText}
+            </button>
+          )}
           <button type="button" className={`app-dialog-button app-dialog-button--${okStyle}`} onClick={() => entry.settle(true)}>
             {okText}
           </button>

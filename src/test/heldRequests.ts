@@ -9,6 +9,8 @@ export interface HeldCall {
   path: string;
   params: Record<string, unknown>;
   isQuery: boolean;
+  /** The request's options ({ isLogin } leaves the token out). */
+  opts: { isLogin?: boolean };
   /** Settles the call with the reply, or fails it with the error. */
   answer: (r: Reply | Error) => Promise<void>;
   fail: (e: Error) => Promise<void>;
@@ -20,10 +22,10 @@ export const heldCalls: HeldCall[] = [];
 /** What goes in place of utils/net_work. */
 export const heldNetWork = {
   NetUtils: {
-    request: (method: string, url: string, params: Record<string, unknown>, isQuery = false) =>
+    request: (method: string, url: string, params: Record<string, unknown>, isQuery = false, opts: { isLogin?: boolean } = {}) =>
       new Promise<Reply>((resolve, reject) => {
         const settle = (r: Reply | Error) => act(async () => (r instanceof Error ? reject(r) : resolve(r)));
-        heldCalls.push({ method, path: url.replace(/^.*corvel-web\//, ''), params, isQuery, answer: settle, fail: settle });
+        heldCalls.push({ method, path: url.replace(/^.*corvel-web\//, ''), params, isQuery, opts, answer: settle, fail: settle });
       }),
   },
 };

@@ -62,8 +62,8 @@ const load = <T,>(name: string, pick: (m: typeof import('./placeholders')) => Co
 
 const BoxPage = lazyPage('BoxPage', async () => (await import('./box/box_page')).BoxPage);
 const UserPage = lazyPage('UserPage', async () => (await import('./users/users')).UserPage);
-const MoneyPage = load('MoneyPage', (m) => m.MoneyPage);
-const AnaiyPage = load('AnaiyPage', (m) => m.AnaiyPage);
+const MoneyPage = lazyPage('MoneyPage', async () => (await import('./money/money')).MoneyPage);
+const AnaiyPage = lazyPage('AnaiyPage', async () => (await import('./money/analy')).AnaiyPage);
 const Place = lazyPage('Place', async () => (await import('./box/place')).Place);
 const CarList = lazyPage('CarList', async () => (await import('./carList/carList')).CarList);
 const CarType = lazyPage('CarType', async () => (await import('./carType/types')).CarType);

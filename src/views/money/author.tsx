@@ -1,0 +1,107 @@
+import { IonContent, IonPage } from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
+import { Api } from '../../api/api';
+import { AppBar } from '../../components/AppBar';
+import { config } from '../../config';
+import { errorToast, serverToast } from '../../platform/dialogs';
+import { useRoute } from '../../platform/navigator';
+import { debugPrint } from '../../utils/debug';
+import { TouchHideKeyBoard } from '../../utils/keyboard';
+import { NetUtils } from '../../utils/net_work';
+import { useCountdown } from '../../utils/useCountdown';
+import { useRequests } from '../../utils/useRequests';
+import { errText, msgOf } from './money_rules';
+import { checkCode as checkSmsCode, code200, sendCode } from './sms';
+import './money.css';
+
+export interface AuthorPageProps {
+  phone: string;
+  /** The stored server key; sent with the code request only. */
+  serverKey: string | null;
+}
+
+const CLOSE_MS = 1000;
+
+/** "授权绑定": binds the account to the user-side account of the same phone, proven by an SMS code. */
+export function AuthorPage({ phone, serverKey }: AuthorPageProps) {
+  const route = useRoute();
+  const { gate, loading } = useRequests();
+  const countdown = useCountdown();
+  const [code, setCode] = useState('');
+  const closeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  useEffect(
+    () => () => {
+      if (closeTimer.current !== null) clearTimeout(closeTimer.current);
+    },
+    [],
+  );
+
+  function getCode() {
+    if (!countdown.canRequest()) return;
+    gate
+      .command('code', async () => {
+        if (phone === '') return serverToast('手机号不正确');
+        const reply = await gate.overlay(sendCode(phone, serverKey));
+        if (!gate.isAlive) return;
+        debugPrint('获取验证码:', reply);
+        if (code200(reply)) countdown.start();
+        else serverToast(msgOf(reply));
+      })
+      .catch((e) => errorToast(errText(e)));
+  }
+
+  /** "授权绑定": check the code with the binding's own key, then bind; one go at a time, its closing second included. */
+  function checkCode() {
+    gate
+      .command('bind', async () => {
+        const checked = await gate.overlay(checkSmsCode(phone, code, config.bindServerKey));
+        if (!gate.isAlive) return;
+        debugPrint('验证验证码:', checked);
+        if (!code200(checked)) return serverToast(msgOf(checked));
+        await updateCode();
+      })
+      .catch((e) => errorToast(errText(e)));
+  }
+
+  async function updateCode() {
+    const reply = await gate.overlay(NetUtils.request('POST', `${config.baseUrl}operator/bind/user`, { phone, code }, true));
+    if (!gate.isAlive) return;
+    debugPrint('绑定:', reply);
+    // "code" 200 is the test here, not the "操作成功" of most calls.
+    if (!code200(reply)) return serverToast(msgOf(reply));
+    serverToast('成功与用户端绑定');
+    await new Promise<void>((resolve) => {
+      closeTimer.current = setTimeout(resolve, CLOSE_MS);
+    });
+    // Only while this page is still on top: the operator may have left or opened something meanwhile.
+    route.close('success');
+  }
+
+  return (
+    <IonPage className="money-page money-white-bar author-page">
+      <AppBar title="授权绑定" />
+      <IonContent>
+        <TouchHideKeyBoard className="author-body">
+          <div className="author-row">
+            <span className="author-label">手机号</span>
+            <span className="author-phone">{phone}</span>
+          </div>
+          <div className="author-row">
+            <span className="author-label">验证码</span>
+            <input type="text" inputMode="numeric" autoComplete="one-time-code" placeholder="请输入验证码" value={code} onChange={(e) => setCode(e.target.value)} aria-label="验证码" />
+            <button type="button" className="money-code-button" onClick={getCode}>
+              {countdown.label}
+            </button>
+          </div>
+          <div className="author-space" />
+          <button type="button" className="money-pill author-submit" onClick={checkCode}>
+            授权绑定
+          </button>
+          <div style={{ height: 40 }} />
+        </TouchHideKeyBoard>
+      </IonContent>
+      {Api.buildLoading(loading)}
+    </IonPage>
+  );
+}

@@ -1,0 +1,229 @@
+import { IonIcon, IonPage } from '@ionic/react';
+import { caretDown } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { Api } from '../../api/api';
+import { AppBar } from '../../components/AppBar';
+import { PagedList } from '../../components/PagedList';
+import { config } from '../../config';
+import { MoneyModel } from '../../models/moneyModel';
+import { actionSheet, errorToast, serverToast } from '../../platform/dialogs';
+import { ENDED, useRoute } from '../../platform/navigator';
+import { parseBackendDate } from '../../utils/dates';
+import { DateType, VeskPickerTool } from '../../utils/dateTool';
+import { debugPrint } from '../../utils/debug';
+import { NetUtils } from '../../utils/net_work';
+import { usePagedList } from '../../utils/usePagedList';
+import { DROPPED, useRequests } from '../../utils/useRequests';
+import { useRowKey } from '../../utils/rowKeys';
+import { lazyPage } from '../lazy';
+import {
+  amountText,
+  balanceOf,
+  earningsText,
+  entryState,
+  entryTitle,
+  errText,
+  fieldText,
+  FIRST_MONTH,
+  hasRemark,
+  KINDS,
+  ledgerQuery,
+  ledgerRecord,
+  monthLabel,
+  msgOf,
+  OK_MSG,
+  PAGE_SIZE,
+  readRecord,
+  showsShareTime,
+  UNBOUND,
+  type Kind,
+  type OperatorInfo,
+} from './money_rules';
+import './money.css';
+
+const OutPage = lazyPage('OutPage', async () => (await import('./out')).OutPage);
+
+export interface MoneyPageProps {
+  userId: number;
+  /** "未绑定" when the account has no phone. */
+  phone: string;
+  userType: string;
+}
+
+/** A ledger reply that is not a success: its message is the toast. */
+class Refusal extends Error {}
+
+const ROW_HEIGHT = 120;
+
+/** "资金明细": balance and total earnings, and the ledger of one month by kind. */
+export function MoneyPage({ userId, phone, userType }: MoneyPageProps) {
+  const route = useRoute();
+  const { gate, loading } = useRequests();
+  // The filters are read by the loader when it sends, so a reload right after a pick asks for the new ones.
+  const moment = useRef(new Date());
+  const kindRef = useRef<Kind>('全部');
+  const [kind, setKind] = useState<Kind>('全部');
+  const [month, setMonth] = useState(() => monthLabel(moment.current));
+  const [total, setTotal] = useState('0.00');
+  const [info, setInfo] = useState<OperatorInfo>({});
+
+  const list = usePagedList<MoneyModel>({
+    pageSize: PAGE_SIZE,
+    auto: false,
+    loader: async (pageNum) => {
+      const reply = await NetUtils.request('GET', `${config.baseUrl}operator/money/detail`, ledgerQuery(pageNum, moment.current, kindRef.current), true);
+      debugPrint('明细列表:', reply);
+      if (reply.msg !== OK_MSG) throw new Refusal(msgOf(reply));
+      const data = (reply.data ?? {}) as { rows?: unknown; total?: unknown };
+      const rows = Array.isArray(data.rows) ? data.rows.map((r) => MoneyModel.fromJson(r)) : [];
+      return { rows, total: typeof data.total === 'number' ? data.total : rows.length };
+    },
+    onError: (message) => serverToast(message),
+  });
+  const rowKey = useRowKey(list.rows, (e) => fieldText(e.id));
+
+  useEffect(() => {
+    void getNewest();
+    void getAll();
+    getList();
+    // Mount only.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // ---- loaders ----
+
+  async function getNewest() {
+    const { url, query } = ledgerRecord(userType, userId);
+    try {
+      const reply = await gate.load('info', () => NetUtils.request('GET', url, query, true));
+      if (reply === DROPPED) return;
+      debugPrint('运营商信息:', reply);
+      if (reply.msg !== OK_MSG) return serverToast(msgOf(reply));
+      const record = readRecord(reply);
+      if (record) setInfo(record);
+    } catch (e) {
+      errorToast(errText(e));
+    }
+  }
+
+  async function getAll() {
+    try {
+      const reply = await gate.load('earnings', () => NetUtils.request('GET', `${config.baseUrl}operator/day/earnings`, {}, false), { overlay: true });
+      if (reply === DROPPED) return;
+      debugPrint('总收益:', reply);
+      if (reply.msg !== OK_MSG) return serverToast(msgOf(reply));
+      const text = earningsText(reply.data);
+      if (text !== null) setTotal(text);
+    } catch (e) {
+      errorToast(errText(e));
+    }
+  }
+
+  const getList = () => void list.load('reload');
+
+  // ---- handlers ----
+
+  function pickMonth() {
+    VeskPickerTool.showDatePicker(
+      null,
+      (text, value) => {
+        setMonth(text);
+        moment.current = parseBackendDate(value) ?? moment.current;
+        getList();
+      },
+      DateType.YM,
+      new Date(),
+      FIRST_MONTH(),
+      moment.current,
+    );
+  }
+
+  function _onMoreAction() {
+    // One sheet at a time, however often the chip is tapped.
+    void gate.command('kind', async () => {
+      const i = await actionSheet({ title: '选择明细类型', actions: KINDS.map((text) => ({ text })), cancelText: '取消' });
+      if (i === null) return;
+      kindRef.current = KINDS[i];
+      setKind(KINDS[i]);
+      getList();
+    });
+  }
+
+  async function openOut() {
+    if (phone === '' || phone === UNBOUND) return serverToast('请先绑定手机号');
+    const result = await route.push(OutPage, { userId, userType, phone });
+    if (result === ENDED || result !== 'out') return;
+    void getNewest();
+    getList();
+  }
+
+  // ---- build ----
+
+  const balance = balanceOf(info);
+
+  const buildTop = () => (
+    <div className="money-top" data-testid="money-top">
+      <div className="money-top-line">
+        <span className="money-top-caption">可提现(元)</span>
+        <span>
+          <span className="money-top-caption">总收益(元)</span>
+          <span className="money-top-total" data-testid="money-total">
+            {total}
+          </span>
+        </span>
+      </div>
+      <div className="money-top-line">
+        <span className="money-top-balance" data-testid="money-balance">
+          {balance === null ? '0.0' : String(balance)}
+        </span>
+        <button type="button" className="money-top-out" onClick={() => void openOut()}>
+          提现
+        </button>
+      </div>
+    </div>
+  );
+
+  const buildCell = (e: MoneyModel) => {
+    const state = entryState(e);
+    return (
+      <div className="money-row" data-testid="money-row">
+        <div className="money-row-head">
+          <span className="money-row-title">{entryTitle(e)}</span>
+          <span className="money-row-amount">{amountText(e)}</span>
+        </div>
+        <div className="money-row-order">{`订单号:${fieldText(e.orderNum)}`}</div>
+        <div className="money-row-line">
+          <span>{`订单时间:${fieldText(e.createTime)}`}</span>
+          <span style={{ color: state.color }} data-testid="money-row-state">
+            {state.text}
+          </span>
+        </div>
+        {showsShareTime(e) && <div className="money-row-line">{`分成时间:${fieldText(e.participationTime)}`}</div>}
+        {hasRemark(e) && <div className="money-row-line">{`备注:${fieldText(e.remark)}`}</div>}
+      </div>
+    );
+  };
+
+  return (
+    <IonPage className="money-page money-ledger">
+      <AppBar title="资金明细" />
+      <div className="money-head">
+        {buildTop()}
+        <div className="money-filters">
+          <button type="button" className="money-chip" data-testid="money-month" onClick={pickMonth}>
+            <span>{month}</span>
+            <IonIcon icon={caretDown} aria-hidden />
+          </button>
+          <button type="button" className="money-chip" data-testid="money-kind" onClick={_onMoreAction}>
+            <span>{kind}</span>
+            <IonIcon icon={caretDown} aria-hidden />
+          </button>
+        </div>
+      </div>
+      <div className="money-body">
+        <PagedList list={list} rowHeight={ROW_HEIGHT} rowKey={rowKey} renderRow={(e) => buildCell(e)} />
+      </div>
+      {Api.buildLoading(loading || list.loading)}
+    </IonPage>
+  );
+}

@@ -1,0 +1,16 @@
+// The SMS-code exchange of the withdrawal and binding pages with the SMS-code service. The two pages
+// test the replies differently, and send different server keys to the check.
+import { config } from '../../config';
+import { NetUtils, type Reply } from '../../utils/net_work';
+
+export const sendCode = (phone: string, serverKey: string | null): Promise<Reply> =>
+  NetUtils.request('GET', `${config.smsBaseUrl}sms`, { phone, serverKey }, true);
+
+export const checkCode = (phone: string, code: string, serverKey: string | null): Promise<Reply> =>
+  NetUtils.request('POST', `${config.smsBaseUrl}check/code`, { phone, code, serverKey }, true);
+
+/** The withdrawal page's test of both calls. */
+export const smsSucceeded = (reply: Reply): boolean => reply.msg === 'success';
+
+/** The binding page's test of all its calls: "code" 200, as a number or as text. */
+export const code200 = (reply: Reply): boolean => String(reply.code) === '200';
