@@ -3,12 +3,10 @@ import {
   batteryCharging,
   bicycle,
   car,
-  card,
   cube,
   ellipsisVertical,
   grid,
   helpCircle,
-  logoWechat,
   people,
   person,
   personAdd,
@@ -37,8 +35,6 @@ const GLYPHS: Record<GlyphFamily, Record<number, string>> = {
     0xe676: server, // cabinet count
     0xe829: car, // vehicle count
     0xe811: person, // member count
-    0xe6ee: logoWechat, // WeChat
-    0xe644: card, // bank card
     0xe77e: ellipsisVertical, // a page's menu
   },
   ali: {

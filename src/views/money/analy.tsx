@@ -1,5 +1,4 @@
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
-import { caretDown } from 'ionicons/icons';
+import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { Api } from '../../api/api';
 import { AppBar } from '../../components/AppBar';
@@ -10,6 +9,7 @@ import type { CardKey } from '../../line_chart/chart_card';
 import { LineChart2, lineGlobalKey2 } from '../../line_chart/line_chart2';
 import { parseBackendDate } from '../../utils/dates';
 import { DateType, standardText, VeskPickerTool } from '../../utils/dateTool';
+import { CaretDown } from './glyphs';
 import { FIRST_MONTH } from './money_rules';
 import './money.css';
 
@@ -71,7 +71,7 @@ export function AnaiyPage({ userType }: { userType: string }) {
         <div className="analy-body">
           <button type="button" className="analy-month" data-testid="analy-month" onClick={pickMonth}>
             <span>{month}</span>
-            <IonIcon icon={caretDown} aria-hidden />
+            <CaretDown size={16} color="rgba(0, 0, 0, 0.54)" />
           </button>
           <BarChart1 cardKey={barGlobalKey1} />
           {partner ? <div /> : <BarChart2 cardKey={barGlobalKey2} />}

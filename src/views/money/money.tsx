@@ -1,5 +1,4 @@
-import { IonIcon, IonPage } from '@ionic/react';
-import { caretDown } from 'ionicons/icons';
+import { IonPage } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { Api } from '../../api/api';
 import { AppBar } from '../../components/AppBar';
@@ -16,6 +15,7 @@ import { usePagedList } from '../../utils/usePagedList';
 import { DROPPED, useRequests } from '../../utils/useRequests';
 import { useRowKey } from '../../utils/rowKeys';
 import { lazyPage } from '../lazy';
+import { CaretDown } from './glyphs';
 import {
   amountText,
   balanceOf,
@@ -212,11 +212,11 @@ export function MoneyPage({ userId, phone, userType }: MoneyPageProps) {
         <div className="money-filters">
           <button type="button" className="money-chip" data-testid="money-month" onClick={pickMonth}>
             <span>{month}</span>
-            <IonIcon icon={caretDown} aria-hidden />
+            <CaretDown size={16} color="#666666" />
           </button>
           <button type="button" className="money-chip" data-testid="money-kind" onClick={_onMoreAction}>
             <span>{kind}</span>
-            <IonIcon icon={caretDown} aria-hidden />
+            <CaretDown size={16} color="#666666" />
           </button>
         </div>
       </div>

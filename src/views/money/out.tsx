@@ -1,8 +1,6 @@
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
-import { addCircleOutline } from 'ionicons/icons';
+import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useRef, useState, type ComponentType } from 'react';
 import { Api } from '../../api/api';
-import { Glyph } from '../../api/icons';
 import { AppBar } from '../../components/AppBar';
 import { config } from '../../config';
 import { confirmDialog, errorToast, serverToast } from '../../platform/dialogs';
@@ -14,6 +12,7 @@ import { SpUtil } from '../../utils/shared_pre';
 import { useCountdown } from '../../utils/useCountdown';
 import { DROPPED, useRequests } from '../../utils/useRequests';
 import { lazyPage } from '../lazy';
+import { AddCircleOutline, BANK_CARD_GLYPH, MoneyGlyph, WECHAT_GLYPH } from './glyphs';
 import { balanceOf, errText, msgOf, OK_MSG, readRecord, textField, wechatPhoto, withdrawalRecord, withdrawalRefusal, type OperatorInfo } from './money_rules';
 import { checkCode as checkSmsCode, sendCode, smsSucceeded } from './sms';
 import './money.css';
@@ -144,7 +143,7 @@ export function OutPage({ userId, userType, phone }: OutPageProps) {
         {bound ? (
           photo ? <img className="out-wx-photo" src={photo} alt="" width={40} height={40} /> : <span className="out-wx-photo" />
         ) : (
-          <Glyph code={0xe6ee} size={30} color="#17B473" />
+          <MoneyGlyph code={WECHAT_GLYPH} size={30} color="#17B473" />
         )}
         <span className="out-target-text">{bound ? `  微信 (${textField(info, 'userName')})` : '  微信 '}</span>
         <button type="button" className="out-target-action" onClick={() => void openTarget(AuthorPage, { phone, serverKey: serverKey.current })}>
@@ -159,7 +158,7 @@ export function OutPage({ userId, userType, phone }: OutPageProps) {
     if (number === '') {
       return (
         <div className="out-target" data-testid="out-bank">
-          <IonIcon icon={addCircleOutline} style={{ color: '#BBBBBB', fontSize: 25 }} aria-hidden />
+          <AddCircleOutline size={25} color="#BBBBBB" />
           <button type="button" className="out-target-add" onClick={() => void openTarget(AddBank, { mode: '添加' })}>
             {'  添加银行卡'}
           </button>
@@ -168,7 +167,7 @@ export function OutPage({ userId, userType, phone }: OutPageProps) {
     }
     return (
       <div className="out-target" data-testid="out-bank">
-        <Glyph code={0xe644} size={30} color="#FF9800" />
+        <MoneyGlyph code={BANK_CARD_GLYPH} size={30} color="#FF9800" />
         <span className="out-target-text out-bank-lines">
           <span className="out-bank-name">{`  ${textField(info, 'bankName')}`}</span>
           <span className="out-bank-number">{`  ${number}`}</span>
