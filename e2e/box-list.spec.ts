@@ -22,6 +22,14 @@ async function openBoxPage(page: Page, user: string, opts: { geo?: boolean; open
   return token;
 }
 
+/** Cards with an address are on screen, and none shows a distance. */
+async function expectNoDistances(page: Page) {
+  await expect(top(page).locator('.box-site').first()).toBeVisible();
+  const shown = await top(page).locator('.box-distance').allTextContents();
+  expect(shown.length).toBeGreaterThan(0);
+  expect(shown.filter((t) => t !== '')).toEqual([]);
+}
+
 async function ownRows(token: string): Promise<Record<string, unknown>[]> {
   const r = await fetch(`${SIM}/${LIST}?pageSize=10000&pageNum=1&latitude=0.0&longitude=0.0`, { headers: { Authorization: token } });
   return ((await r.json()) as { data: { rows: Record<string, unknown>[] } }).data.rows;
@@ -221,8 +229,11 @@ test.describe('map', () => {
     };
     await expect.poll(offCentre).toBeLessThan(4);
 
-    // Tap a marker that is on screen (a zoom step out brings several); its info window shows the cabinet's name and number.
-    await map.getByTitle('缩小').click();
+    // The map has no zoom buttons; a zoom step out (the map's keyboard) brings several markers on screen.
+    await expect(map.getByTitle('缩小')).toHaveCount(0);
+    await expect(map.getByTitle('放大')).toHaveCount(0);
+    await map.locator('.leaflet-container').focus();
+    await page.keyboard.press('Minus');
     await page.waitForTimeout(500);
     const title = await map.locator('.map-marker').evaluateAll((els) => {
       const inView = els.find((e) => {
@@ -272,6 +283,21 @@ test.describe('map', () => {
     await top(page).getByRole('button', { name: '地图' }).click();
     await expect(top(page).locator('.box-map')).toHaveClass(/box-map-hidden/);
     await expect(cards(page).first()).toBeVisible();
+    // Measured from 0°N 0°E the distances would be thousands of km: none is shown.
+    await expectNoDistances(page);
+  });
+
+  test('a location prompt nobody answers still ends in the load, from 0.0, with no toast', async ({ page }) => {
+    test.setTimeout(60_000);
+    // The browser asks, and nobody ever answers.
+    await page.addInitScript(() => {
+      Object.defineProperty(navigator, 'geolocation', { configurable: true, value: { getCurrentPosition: () => undefined, watchPosition: () => 0, clearWatch: () => undefined } });
+    });
+    await openBoxPage(page, 'op01');
+    await expect(cards(page).first()).toBeVisible({ timeout: 25_000 });
+    expect((await listQueries())[0]).toMatchObject({ latitude: '0.0', longitude: '0.0' });
+    await expectNoDistances(page);
+    await expect(page.getByText('需要定位权限')).toHaveCount(0);
   });
 });
 

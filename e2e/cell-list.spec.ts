@@ -49,6 +49,9 @@ test('cards, search and filter send what the operator chose', async ({ page }) =
   expect((await sim.requests(LIST)).at(-1)?.query).toEqual({ cellNum: '4800000004', type: '1' });
   await search(page, 'nothing-like-it');
   await expect(top(page).getByText('暂无数据')).toBeVisible();
+  // The text goes as submitted, spaces and all.
+  await search(page, ' 4800000004 ');
+  await expect.poll(async () => (await sim.requests(LIST)).at(-1)?.query.cellNum).toBe(' 4800000004 ');
 });
 
 test('a poll keeps the place the operator scrolled to; a search goes back to the top', async ({ page }) => {

@@ -197,7 +197,9 @@ export function PagedList<T>({ list, renderRow, rowHeight, rowKey, top, overscan
 
   return (
     <IonContent scrollY={false} className={`paged-list${className ? ` ${className}` : ''}`}>
-      <IonRefresher ref={refresherRef} slot="fixed" disabled={!refreshable}>
+      {/* Past its pull maximum the refresher starts while the finger is still down; the list
+          refreshes on release only, so the maximum lies beyond any pull a screen allows. */}
+      <IonRefresher ref={refresherRef} slot="fixed" disabled={!refreshable} pullMax={100000}>
         <div className="paged-list-header">{Api.header(pull ?? list.headerState, list.lastRefreshAt)}</div>
       </IonRefresher>
       <div

@@ -94,6 +94,8 @@ describe('browser location timer', () => {
     const granted = requestLocationPermission();
     await vi.advanceTimersByTimeAsync(FIX_TIMEOUT_MS);
     expect(await granted).toBe(true);
+    // The fix that follows fails at once instead of waiting as long again.
+    await expect(getLocationFix()).rejects.toThrow('location timeout');
   });
 
   it('a fix in time clears the timer', async () => {

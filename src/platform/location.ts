@@ -55,6 +55,8 @@ export const FIX_TIMEOUT_MS = 10_000;
 // The fix taken while asking for permission serves the next getLocationFix, so the page does not
 // wait for a second one.
 let pendingFix: LatLng | null = null;
+// A prompt that ran out of time answers the next fix at once: asking again would wait as long again.
+let pendingTimeout: Error | null = null;
 
 function browserFix(): Promise<LatLng> {
   return new Promise<LatLng>((resolve, reject) => {
@@ -80,11 +82,13 @@ function browserFix(): Promise<LatLng> {
 
 async function browserPermission(): Promise<boolean> {
   pendingFix = null;
+  pendingTimeout = null;
   try {
     pendingFix = await browserFix();
     return true;
   } catch (e) {
     const code = (e as { code?: number }).code;
+    if (code === TIMEOUT) pendingTimeout = e as Error;
     // Without the API there is nothing to grant; a timeout or an unavailable fix is not a refusal.
     return code !== undefined && code !== PERMISSION_DENIED;
   }
@@ -118,6 +122,10 @@ export async function getLocationFix(): Promise<LatLng> {
   } else if (pendingFix) {
     raw = pendingFix;
     pendingFix = null;
+  } else if (pendingTimeout) {
+    const e = pendingTimeout;
+    pendingTimeout = null;
+    throw e;
   } else {
     raw = await browserFix();
   }

@@ -98,14 +98,15 @@ export function ChangePWD() {
     <IonPage className="account-page">
       <AppBar title="修改密码" />
       <IonContent>
-        <div className="account-form" style={{ background: '#fff', minHeight: '100%' }}>
+        {/* A form, so password managers know the old password from the new one; the done key sends nothing. */}
+        <form className="account-form" style={{ background: '#fff', minHeight: '100%' }} onSubmit={(e) => e.preventDefault()}>
           {buildField('请输入旧密码', oldPwd, setOldPwd, 'current-password')}
           {buildField('请输入新密码', newPwd, setNewPwd, 'new-password')}
           {buildField('请确认新密码', confirm, setConfirm, 'new-password')}
           <button type="button" className="account-pill" onClick={() => void changePhone()}>
             确定
           </button>
-        </div>
+        </form>
       </IonContent>
       {Api.buildLoading(loading)}
     </IonPage>

@@ -88,6 +88,15 @@ describe('BDInfo', () => {
     expect(last('admin/hole/state').params).toEqual({ deviceNum: 'BX001', type: 1, holeState: 0, holeNum: '3' });
   });
 
+  it('labels end in two ordinary spaces', async () => {
+    open(true, '王五');
+    await last('operation/box/hole/info').answer(ok(record({ isCell: 1, cellNum: '4800000001' })));
+    const texts = [...document.querySelectorAll('.bd-row')].map((r) => r.textContent ?? '');
+    for (const label of ['是否接入电池', '当前电池编号', '当前绑定用户']) {
+      expect(texts.find((t) => t.includes(label))).toContain(`${label}\u0020\u0020`);
+    }
+  });
+
   it('turns alarm codes into words when the dictionary arrives after the record', async () => {
     open(false, null);
     await last('operation/box/hole/info').answer(ok(record({ holeAlarm: '[1,3]', state: 4 })));

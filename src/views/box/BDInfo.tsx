@@ -181,9 +181,9 @@ export function BDInfo({ holeNum, boxId, boxNum, command, userName, boxDetailRou
           <div className="bd-card bd-info-card">
             <div className="bd-info-top">
               <div className="bd-info-rows">
-                <div className="bd-row">是否接入电池&nbsp;&nbsp;{record.isCell === 1 ? '是' : '否'}</div>
+                <div className="bd-row">{'是否接入电池  '}{record.isCell === 1 ? '是' : '否'}</div>
                 <div className="bd-row bd-row-cell">
-                  <span>当前电池编号&nbsp;&nbsp;{record.cellNum ?? ''}</span>
+                  <span>{'当前电池编号  '}{record.cellNum ?? ''}</span>
                   {record.cellNum ? (
                     <button type="button" className="bd-bind" onClick={() => void bindUser()}>
                       <IonIcon icon={swapHorizontal} aria-hidden="true" />
@@ -191,7 +191,7 @@ export function BDInfo({ holeNum, boxId, boxNum, command, userName, boxDetailRou
                     </button>
                   ) : null}
                 </div>
-                {userName !== null && userName !== undefined && <div className="bd-row">当前绑定用户&nbsp;&nbsp;{userName}</div>}
+                {userName !== null && userName !== undefined && <div className="bd-row">{'当前绑定用户  '}{userName}</div>}
               </div>
               {record.isCell === 1 && (
                 <div className="bd-battery" data-testid="bd-battery">

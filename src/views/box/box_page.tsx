@@ -69,6 +69,8 @@ export function BoxPage({ location, canOpen, userType }: BoxPageProps) {
 
   // What the next request reads: a trailing load runs after the choice, outside any render.
   const position = useRef<LatLng>({ latitude: 0, longitude: 0 });
+  // Without a real position the backend measures from 0°N 0°E: no distance is better than that one.
+  const [located, setLocated] = useState(location !== null);
   const searchText = useRef('');
   const statusRef = useRef<StatusFilter>('全部状态');
   const storeRef = useRef(ALL_STORES);
@@ -166,6 +168,7 @@ export function BoxPage({ location, canOpen, userType }: BoxPageProps) {
         const fix = await gate.load('position', () => getLocationFix());
         if (fix === DROPPED) return;
         position.current = fix;
+        setLocated(true);
         setMapAvailable(true);
       } catch {
         position.current = { latitude: 0, longitude: 0 };
@@ -351,7 +354,7 @@ export function BoxPage({ location, canOpen, userType }: BoxPageProps) {
           <div className="box-card-row">
             <span className="box-site">{address}</span>
             <button type="button" className="box-distance" onClick={navi}>
-              {distanceText(box.distance)}
+              {located ? distanceText(box.distance) : ''}
             </button>
             <button type="button" className="box-navi" aria-label="导航" onClick={navi}>
               <IonIcon icon={navigate} />
@@ -390,7 +393,7 @@ export function BoxPage({ location, canOpen, userType }: BoxPageProps) {
       <div className="box-body">
         <PagedList list={shownList} rowHeight={CARD_HEIGHT} loadMore={false} renderRow={(_b, i) => buildCell(i)} />
         <div className={`box-map${showMap ? '' : ' box-map-hidden'}`} aria-hidden={!showMap}>
-          <MapView onCreated={onMapCreated} zoom={16} zoomControls compass={false} rotateGestures={false} initialCenter={location ?? undefined} />
+          <MapView onCreated={onMapCreated} zoom={16} zoomControls={false} compass={false} rotateGestures={false} initialCenter={location ?? undefined} />
           <button type="button" className="box-locate" aria-label="定位" onClick={() => void controller.current?.showMyLocation('locate')}>
             <IonIcon icon={locate} />
           </button>

@@ -144,7 +144,7 @@ export function PlaceSite() {
             </button>
           </div>
           <div className="place-site-map" style={{ height: 0.7 * width }}>
-            <MapView onCreated={onMapCreated} zoom={16} zoomControls compass={false} rotateGestures={false} />
+            <MapView onCreated={onMapCreated} zoom={16} zoomControls={false} compass={false} rotateGestures={false} />
           </div>
           <div className="place-site-list" data-testid="place-list">
             {results.map((_, i) => buildCell(i))}

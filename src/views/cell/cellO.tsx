@@ -306,7 +306,8 @@ export function CellPage({ userType }: CellPageProps) {
   const _containerForSheet = (opts: SheetOptions) => actionSheet(opts);
 
   const onSearch = (text: string) => {
-    searchNum.current = text.trim();
+    // Sent as submitted: the backend decides what spaces mean.
+    searchNum.current = text;
     select(null);
     void getNewest(false);
   };

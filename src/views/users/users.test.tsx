@@ -179,7 +179,7 @@ describe('UserPage management', () => {
     ['未登记', []],
   ])('the call link keeps only digits, "+" and "-" of %j', async (phone, opened) => {
     render(<UserPage type="home" />);
-    await last(LIST).answer(page([{ ...members[0], phone }]));
+    await last(LIST).answer(page([{ ...members[0], phone }] as unknown as typeof members));
     window.__urlOpener = { installed: ['tel'], opened: [] };
     fireEvent.click(within(rows()[0]).getByRole('button', { name: '拨打电话' }));
     await act(async () => {});
