@@ -3,6 +3,7 @@ import { call, chevronForward } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { Api } from '../../api/api';
 import { AppBar } from '../../components/AppBar';
+import { CountTabs } from '../../components/CountTabs';
 import { PagedList } from '../../components/PagedList';
 import { SearchField } from '../../components/SearchField';
 import { config } from '../../config';
@@ -161,15 +162,7 @@ export function UserPage({ type, bdInfoRoute, boxDetailRoute }: UserPageProps) {
     <SearchField placeholder="请输入用户名" label="用户名" value={typed} onChange={setTyped} onSearch={onSearch} />
   );
 
-  const buildMenus = () => (
-    <div className="users-tabs" role="tablist">
-      {TABS.map((label, i) => (
-        <button key={label} type="button" role="tab" aria-selected={tab === i} className={`users-tab${tab === i ? ' users-tab-on' : ''}`} onClick={() => selectTab(i)}>
-          {`${label}(${counts[i]})`}
-        </button>
-      ))}
-    </div>
-  );
+  const buildMenus = () => <CountTabs labels={TABS} counts={counts} selected={tab} onSelect={selectTab} underline className="users-tabs" />;
 
   const buildCell = (index: number) => {
     const u = list.rows[index];
