@@ -293,6 +293,7 @@ test.describe('withdrawal', () => {
     await sim.clearRequests();
     await button(page, '申请提现').click();
     await expect(toast(page)).toHaveText('请先进行微信授权');
+    await shot(page, 'out-unbound-wx');
     await top(page).getByRole('tab', { name: '提现至银行卡' }).click();
     await expect(top(page).getByTestId('out-bank')).toHaveText(/添加银行卡/);
     await button(page, '申请提现').click();
