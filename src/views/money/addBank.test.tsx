@@ -99,6 +99,17 @@ describe('AddBank', () => {
     expect(saves()).toHaveLength(0);
   });
 
+  it('drops a check reply once the number has been typed on past it', async () => {
+    open();
+    await type(CMB16);
+    await type(`${CMB16}5`);
+    await checks()[0].answer(valid('CMB'));
+    expect(bank()).toBe('开户行');
+    await type(CMB16);
+    await checks()[1].answer(valid('CMB'));
+    expect(bank()).toBe('招商银行');
+  });
+
   it('keeps the bank when a check fails with an error, and shows the error', async () => {
     open();
     await type(CMB16);
