@@ -94,7 +94,7 @@ describe('list end texts', () => {
 
 it('gives every glyph its own icon and unknown glyphs a fallback', () => {
   const icons = glyphCodes.map(({ code, family }) => glyphIcon(code, family));
-  expect(glyphCodes).toHaveLength(13);
+  expect(glyphCodes).toHaveLength(14);
   expect(new Set(icons).size).toBe(icons.length);
   expect(icons).not.toContain(glyphIcon(0x1234));
   // The funds glyph lives in the second font only.
