@@ -1,12 +1,13 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { phonePortraitOutline, shieldCheckmarkOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { AppBar } from '../components/AppBar';
 import { config } from '../config';
 import { errorToast, serverToast } from '../platform/dialogs';
 import { useRoute } from '../platform/navigator';
 import { debugPrint } from '../utils/debug';
 import { NetUtils, type Reply } from '../utils/net_work';
+import { useCountdown } from '../utils/useCountdown';
 import { DROPPED, useRequests } from '../utils/useRequests';
 import './account.css';
 
@@ -14,8 +15,6 @@ import './account.css';
 export const PHONE_PATTERN = /^((13[0-9])|(14[0-9])|(15[0-9])|(16[0-9])|(17[0-9])|(18[0-9])|(19[0-9]))\d{8}$/;
 
 const UNBOUND = '未绑定';
-const GET_CODE = '获取验证码';
-const COUNT_FROM = 59;
 
 export interface ChangePhoneProps {
   name: string;
@@ -37,28 +36,16 @@ export function ChangePhone({ name, userId, phone, serverKey }: ChangePhoneProps
   const [step, setStep] = useState(0);
   const [typedPhone, setTypedPhone] = useState('');
   const [typedCode, setTypedCode] = useState('');
-  const [codeText, setCodeText] = useState(GET_CODE);
-  // The count-down runs on refs so a tick never reads a stale render.
-  const mayRequest = useRef(true);
-  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
-  const secondsLeft = useRef(COUNT_FROM);
+  // The code button's count-down, shared with the other SMS-code pages.
+  const countdown = useCountdown();
   const route = useRoute();
   // Each button runs one command at a time: further taps while its request is in flight send nothing.
   const { gate } = useRequests();
 
-  useEffect(
-    () => () => {
-      // dispose
-      if (timer.current !== null) clearInterval(timer.current);
-      timer.current = null;
-    },
-    [],
-  );
-
   const targetPhone = () => (firstBinding ? typedPhone : phone);
 
   async function getCode() {
-    if (!mayRequest.current) return;
+    if (!countdown.canRequest()) return;
     const target = targetPhone();
     if (target === '') {
       serverToast('手机号不正确');
@@ -69,32 +56,13 @@ export function ChangePhone({ name, userId, phone, serverKey }: ChangePhoneProps
         const reply = await gate.load('code', () => NetUtils.request('GET', `${config.smsBaseUrl}sms`, { phone: target, serverKey }, true));
         if (reply === DROPPED) return;
         debugPrint('获取验证码:', reply);
-        if (reply.msg === 'success') startCountDown();
+        if (reply.msg === 'success') countdown.start();
         else serverToast(msgOf(reply));
       });
     } catch (e) {
       debugPrint('获取验证码:', e);
       errorToast(errText(e));
     }
-  }
-
-  function startCountDown() {
-    mayRequest.current = false;
-    if (timer.current !== null) return;
-    setCodeText(`${secondsLeft.current}重新获取`);
-    secondsLeft.current -= 1;
-    timer.current = setInterval(() => {
-      if (secondsLeft.current < 1) {
-        mayRequest.current = true;
-        setCodeText(GET_CODE);
-        secondsLeft.current = COUNT_FROM;
-        if (timer.current !== null) clearInterval(timer.current);
-        timer.current = null;
-      } else {
-        setCodeText(`${secondsLeft.current}重新获取`);
-        secondsLeft.current -= 1;
-      }
-    }, 1000);
   }
 
   async function checkCode() {
@@ -187,7 +155,7 @@ export function ChangePhone({ name, userId, phone, serverKey }: ChangePhoneProps
                   onChange={(e) => setTypedCode(e.target.value)}
                 />
                 <button type="button" className="phone-code-button" onClick={() => void getCode()}>
-                  {codeText}
+                  {countdown.label}
                 </button>
               </div>
             )}
