@@ -9,10 +9,11 @@ import { routes as map } from './map';
 import { routes as members } from './members';
 import { routes as money } from './money';
 import { routes as orders } from './orders';
+import { routes as renewals } from './renewals';
 import { routes as shell } from './shell';
 import { routes as statistics } from './statistics';
 import { routes as upload } from './upload';
 import { routes as vehicles } from './vehicles';
 import { routes as version } from './version';
 
-export const allRoutes: Route[] = [...shell, ...documents, ...account, ...upload, ...version, ...map, ...cabinets, ...members, ...batteries, ...orders, ...money, ...statistics, ...invitations, ...vehicles];
+export const allRoutes: Route[] = [...shell, ...documents, ...account, ...upload, ...version, ...map, ...cabinets, ...members, ...batteries, ...orders, ...money, ...statistics, ...invitations, ...renewals, ...vehicles];
