@@ -12,14 +12,14 @@ export const BAD_PARAM = '参数错误';
 
 const isReply = (v: object): v is Reply => 'body' in v;
 
-const str = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+export const str = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
 function intParam(v: unknown, fallback: number): number {
   const n = Number(str(v));
   return str(v) !== '' && Number.isInteger(n) ? n : fallback;
 }
 
-function page<T>(rows: T[], params: Json): { rows: T[]; total: number } {
+export function page<T>(rows: T[], params: Json): { rows: T[]; total: number } {
   const size = Math.max(1, intParam(params.pageSize, 10));
   const num = Math.max(1, intParam(params.pageNum, 1));
   return { rows: rows.slice((num - 1) * size, num * size), total: rows.length };

@@ -3,7 +3,7 @@
 import { cabinetsOf, type Cabinet, type Json } from '../cabinets';
 import { feeList, markPaid, orderString, ordersOfMonth, placeOrder, priceOf, recordRow, renewalsOf, renewRows, cstMoment } from '../renewals';
 import { MAIN, OK_MSG, accountOf, fail, json, ok, type Route } from '../route';
-import { BAD_PARAM, NOT_YOURS } from './cabinets';
+import { BAD_PARAM, NOT_YOURS, page, str } from './cabinets';
 
 export const NO_ORDER = '订单不存在或无权访问';
 export const PAID = '订单已支付';
@@ -11,19 +11,6 @@ export const CLOSED = '订单已关闭';
 export const TIMED_OUT = '订单已超时，请重新下单';
 export const NO_FEE = '电柜类型无服务费';
 export const BAD_KEY = 'serviceKey错误';
-
-const str = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
-
-function intParam(v: unknown, fallback: number): number {
-  const n = Number(str(v));
-  return str(v) !== '' && Number.isInteger(n) ? n : fallback;
-}
-
-function page<T>(rows: T[], params: Json): { rows: T[]; total: number } {
-  const size = Math.max(1, intParam(params.pageSize, 20));
-  const num = Math.max(1, intParam(params.pageNum, 1));
-  return { rows: rows.slice((num - 1) * size, num * size), total: rows.length };
-}
 
 /** "boxIds" must be a text holding a JSON array of id texts: the list the app writes, not an array. */
 function boxIdsOf(v: unknown): string[] | null {
