@@ -12,8 +12,8 @@ export interface FilterButton {
   onClick: () => void;
 }
 
-/** The curved header band of the cabinet lists: the search on top, the filter buttons beneath. */
-export function FilterBand({ height, search, filters }: { height: number; search: ReactNode; filters: FilterButton[] }) {
+/** The curved header band of the cabinet lists: the search on top, the filter buttons beneath, then what the page adds. */
+export function FilterBand({ height, search, filters, children }: { height: number; search: ReactNode; filters: FilterButton[]; children?: ReactNode }) {
   return (
     <BottomClipped height={height} className="search-band">
       {search}
@@ -28,6 +28,7 @@ export function FilterBand({ height, search, filters }: { height: number; search
           </Fragment>
         ))}
       </div>
+      {children}
     </BottomClipped>
   );
 }
