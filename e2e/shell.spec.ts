@@ -198,19 +198,11 @@ test.describe('dashboard', () => {
     await sim.clearRequests();
     await openApp(page, { firstRead: true, token });
     await expect(top(page).getByTestId('home-name')).toHaveText('滨江网点');
-    const cases: [string, (a: Record<string, unknown>) => void][] = [
-      ['电柜续费', (a) => expect(a).toEqual({})],
-    ];
     await page.waitForTimeout(300); // the open-door check and the fix
-    for (const [tile, check] of cases) {
-      await top(page).locator('.menu-tile', { hasText: tile }).click();
-      await expect(top(page).locator('ion-title')).toHaveText(tile);
-      check(JSON.parse((await top(page).getByTestId('page-args').textContent())!));
-      await top(page).getByRole('button', { name: '返回' }).click();
-      await expect(top(page).getByTestId('home-name')).toBeVisible();
-    }
-    // The vehicle tiles open their pages (the outlet they pass shows in the model editor's body, e2e/car-types.spec.ts).
+    // The vehicle tiles and the renewal tile open their pages (the outlet they pass shows in the model
+    // editor's body, e2e/car-types.spec.ts).
     for (const [tile, pageTitle, path] of [
+      ['电柜续费', '电柜续费', 'devopsBoxRenew/list'],
       ['电车管理', '车辆管理', 'place/car/rep/list'],
       ['电车型号', '电车型号', 'place/car/list'],
     ]) {

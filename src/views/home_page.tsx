@@ -1,6 +1,6 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { refreshOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState, type ComponentType } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Api } from '../api/api';
 import { Global } from '../api/global';
 import { Glyph } from '../api/icons';
@@ -57,9 +57,6 @@ export function menuSections(userType: string): { title: string; rows: (string |
   return sections;
 }
 
-const load = <T,>(name: string, pick: (m: typeof import('./placeholders')) => ComponentType<T>) =>
-  lazyPage<T & object>(name, async () => pick(await import('./placeholders')) as ComponentType<T & object>);
-
 const BoxPage = lazyPage('BoxPage', async () => (await import('./box/box_page')).BoxPage);
 const UserPage = lazyPage('UserPage', async () => (await import('./users/users')).UserPage);
 const MoneyPage = lazyPage('MoneyPage', async () => (await import('./money/money')).MoneyPage);
@@ -69,7 +66,7 @@ const CarList = lazyPage('CarList', async () => (await import('./carList/carList
 const CarType = lazyPage('CarType', async () => (await import('./carType/types')).CarType);
 const CellPage = lazyPage('CellPage', async () => (await import('./cell/cellO')).CellPage);
 const InvitePage = lazyPage('InvitePage', async () => (await import('./invite/invite')).InvitePage);
-const Renew = load('Renew', (m) => m.Renew);
+const Renew = lazyPage('Renew', async () => (await import('./renew/renew')).Renew);
 const UserInfoPage = lazyPage('UserInfoPage', async () => (await import('./userInfo')).UserInfoPage);
 
 /** The hub: profile header, today's swaps, the overview carousel and the menu of the user type. */
