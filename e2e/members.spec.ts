@@ -140,7 +140,8 @@ test('a double tap on a member row opens one member page', async ({ page }) => {
   await openMembers(page);
   const depth = await stackDepth(page);
   for (const how of ['touch', 'mouse'] as const) {
-    await doubleTap(page, row(page, '杨娟').locator('.users-cell'), how);
+    // The row's last line: the phone button's touch area reaches down over the line beneath the name.
+    await doubleTap(page, row(page, '杨娟').locator('.users-grey').last(), how);
     await expect(title(page)).toHaveText('会员信息');
     await page.waitForTimeout(600);
     expect(await stackDepth(page), how).toBe(depth + 1);
