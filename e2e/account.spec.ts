@@ -1,29 +1,18 @@
 import type { Page } from '@playwright/test';
 import { solidPng } from '../sim/png';
-import { expect, openApp, PASSWORD, shot, sim, SIM, test, tokenFor, top, type SeenRequest } from './fixtures';
+import { expect, openApp, PASSWORD, shot, sim, SIM, storeServerKey, test, tokenFor, top, type SeenRequest } from './fixtures';
 
 const stack = (page: Page) => page.evaluate(() => document.querySelectorAll('ion-nav > .ion-page').length);
 const prefKeys = (page: Page) => page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('sp:')));
 const lastSms = async () => (await (await fetch(`${SIM}/__sim/sms/last`)).json()) as { phone: string | null; code: string | null };
 const title = (page: Page) => top(page).locator('ion-title');
 
-/** The server key a login of `user` hands out (the phone page sends it to the SMS service). */
-async function serverKeyFor(user: string): Promise<string> {
-  const r = await fetch(`${SIM}/corvel-web/operator/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', Authorization: '' },
-    body: JSON.stringify({ username: user, password: PASSWORD, type: 0 }),
-  });
-  return ((await r.json()) as { data: { serverKey: string } }).data.serverKey;
-}
 
 /** Logged in as `user` with the preferences a login leaves, on the personal centre opened from the dashboard's header. */
 async function openCentre(page: Page, user: string, os?: string) {
   await openApp(page, { firstRead: true, token: await tokenFor(user), os });
   // The seeded start holds no server key; a restart keeps the one stored here.
-  await page.evaluate((key) => localStorage.setItem('sp:serverkey', JSON.stringify(key)), await serverKeyFor(user));
-  await page.reload();
-  await expect(page.locator('ion-app[data-ready="1"]')).toBeAttached();
+  await storeServerKey(page, user);
   await expect(top(page).getByTestId('home-name')).not.toHaveText('登录账号');
   await top(page).getByTestId('home-name').click();
   await expect(title(page)).toHaveText('个人中心');

@@ -54,14 +54,31 @@ export async function openApp(page: Page, prefs: { firstRead?: boolean; token?: 
   await expect(page.locator('ion-app[data-ready="1"]')).toBeAttached();
 }
 
-/** A token straight from the simulator, for tests that start logged in. */
-export async function tokenFor(user: string): Promise<string> {
+/** What a login of `user` hands out, straight from the simulator. */
+async function loginOf(user: string): Promise<{ token: string; serverKey: string }> {
   const r = await fetch(`${SIM}/corvel-web/operator/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', Authorization: '' },
     body: JSON.stringify({ username: user, password: PASSWORD, type: 0 }),
   });
-  return ((await r.json()) as { data: { token: string } }).data.token;
+  return ((await r.json()) as { data: { token: string; serverKey: string } }).data;
+}
+
+/** A token straight from the simulator, for tests that start logged in. */
+export async function tokenFor(user: string): Promise<string> {
+  return (await loginOf(user)).token;
+}
+
+/** The server key a login of `user` hands out (pages send it to the SMS service and the fee list). */
+export async function serverKeyFor(user: string): Promise<string> {
+  return (await loginOf(user)).serverKey;
+}
+
+/** Stores the server key a login of `user` leaves (a seeded start holds none) and starts the app again with it. */
+export async function storeServerKey(page: Page, user: string): Promise<void> {
+  await page.evaluate((key) => localStorage.setItem('sp:serverkey', JSON.stringify(key)), await serverKeyFor(user));
+  await page.reload();
+  await expect(page.locator('ion-app[data-ready="1"]')).toBeAttached();
 }
 
 export const HANGZHOU = { latitude: 30.2741, longitude: 120.1551 };

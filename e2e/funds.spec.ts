@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { chooseInSheet, expect, openDashboard, PASSWORD, shot, sim, SIM, test, tokenFor, top } from './fixtures';
+import { chooseInSheet, expect, openDashboard, shot, sim, SIM, storeServerKey, test, tokenFor, top } from './fixtures';
 
 // The funds pages as an operator meets them: the dashboard's "资金管理" opens the ledger, whose "提现"
 // opens the withdrawal page, which opens the bank-card page and the binding page.
@@ -28,21 +28,11 @@ const monthAgo = (page: Page, back: number) => page.evaluate((k) => {
   return `${m.getFullYear()}-${String(m.getMonth() + 1).padStart(2, '0')}`;
 }, back);
 
-async function serverKeyFor(user: string): Promise<string> {
-  const r = await fetch(`${SIM}/${MAIN}operator/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', Authorization: '' },
-    body: JSON.stringify({ username: user, password: PASSWORD, type: 0 }),
-  });
-  return ((await r.json()) as { data: { serverKey: string } }).data.serverKey;
-}
 
 /** The dashboard with the preferences a login leaves (the withdrawal page reads the stored server key). */
 async function dashboard(page: Page, user: string) {
   const token = await openDashboard(page, user, { geo: true });
-  await page.evaluate((key) => localStorage.setItem('sp:serverkey', JSON.stringify(key)), await serverKeyFor(user));
-  await page.reload();
-  await expect(page.locator('ion-app[data-ready="1"]')).toBeAttached();
+  await storeServerKey(page, user);
   await expect(top(page).getByTestId('home-name')).not.toHaveText('登录账号');
   return token;
 }

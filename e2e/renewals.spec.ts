@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, openDashboard, PASSWORD, shot, SIM, sim, test, top } from './fixtures';
+import { expect, openDashboard, shot, sim, storeServerKey, test, top } from './fixtures';
 
 const LIST = 'corvel-web/devopsBoxRenew/list';
 const FEES = 'corvel-web/devopsBoxRenew/serverFeeNotice';
@@ -31,22 +31,13 @@ const setAlipay = (page: Page, patch: Partial<AlipayHook>) =>
 const answerAlipay = (page: Page, status: string) =>
   page.evaluate((s) => (window as unknown as { __alipay: { answer(s: string): void } }).__alipay.answer(s), status);
 
-async function serverKeyFor(user: string): Promise<string> {
-  const r = await fetch(`${SIM}/corvel-web/operator/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', Authorization: '' },
-    body: JSON.stringify({ username: user, password: PASSWORD, type: 0 }),
-  });
-  return ((await r.json()) as { data: { serverKey: string } }).data.serverKey;
-}
 
 /** The dashboard of an account as a login leaves it (the fee list sends the stored server key), with a fake payment app; then "电柜续费". */
 async function openRenew(page: Page, user = 'op01', alipay: Partial<AlipayHook> = { installed: true, result: '9000' }) {
   await page.addInitScript((a) => ((window as unknown as Record<string, unknown>).__alipay = { ...a }), alipay);
   // With a location fix, so the dashboard's own toast about it stays away.
   await openDashboard(page, user, { geo: true });
-  await page.evaluate((key) => localStorage.setItem('sp:serverkey', JSON.stringify(key)), await serverKeyFor(user));
-  await page.reload();
+  await storeServerKey(page, user);
   await expect(top(page).getByTestId('home-name')).not.toHaveText('登录账号');
   await sim.clearRequests();
   await top(page).locator('.menu-tile', { hasText: '电柜续费' }).click();
