@@ -2,6 +2,9 @@
 import { readdirSync } from 'node:fs';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+// With its extension, as the config loader Vite plans to make the default wants it.
+// @ts-expect-error TS5097
+import { ionicOnDemand } from './scripts/ionicComponents.ts';
 
 // End-to-end builds add the harness pages that drive shared pieces (the navigator) on their own.
 const harness = process.env.E2E_HARNESS === '1';
@@ -12,7 +15,7 @@ export default defineConfig(({ command }) => ({
   // Test hooks (window hooks, the stored OS override) exist only in the dev server, Vitest and
   // end-to-end builds; a release build drops their code.
   define: { __TEST_HOOKS__: JSON.stringify(harness || command === 'serve' || !!process.env.VITEST) },
-  plugins: [react()],
+  plugins: [react(), ...ionicOnDemand()],
   base: './',
   resolve: process.env.VITEST ? { conditions: ['browser'] } : undefined,
   ssr: process.env.VITEST ? { resolve: { conditions: ['browser'] } } : undefined,

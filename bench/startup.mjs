@@ -11,10 +11,26 @@ import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 
 const RUNS = Number(process.argv[2] ?? 7);
 
+/** The app with its own settings; the bare page with its own config, relative to its own folder. */
 function build(outDir, root) {
-  execSync(`npx vite build ${root ?? ''} --config vite.config.ts --outDir ${outDir} --emptyOutDir --logLevel warn`, { stdio: 'inherit' });
+  const config = root ? `${root} --config ${root}/vite.config.ts` : '--config vite.config.ts';
+  execSync(`npx vite build ${config} --bypass-lock --outDir ${outDir} --emptyOutDir --logLevel warn`, { stdio: 'inherit' });
 }
 
+
+/**
+ * In the page: the time of the first frame whose button is laid out and not hidden, read every frame,
+ * so neither page waits on the test runner's polling.
+ */
+function watchButton() {
+  const check = () => {
+    const el = document.querySelector('.login-button');
+    const box = el?.getBoundingClientRect();
+    if (el && box.width > 0 && box.height > 0 && el.checkVisibility({ visibilityProperty: true })) window.__shownAt = performance.now();
+    else requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+}
 
 async function measure(browser, url, prep) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
@@ -22,9 +38,10 @@ async function measure(browser, url, prep) {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   if (prep) await page.addInitScript(prep);
+  await page.addInitScript(watchButton);
   await page.goto(url, { waitUntil: 'commit' });
   await page.locator('.login-button').first().waitFor({ state: 'visible' });
-  const ms = await page.evaluate(() => performance.now());
+  const ms = await page.evaluate(() => window.__shownAt);
   const resources = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname));
   await context.close();
   return { ms, resources };

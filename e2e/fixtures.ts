@@ -113,7 +113,42 @@ export async function chooseInSheet(page: Page, text: string): Promise<void> {
 /** The page on top of the stack. */
 export const top = (page: Page) => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
 
-export const test = base.extend<{ consoleLines: string[]; freshSim: void }>({
+/**
+ * In the page: every Ionic element put in the page (in shadow roots too) that is still not defined a
+ * frame later is reported, so one shown for a moment and gone counts too, in any page of the test.
+ */
+function watchIonicElements(): void {
+  const report = (tag: string) => void (window as unknown as { __reportUndefinedIonic?: (tag: string) => Promise<void> }).__reportUndefinedIonic?.(tag);
+  const pending: Element[] = [];
+  let frame = 0;
+  const recheck = () => {
+    frame = 0;
+    for (const el of pending.splice(0)) if (el.isConnected && !customElements.get(el.localName)) report(el.localName);
+  };
+  const note = (el: Element) => {
+    if (!el.localName.startsWith('ion-') || customElements.get(el.localName)) return;
+    pending.push(el);
+    frame ||= requestAnimationFrame(recheck);
+  };
+  const observer = new MutationObserver((records) => {
+    for (const r of records) {
+      for (const n of r.addedNodes) {
+        if (!(n instanceof Element)) continue;
+        note(n);
+        for (const el of n.querySelectorAll('*')) note(el);
+      }
+    }
+  });
+  const attach = Element.prototype.attachShadow;
+  Element.prototype.attachShadow = function (init) {
+    const root = attach.call(this, init);
+    observer.observe(root, { childList: true, subtree: true });
+    return root;
+  };
+  observer.observe(document, { childList: true, subtree: true });
+}
+
+export const test = base.extend<{ consoleLines: string[]; freshSim: void; ionicDefined: void }>({
   consoleLines: async ({ page }, use) => {
     const lines: string[] = [];
     page.on('console', (m) => lines.push(m.text()));
@@ -124,6 +159,17 @@ export const test = base.extend<{ consoleLines: string[]; freshSim: void }>({
     async ({}, use) => {
       await sim.reset();
       await use();
+    },
+    { auto: true },
+  ],
+  // The bundle holds only the Ionic components the app uses: every one it shows must still be defined.
+  ionicDefined: [
+    async ({ page }, use) => {
+      const left = new Set<string>();
+      await page.exposeFunction('__reportUndefinedIonic', (tag: string) => void left.add(tag));
+      await page.addInitScript(watchIonicElements);
+      await use();
+      expect([...left].sort(), 'Ionic elements left undefined').toEqual([]);
     },
     { auto: true },
   ],

@@ -11,7 +11,6 @@ import { OverlayHost } from './platform/dialogs';
 import { setupMapSdk } from './platform/mapSdk';
 import { navigator, NavigatorHost } from './platform/navigator';
 import { isAndroid, osName } from './platform/os';
-import { downloader } from './platform/selfUpdate';
 import './theme/theme.css';
 import { silenceDebugPrinter } from './utils/debug';
 import { toLoginPage } from './api/session';
@@ -30,23 +29,28 @@ export async function showWelcomePage(agreed: boolean, tokenHeld: boolean): Prom
   return { page: (await import('./views/login_page')).LoginPage, props: {} };
 }
 
-export function MyApp() {
+/** Reads the stored preferences and loads the first page's code. */
+async function welcome(): Promise<{ page: ComponentType<any>; props: object }> {
+  sp = await SpUtil.getInstance();
+  const token = sp.getString('token');
+  const agreed = sp.getBool('firstRead') === true;
+  const tokenHeld = token !== null && token !== '';
+  if (tokenHeld) Global.token = token;
+  return showWelcomePage(agreed, tokenHeld);
+}
+
+export function MyApp({ first }: { first: Promise<{ page: ComponentType<any>; props: object }> }) {
   // Nothing is shown until the stored preferences are read, so the agreement never flashes.
   const [ready, setReady] = useState(false);
 
   useEffect(() => {
     void getInfo();
     async function getInfo() {
-      sp = await SpUtil.getInstance();
-      const token = sp.getString('token');
-      const agreed = sp.getBool('firstRead') === true;
-      const tokenHeld = token !== null && token !== '';
-      if (tokenHeld) Global.token = token;
-      const { page, props } = await showWelcomePage(agreed, tokenHeld);
+      const { page, props } = await first;
       await navigator.replaceAll(page, props);
       setReady(true);
       // The self-update relies on the download manager being ready before it enqueues.
-      if (isAndroid()) await downloader().initialize();
+      if (isAndroid()) await (await import('./platform/selfUpdate')).downloader().initialize();
     }
   }, []);
 
@@ -63,7 +67,9 @@ async function main(): Promise<void> {
   NetUtils.setExpiredHandler(toLoginPage);
   await Global.init();
   document.title = '换电';
-  createRoot(document.getElementById('root')!).render(<MyApp />);
+  // The first page's code loads while React draws the shell around it.
+  const first = welcome();
+  createRoot(document.getElementById('root')!).render(<MyApp first={first} />);
   void setupMapSdk(osName()).catch(() => undefined);
 }
 

@@ -1,5 +1,4 @@
-import { useState, useSyncExternalStore, type JSX, type ReactNode } from 'react';
-import { IonActionSheet } from '@ionic/react';
+import { lazy, Suspense, useEffect, useState, useSyncExternalStore, type JSX, type ReactNode } from 'react';
 import { isIOS } from './os';
 import './dialogs.css';
 
@@ -265,6 +264,9 @@ function DialogView({ entry }: { entry: DialogEntry }): JSX.Element {
   );
 }
 
+const loadSheet = () => import('./actionSheetView');
+const ActionSheetView = lazy(loadSheet);
+
 function SheetView({ entry }: { entry: SheetEntry }): JSX.Element {
   const { title, actions, cancelText = '取消' } = entry.opts;
   const buttons = [
@@ -272,29 +274,33 @@ function SheetView({ entry }: { entry: SheetEntry }): JSX.Element {
     { text: cancelText, role: 'cancel' },
   ];
   return (
-    <IonActionSheet
-      isOpen
-      mode="ios"
-      header={title}
-      buttons={buttons}
-      // The result is handed over only once the sheet is gone, so whatever the caller opens next
-      // (the photo picker, another overlay) does not fight the closing sheet. The unmount waits a
-      // task: Ionic is still tearing the element down while it reports the dismissal.
-      // The sheet is still on screen while it slides away; the cover takes taps until it is gone.
-      onWillDismiss={() => raiseShield(5000)}
-      onDidDismiss={(e) => {
-        const { data, role } = e.detail;
-        const index = role !== 'cancel' && role !== 'backdrop' && typeof data === 'number' ? data : null;
-        raiseShield(SHIELD_MS);
-        setTimeout(() => entry.settle(index), 0);
-      }}
-    />
+    <Suspense fallback={null}>
+      <ActionSheetView
+        title={title}
+        buttons={buttons}
+        // The result is handed over only once the sheet is gone, so whatever the caller opens next
+        // (the photo picker, another overlay) does not fight the closing sheet. The unmount waits a
+        // task: Ionic is still tearing the element down while it reports the dismissal.
+        // The sheet is still on screen while it slides away; the cover takes taps until it is gone.
+        onWillDismiss={() => raiseShield(5000)}
+        onDidDismiss={({ data, role }) => {
+          const index = role !== 'cancel' && role !== 'backdrop' && typeof data === 'number' ? data : null;
+          raiseShield(SHIELD_MS);
+          setTimeout(() => entry.settle(index), 0);
+        }}
+      />
+    </Suspense>
   );
 }
 
 /** Mounted once inside the root IonApp. */
 export function OverlayHost(): JSX.Element {
   const s = useSyncExternalStore(subscribe, snapshot, snapshot);
+  // The sheet's code comes once the start is over, so the first sheet opens without waiting for it.
+  useEffect(() => {
+    const t = setTimeout(() => void loadSheet().catch(() => undefined), 1500);
+    return () => clearTimeout(t);
+  }, []);
   const dialog = s.dialogs[0];
   const sheet = s.sheets[0];
   return (
