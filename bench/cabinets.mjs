@@ -1,6 +1,9 @@
 // The cabinet list at 500 and at 5,000 cabinets, in headless Chromium with 4x CPU throttling:
-// list reply -> first rows on screen, the longest frame while scrolling to the end, and
-// list reply -> every marker on the map in map mode. Usage: node bench/cabinets.mjs [counts...]
+// list reply -> first rows on screen, the longest frame while scrolling to the end, list reply ->
+// every marker in the map's layer (culled ones included: only those near the view are in the page),
+// and the switch to the map. The counts take turns for BENCH_ROUNDS rounds (default 3) and each
+// figure is the median of its rounds, so a busy moment of the machine weighs on neither count alone.
+// The build carries the test hooks, which read the map's layer. Usage: node bench/cabinets.mjs [counts...]
 import { forEachCount } from './serve.mjs';
 import { watchReplies } from './replies.mjs';
 import { loginToken, startSim } from './sim.mjs';
@@ -28,19 +31,28 @@ async function run(browser, appUrl, count) {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await page.addInitScript((t) => {
-      localStorage.setItem('sp:firstRead', 'true');
-      localStorage.setItem('sp:token', JSON.stringify(t));
-      // First card on screen, and every change of the marker count, in page time.
-      const w = window;
-      w.__bench = { firstCard: 0, markers: [] };
-      new MutationObserver(() => {
-        if (!w.__bench.firstCard && document.querySelector('.box-card')) w.__bench.firstCard = performance.now();
-        const n = document.querySelectorAll('.leaflet-marker-icon').length;
-        const last = w.__bench.markers.at(-1);
-        if (!last || last[1] !== n) w.__bench.markers.push([performance.now(), n]);
-      }).observe(document, { subtree: true, childList: true });
-    }, tok);
+    await page.addInitScript(
+      ({ t, want }) => {
+        localStorage.setItem('sp:firstRead', 'true');
+        localStorage.setItem('sp:token', JSON.stringify(t));
+        // First card on screen, and the first frame whose map layer holds every marker, in page time.
+        const w = window;
+        w.__bench = { firstCard: 0, allMarkers: 0 };
+        new MutationObserver((_, obs) => {
+          if (!document.querySelector('.box-card')) return;
+          w.__bench.firstCard = performance.now();
+          obs.disconnect();
+        }).observe(document, { subtree: true, childList: true });
+        const watch = () => {
+          const el = document.querySelector('.box-map .leaflet-container');
+          const layer = el && w.__mapLayer?.(el);
+          if (layer && layer.count() >= want) w.__bench.allMarkers = performance.now();
+          else requestAnimationFrame(watch);
+        };
+        requestAnimationFrame(watch);
+      },
+      { t: tok, want: want.markers },
+    );
     const replies = watchReplies(page, 'operator/box/list');
     await page.goto(appUrl);
     await page.locator('.menu-tile', { hasText: '电柜管理' }).click();
@@ -48,7 +60,7 @@ async function run(browser, appUrl, count) {
     const listEnd = async () => (await replies.times()).at(-1) ?? 0;
     const firstRows = (await page.evaluate(() => window.__bench.firstCard)) - (await listEnd());
 
-    if (process.env.BENCH_SCROLL_AFTER_MARKERS) await page.waitForFunction((n) => document.querySelectorAll(".leaflet-marker-icon").length >= n, want.markers, { timeout: 120_000 });
+    if (process.env.BENCH_SCROLL_AFTER_MARKERS) await page.waitForFunction(() => window.__bench.allMarkers > 0, null, { timeout: 120_000, polling: 100 });
     // Scroll the list to its end, one screen a frame, recording the longest frame.
     const longestFrame = await page.evaluate(
       () =>
@@ -69,10 +81,10 @@ async function run(browser, appUrl, count) {
     );
 
     // The map is created with the page and gets every marker at the load: reply -> all markers placed.
-    await page.waitForFunction((n) => document.querySelectorAll('.leaflet-marker-icon').length >= n, want.markers, { timeout: 120_000, polling: 100 });
+    await page.waitForFunction(() => window.__bench.allMarkers > 0, null, { timeout: 120_000, polling: 100 });
     const firstReply = (await replies.times())[0] ?? 0;
-    const markersAt = await page.evaluate((n) => window.__bench.markers.find(([, c]) => c >= n)?.[0] ?? 0, want.markers);
-    const markersMs = markersAt - firstReply;
+    const markersMs = (await page.evaluate(() => window.__bench.allMarkers)) - firstReply;
+    const inPage = await page.locator('.box-map .leaflet-marker-icon').count();
     // Then the switch to map mode: tap -> the next painted frame.
     const toggleMs = await page.evaluate(
       () =>
@@ -83,19 +95,36 @@ async function run(browser, appUrl, count) {
         }),
     );
     await context.close();
-    return { count, rows: want.rows, markers: want.markers, firstRows, longestFrame, markersMs, toggleMs };
+    return { count, rows: want.rows, markers: want.markers, inPage, firstRows, longestFrame, markersMs, toggleMs };
   } finally {
     stop();
     await new Promise((r) => setTimeout(r, 500));
   }
 }
 
-const results = await forEachCount(OUT, SIM, COUNTS, run);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-console.log('\nCabinet list, 4x CPU throttling (ms)');
-console.log('cabinets  markers  reply->first rows  longest scroll frame  reply->all markers  map toggle->frame');
-for (const r of results) {
-  const cells = [r.rows, r.markers, r.firstRows, r.longestFrame, r.markersMs, r.toggleMs].map((v) => Math.round(v));
-  const widths = [8, 7, 17, 20, 18, 17];
-  console.log(cells.map((c, i) => String(c).padStart(widths[i])).join('  '));
+/** Runs the benchmark; resolves with one result per count, each figure the median of the rounds. */
+export async function benchCabinets(counts = COUNTS, rounds = ROUNDS) {
+  process.env.E2E_HARNESS = '1';
+  const turns = Array.from({ length: rounds }, () => counts).flat();
+  const all = await forEachCount(OUT, SIM, turns, run);
+  return counts.map((count) => {
+    const mine = all.filter((r) => r.count === count);
+    const fig = (k) => median(mine.map((r) => r[k]));
+    return { ...mine[0], rounds: mine.length, firstRows: fig('firstRows'), longestFrame: fig('longestFrame'), markersMs: fig('markersMs'), toggleMs: fig('toggleMs'), inPage: fig('inPage') };
+  });
 }
+
+export function printCabinets(results) {
+  console.log(`\nCabinet list, 4x CPU throttling (ms, median of ${results[0]?.rounds ?? 0} rounds)`);
+  console.log('cabinets  markers  in page  reply->first rows  longest scroll frame  reply->all markers  map toggle->frame');
+  for (const r of results) {
+    const cells = [r.rows, r.markers, r.inPage, r.firstRows, r.longestFrame, r.markersMs, r.toggleMs].map((v) => Math.round(v));
+    const widths = [8, 7, 7, 17, 20, 18, 17];
+    console.log(cells.map((c, i) => String(c).padStart(widths[i])).join('  '));
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) printCabinets(await benchCabinets());

@@ -11,6 +11,8 @@ const BIND = 'corvel-web/box/bind';
 const cards = (page: Page) => top(page).locator('.box-card');
 const card = (page: Page, boxNum: string) => cards(page).filter({ hasText: `ID:${boxNum}` });
 const listQueries = async () => (await sim.requests(LIST)).map((r) => r.query);
+/** The markers the cabinet map holds, those it culls out of the page included. */
+const layer = (page: Page) => top(page).locator('.box-map .leaflet-container').evaluate((el) => window.__mapLayer!(el)!.markers());
 
 /** Logs in through a stored token, opens "电柜管理" from the dashboard and waits for its first rows. */
 async function openBoxPage(page: Page, user: string, opts: { geo?: boolean; opener?: string[] } = {}) {
@@ -216,9 +218,13 @@ test.describe('map', () => {
     await top(page).getByRole('button', { name: '地图' }).click();
     await expect(map).not.toHaveClass(/box-map-hidden/);
     const placed = (await ownRows(token)).filter((r) => Number(r.showLatitude) > 0 && Number(r.showLongitude) > 0);
-    await expect(map.locator('.map-marker')).toHaveCount(placed.length);
-    await expect(map.locator('.map-marker[title="城东5号柜"]')).toHaveCount(0);
-    await expect(map.locator('.map-marker[title="城东3号柜"] img')).toHaveAttribute('src', /markOff\.png$/);
+    // The map culls markers far from the view out of the page: its layer holds one per placed cabinet.
+    await expect.poll(async () => (await layer(page)).length).toBe(placed.length);
+    const held = await layer(page);
+    expect(held.map((m) => m.snippet).sort()).toEqual(placed.map((r) => String(r.boxNum)).sort());
+    expect(held.filter((m) => m.title === '城东5号柜')).toHaveLength(0);
+    expect(held.find((m) => m.title === '城东3号柜')?.icon).toMatch(/markOff\.png$/);
+    expect(held.filter((m) => m.inPage).length).toBe(await map.locator('.map-marker').count());
 
     // The map centres on the operator once the position arrives.
     const dot = map.locator('.map-my-position');
@@ -262,7 +268,8 @@ test.describe('map', () => {
     // A load with exactly one placed cabinet centres the map on it.
     await top(page).getByPlaceholder('请输入电柜ID/名称').fill('HZ0124');
     await top(page).getByPlaceholder('请输入电柜ID/名称').press('Enter');
-    await expect(map.locator('.map-marker')).toHaveCount(1, { timeout: 5000 });
+    await expect.poll(async () => (await layer(page)).map((m) => m.snippet), { timeout: 5000 }).toEqual(['HZ0124']);
+    await expect(map.locator('.map-marker')).toHaveCount(1);
     const pinOffCentre = async () => {
       const m = (await map.boundingBox())!;
       const pin = (await map.locator('.map-marker img').boundingBox())!;

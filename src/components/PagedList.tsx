@@ -53,12 +53,18 @@ export function PagedList<T>({ list, renderRow, rowHeight, rowKey, top, overscan
   const hostRef = useRef<HTMLDivElement>(null);
   const bodyRef = useRef<HTMLDivElement>(null);
 
-  // Measured heights by row index; a bump of `measured` recomputes the offsets.
+  // Measured heights by row index; a bump of `measured` recomputes the offsets from the first row
+  // whose height changed. The offsets are kept in one array, rewritten in place: a new array of a
+  // long list for every row measured while scrolling would keep the collector busy.
   const heights = useRef<number[]>([]);
   const [measured, setMeasured] = useState(0);
+  const kept = useRef<{ offsets: Float64Array; rowHeight: number; from: number } | null>(null);
   const offsets = useMemo(() => {
-    const o = new Float64Array(n + 1);
-    for (let i = 0; i < n; i++) o[i + 1] = o[i] + (heights.current[i] ?? rowHeight);
+    let k = kept.current;
+    if (!k || k.offsets.length !== n + 1 || k.rowHeight !== rowHeight) k = kept.current = { offsets: new Float64Array(n + 1), rowHeight, from: 0 };
+    const o = k.offsets;
+    for (let i = k.from; i < n; i++) o[i + 1] = o[i] + (heights.current[i] ?? rowHeight);
+    k.from = n;
     return o;
     // `measured` stands for the contents of `heights`.
   }, [n, rowHeight, measured]);
@@ -73,6 +79,7 @@ export function PagedList<T>({ list, renderRow, rowHeight, rowKey, top, overscan
         const i = Number(el.dataset.index);
         if (h > 0 && heights.current[i] !== h) {
           heights.current[i] = h;
+          if (kept.current) kept.current.from = Math.min(kept.current.from, i);
           changed = true;
         }
       }

@@ -1,78 +1,152 @@
 import { asMap, readReal, readText, type JsonMap } from '../utils/json';
 
-/** A swap cabinet as the cabinet lists send it. */
+/**
+ * A swap cabinet as the cabinet lists send it. Every field is checked when the record is read, in the
+ * order the list reads them; the texts are then read off the row itself when asked for, so a list of
+ * thousands copies no row and leaves none behind for the collector.
+ */
 export class BoxModel {
-  showLongitude: string | null = null;
+  // Declared only, as the record models do: a field initialiser would cost a definition per record.
+  private declare readonly row: JsonMap;
+  private declare readonly dist: number | null;
+  private declare readonly holeWaring: string;
+
+  private constructor(row: JsonMap, dist: number | null, holeWaring: string) {
+    this.row = row;
+    this.dist = dist;
+    this.holeWaring = holeWaring;
+  }
+
+  get showLongitude(): string | null {
+    return readText(this.row, 'showLongitude');
+  }
   /** Metres from the operator's position. */
-  distance: number | null = null;
-  latitude: string | null = null;
-  placeId: string | null = null;
-  synchronizationTime: string | null = null;
-  operatorName: string | null = null;
-  id: string | null = null;
+  get distance(): number | null {
+    return this.dist;
+  }
+  get latitude(): string | null {
+    return readText(this.row, 'latitude');
+  }
+  get placeId(): string | null {
+    return readText(this.row, 'placeId');
+  }
+  get synchronizationTime(): string | null {
+    return readText(this.row, 'synchronizationTime');
+  }
+  get operatorName(): string | null {
+    return readText(this.row, 'operatorName');
+  }
+  get id(): string | null {
+    return readText(this.row, 'id');
+  }
   /** Signal quality of the cabinet's modem. */
-  xinhao: string | null = null;
-  state: string | null = null;
-  operatorId: string | null = null;
-  longitude: string | null = null;
-  partnerName: string | null = null;
-  showSite: string | null = null;
+  get xinhao(): string | null {
+    return readText(this.row, 'xinhao');
+  }
+  get state(): string | null {
+    return readText(this.row, 'state');
+  }
+  get operatorId(): string | null {
+    return readText(this.row, 'operatorId');
+  }
+  get longitude(): string | null {
+    return readText(this.row, 'longitude');
+  }
+  get partnerName(): string | null {
+    return readText(this.row, 'partnerName');
+  }
+  get showSite(): string | null {
+    return readText(this.row, 'showSite');
+  }
   /** "0" four doors, "1" eight, "3" twelve. */
-  boxType: string | null = null;
-  showLatitude: string | null = null;
+  get boxType(): string | null {
+    return readText(this.row, 'boxType');
+  }
+  get showLatitude(): string | null {
+    return readText(this.row, 'showLatitude');
+  }
   /** The cabinet's photos, a JSON list held in text. */
-  boxIcon: string | null = null;
-  v60: string | null = null;
-  site: string | null = null;
-  boxNum: string | null = null;
+  get boxIcon(): string | null {
+    return readText(this.row, 'boxIcon');
+  }
+  get v60(): string | null {
+    return readText(this.row, 'v60');
+  }
+  get site(): string | null {
+    return readText(this.row, 'site');
+  }
+  get boxNum(): string | null {
+    return readText(this.row, 'boxNum');
+  }
   /** "1" online. */
-  lineState: string | null = null;
+  get lineState(): string | null {
+    return readText(this.row, 'lineState');
+  }
   /** "1" when a compartment has a fault. */
-  isHoleWaring: string = '0';
-  createTime: string | null = null;
-  expireTime: string | null = null;
-  boxName: string | null = null;
-  faultState: string | null = null;
-  openingHours: string | null = null;
-  v48: string | null = null;
-  partnerId: string | null = null;
-  placeName: string | null = null;
-  totalPower: string | null = null;
+  get isHoleWaring(): string {
+    return this.holeWaring;
+  }
+  get createTime(): string | null {
+    return readText(this.row, 'createTime');
+  }
+  get expireTime(): string | null {
+    return readText(this.row, 'expireTime');
+  }
+  get boxName(): string | null {
+    return readText(this.row, 'boxName');
+  }
+  get faultState(): string | null {
+    return readText(this.row, 'faultState');
+  }
+  get openingHours(): string | null {
+    return readText(this.row, 'openingHours');
+  }
+  get v48(): string | null {
+    return readText(this.row, 'v48');
+  }
+  get partnerId(): string | null {
+    return readText(this.row, 'partnerId');
+  }
+  get placeName(): string | null {
+    return readText(this.row, 'placeName');
+  }
+  get totalPower(): string | null {
+    return readText(this.row, 'totalPower');
+  }
 
   static fromJson(row: unknown): BoxModel {
     const m = asMap(row, 'BoxModel');
-    const b = new BoxModel();
-    b.showLongitude = readText(m, 'showLongitude');
-    b.distance = readReal(m, 'distance');
-    b.latitude = readText(m, 'latitude');
-    b.placeId = readText(m, 'placeId');
-    b.xinhao = readText(m, 'xinhao');
-    b.synchronizationTime = readText(m, 'synchronizationTime');
-    b.operatorName = readText(m, 'operatorName');
-    b.id = readText(m, 'id');
-    b.state = readText(m, 'state');
-    b.operatorId = readText(m, 'operatorId');
-    b.longitude = readText(m, 'longitude');
-    b.partnerName = readText(m, 'partnerName');
-    b.showSite = readText(m, 'showSite');
-    b.boxType = readText(m, 'boxType');
-    b.showLatitude = readText(m, 'showLatitude');
-    b.boxIcon = readText(m, 'boxIcon');
-    b.v60 = readText(m, 'v60');
-    b.site = readText(m, 'site');
-    b.boxNum = readText(m, 'boxNum');
-    b.lineState = readText(m, 'lineState');
-    b.isHoleWaring = holeWaringText(m);
-    b.createTime = readText(m, 'createTime');
-    b.expireTime = readText(m, 'expireTime');
-    b.boxName = readText(m, 'boxName');
-    b.faultState = readText(m, 'faultState');
-    b.openingHours = readText(m, 'openingHours');
-    b.v48 = readText(m, 'v48');
-    b.partnerId = readText(m, 'partnerId');
-    b.placeName = readText(m, 'placeName');
-    b.totalPower = readText(m, 'totalPower');
-    return b;
+    readText(m, 'showLongitude');
+    const distance = readReal(m, 'distance');
+    readText(m, 'latitude');
+    readText(m, 'placeId');
+    readText(m, 'xinhao');
+    readText(m, 'synchronizationTime');
+    readText(m, 'operatorName');
+    readText(m, 'id');
+    readText(m, 'state');
+    readText(m, 'operatorId');
+    readText(m, 'longitude');
+    readText(m, 'partnerName');
+    readText(m, 'showSite');
+    readText(m, 'boxType');
+    readText(m, 'showLatitude');
+    readText(m, 'boxIcon');
+    readText(m, 'v60');
+    readText(m, 'site');
+    readText(m, 'boxNum');
+    readText(m, 'lineState');
+    const holeWaring = holeWaringText(m);
+    readText(m, 'createTime');
+    readText(m, 'expireTime');
+    readText(m, 'boxName');
+    readText(m, 'faultState');
+    readText(m, 'openingHours');
+    readText(m, 'v48');
+    readText(m, 'partnerId');
+    readText(m, 'placeName');
+    readText(m, 'totalPower');
+    return new BoxModel(m, distance, holeWaring);
   }
 
   /** The cabinet map the detail page opens with; keys in the order the list reads them. */

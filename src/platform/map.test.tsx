@@ -157,4 +157,30 @@ describe('MapView', () => {
       h.mockRestore();
     }
   });
+
+  it('the layer a test reads holds every marker, culled ones too, until they are removed or the map goes', async () => {
+    const w = vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(400);
+    const h = vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800);
+    try {
+      const { c, view } = mount({ cullMarkers: true });
+      const near = pin(1, { position: { latitude: 30.271, longitude: 120.15 } });
+      const far = pin(2, { position: { latitude: 30.4, longitude: 120.15 } });
+      const [, b] = await c.addMarkers([near, far]);
+      const layer = window.__mapLayer!(view.container.querySelector('.leaflet-container')!)!;
+      expect(layer.markers().map((m) => [m.title, m.snippet, m.payload, m.latitude, m.inPage])).toEqual([
+        ['柜1', '地址1', 'B1', 30.271, true],
+        ['柜2', '地址2', 'B2', 30.4, false],
+      ]);
+      // A culled marker has no element in the page at all.
+      expect(icons(view.container)).toHaveLength(1);
+      await c.removeMarkers([b]);
+      expect(layer.count()).toBe(1);
+      expect(window.__mapLayer!(document.body)).toBeNull();
+      view.unmount();
+      expect(window.__mapLayer!(view.container)).toBeNull();
+    } finally {
+      w.mockRestore();
+      h.mockRestore();
+    }
+  });
 });

@@ -71,7 +71,6 @@ function nextFrame(): Promise<void> {
 }
 
 class LeafletMarker implements MapMarker {
-  readonly leaflet: L.Marker;
   title: string;
   snippet: string;
   readonly payload: string | undefined;
@@ -79,8 +78,12 @@ class LeafletMarker implements MapMarker {
   private anchor: [number, number];
   private rotation: number;
   private infoWindowEnable: boolean;
+  private draggable: boolean;
   private visible: boolean;
   private popup: L.Popup | null = null;
+  // Made the first time the marker joins the page: a map of thousands culls most of them, and those
+  // never pay for Leaflet's marker, its picture or its listeners.
+  private lm: L.Marker | null = null;
   private inPage = false;
   // While the icon is out of the page this is the position, so moving a culled marker costs Leaflet
   // nothing; in the page Leaflet's own (which a drag changes) is.
@@ -98,29 +101,43 @@ class LeafletMarker implements MapMarker {
     this.anchor = opts.anchor ?? [0.5, 0.5];
     this.rotation = opts.rotation ?? 0;
     this.infoWindowEnable = opts.infoWindowEnable ?? true;
+    this.draggable = opts.draggable ?? false;
     this.visible = opts.visible ?? true;
     this.pos = opts.position;
-    this.leaflet = L.marker(toLeaflet(opts.position), {
-      icon: iconFor(this.icon, this.anchor, this.rotation),
-      title: this.title,
-      draggable: opts.draggable ?? false,
-    });
-    this.leaflet.on('click', () => this.owner.markerTapped(this));
+  }
+
+  private leaflet(): L.Marker {
+    if (!this.lm) {
+      this.lm = L.marker(toLeaflet(this.pos), { icon: iconFor(this.icon, this.anchor, this.rotation), title: this.title, draggable: this.draggable });
+      this.lm.on('click', () => this.owner.markerTapped(this));
+    }
+    return this.lm;
   }
 
   get position(): LatLng {
-    return this.inPage ? fromLeaflet(this.leaflet.getLatLng()) : this.pos;
+    return this.inPage && this.lm ? fromLeaflet(this.lm.getLatLng()) : this.pos;
+  }
+
+  get iconSrc(): string {
+    return this.icon;
+  }
+
+  /** Whether its icon is in the page now (a culling map leaves out those far from the view). */
+  get placedInPage(): boolean {
+    return this.inPage;
   }
 
   /** Puts the icon in the layer or takes it out; a no-op when it already is as asked. */
   attach(layer: L.LayerGroup, on: boolean): void {
     if (this.inPage === on) return;
     if (on) {
-      this.leaflet.setLatLng(toLeaflet(this.pos));
-      layer.addLayer(this.leaflet);
+      const lm = this.leaflet();
+      lm.setLatLng(toLeaflet(this.pos));
+      layer.addLayer(lm);
     } else {
-      this.pos = fromLeaflet(this.leaflet.getLatLng());
-      layer.removeLayer(this.leaflet);
+      const lm = this.lm!;
+      this.pos = fromLeaflet(lm.getLatLng());
+      layer.removeLayer(lm);
     }
     this.inPage = on;
   }
@@ -148,8 +165,9 @@ class LeafletMarker implements MapMarker {
   }
 
   update(opts: Partial<Omit<MarkerOptions, 'payload'>>): void {
+    const lm = this.lm;
     if (opts.position) {
-      if (this.inPage) this.leaflet.setLatLng(toLeaflet(opts.position));
+      if (this.inPage && lm) lm.setLatLng(toLeaflet(opts.position));
       else this.pos = opts.position;
       if (this.popup && this.owner.leafletMap?.hasLayer(this.popup)) this.popup.setLatLng(toLeaflet(opts.position));
       this.owner.placed(this);
@@ -158,22 +176,27 @@ class LeafletMarker implements MapMarker {
       this.icon = opts.icon ?? this.icon;
       this.anchor = opts.anchor ?? this.anchor;
       this.rotation = opts.rotation ?? this.rotation;
-      this.leaflet.setIcon(iconFor(this.icon, this.anchor, this.rotation));
+      lm?.setIcon(iconFor(this.icon, this.anchor, this.rotation));
     }
     if (opts.title !== undefined || opts.snippet !== undefined) {
       this.title = opts.title ?? this.title;
       this.snippet = opts.snippet ?? this.snippet;
-      this.leaflet.options.title = this.title;
-      this.leaflet.getElement()?.setAttribute('title', this.title);
+      if (lm) {
+        lm.options.title = this.title;
+        lm.getElement()?.setAttribute('title', this.title);
+      }
       if (this.popup && this.owner.leafletMap?.hasLayer(this.popup)) this.popup.setContent(infoContent(this.title, this.snippet));
     }
     if (opts.infoWindowEnable !== undefined) this.infoWindowEnable = opts.infoWindowEnable;
     if (opts.draggable !== undefined) {
-      this.leaflet.options.draggable = opts.draggable;
-      // The drag handler exists only while the marker is on a map.
-      if (this.leaflet.dragging) {
-        if (opts.draggable) this.leaflet.dragging.enable();
-        else this.leaflet.dragging.disable();
+      this.draggable = opts.draggable;
+      if (lm) {
+        lm.options.draggable = opts.draggable;
+        // The drag handler exists only while the marker is on a map.
+        if (lm.dragging) {
+          if (opts.draggable) lm.dragging.enable();
+          else lm.dragging.disable();
+        }
       }
     }
     if (opts.visible !== undefined && opts.visible !== this.visible) {
@@ -185,7 +208,7 @@ class LeafletMarker implements MapMarker {
 
   /** From the position to the middle of the icon's top edge, once the image has a size. */
   private popupOffset(): L.Point {
-    const img = this.leaflet.getElement()?.querySelector('img');
+    const img = this.lm?.getElement()?.querySelector('img');
     const w = img?.naturalWidth || img?.offsetWidth || 0;
     const h = img?.naturalHeight || img?.offsetHeight || 0;
     return L.point((0.5 - this.anchor[0]) * w, POPUP_TIP - this.anchor[1] * h);
@@ -272,7 +295,28 @@ interface ViewSettings {
 
 // With culling, markers this far beyond the view (in view sizes) stay in the page, so a short pan
 // shows them at once; the rest join when a move or zoom ends.
-const CULL_PAD = 0.5;
+const CULL_PAD = 0.25;
+
+/** What end-to-end tests and benchmarks read of a map: the markers it holds, culled ones included. */
+export interface MapLayerHook {
+  count(): number;
+  markers(): ReturnType<LeafletController['markerList']>;
+}
+
+declare global {
+  interface Window {
+    /** The layer of the map an element belongs to. */
+    __mapLayer?: (el: Element) => MapLayerHook | null;
+  }
+}
+
+const liveMaps = new Set<LeafletController>();
+if (__TEST_HOOKS__ && typeof window !== 'undefined') {
+  window.__mapLayer = (el) => {
+    const c = [...liveMaps].find((x) => x.contains(el));
+    return c ? { count: () => c.markerCount, markers: () => c.markerList() } : null;
+  };
+}
 
 export class LeafletController implements MapController {
   private map: L.Map | null;
@@ -307,6 +351,7 @@ export class LeafletController implements MapController {
       for (const cb of [...this.mapTaps]) cb(fromLeaflet(e.latlng));
     });
     this.map = map;
+    if (__TEST_HOOKS__) liveMaps.add(this);
     this.cull = s.cullMarkers;
     if (this.cull) map.on('moveend zoomend resize', this.recull, this);
   }
@@ -340,7 +385,7 @@ export class LeafletController implements MapController {
    * Every icon in the page costs style and layout work whenever markers move, and thousands of
    * them would outlast a frame, so a culling map keeps only those near the view in the page.
    */
-  private inView(m: LeafletMarker): boolean {
+  inView(m: LeafletMarker): boolean {
     if (!this.cull) return true;
     const map = this.map;
     if (!map) return false;
@@ -420,14 +465,34 @@ export class LeafletController implements MapController {
     if (!this.map) return [];
     const made = list.map((o) => new LeafletMarker(`m${this.nextId++}`, this, o));
     for (const m of made) this.markers.set(m.id, m);
-    // Thousands of icons go in a few hundred a frame, so the page stays responsive meanwhile.
-    const shown = made.filter((m) => m.shown);
-    for (let i = 0; i < shown.length; i += MARKERS_PER_FRAME) {
-      if (i > 0) await nextFrame();
-      if (!this.map) break;
-      for (const m of shown.slice(i, i + MARKERS_PER_FRAME)) if (m.shown) this.showMarker(m, true);
+    // Thousands of icons go in a few hundred a frame, so the page stays responsive meanwhile; those
+    // a culling map leaves out cost nothing and count for no frame.
+    let placed = 0;
+    for (const m of made) {
+      if (!m.shown || !this.inView(m)) continue;
+      if (placed > 0 && placed % MARKERS_PER_FRAME === 0) {
+        await nextFrame();
+        if (!this.map) break;
+      }
+      // A marker removed, hidden or moved out of view while an earlier batch waited stays out.
+      if (this.holds(m) && m.shown) this.showMarker(m, true);
+      placed++;
     }
     return made;
+  }
+
+  get markerCount(): number {
+    return this.markers.size;
+  }
+
+  /** The markers this map holds, culled ones too (end-to-end tests read them). */
+  markerList(): Array<{ title: string; snippet: string; payload: string | undefined; icon: string; latitude: number; longitude: number; inPage: boolean }> {
+    return [...this.markers.values()].map((m) => ({ title: m.title, snippet: m.snippet, payload: m.payload, icon: m.iconSrc, ...m.position, inPage: m.placedInPage }));
+  }
+
+  /** True when the element is the map's own or lies inside it. */
+  contains(el: Element): boolean {
+    return this.map?.getContainer().contains(el) ?? false;
   }
 
   async removeMarkers(markers?: MapMarker[]): Promise<void> {
@@ -476,6 +541,7 @@ export class LeafletController implements MapController {
     const map = this.map;
     if (!map) return;
     this.map = null;
+    liveMaps.delete(this);
     this.stopFollowing();
     this.markerTaps.clear();
     this.mapTaps.clear();

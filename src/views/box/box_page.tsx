@@ -1,6 +1,6 @@
 import { IonButton, IonIcon, IonPage } from '@ionic/react';
 import { list as listIcon, locate, map as mapIcon, navigate, warning } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Api } from '../../api/api';
 import { AppBar } from '../../components/AppBar';
 import { FilterBand } from '../../components/FilterBand';
@@ -54,6 +54,15 @@ function afterPaint(): Promise<void> {
     if (typeof requestAnimationFrame === 'function') requestAnimationFrame(later);
     else later();
   });
+}
+
+/**
+ * An icon painted by the stylesheet from the same picture: a card is drawn for every cabinet scrolled
+ * past, and an icon component in each one made scrolling through thousands many times dearer.
+ */
+function Glyph({ icon, className, label }: { icon: string; className: string; label?: string }) {
+  const mask = `url("${icon}")`;
+  return <span className={`box-glyph ${className}`} role={label ? 'img' : undefined} aria-label={label} aria-hidden={label ? undefined : true} style={{ WebkitMaskImage: mask, maskImage: mask }} />;
 }
 
 /** "电柜管理": every cabinet of the account as cards or map markers, with search, filters and intake. */
@@ -337,7 +346,7 @@ export function BoxPage({ location, canOpen, userType }: BoxPageProps) {
       <div className="box-card" role="button" tabIndex={0} onClick={() => void openDetail(box)}>
         <div className="box-card-row">
           <span className={`box-line ${online ? 'box-line-on' : 'box-line-off'}`}>{online ? '在线' : '离线'}</span>
-          {box.isHoleWaring === '1' && <IonIcon icon={warning} className="box-warning" aria-label="故障" />}
+          {box.isHoleWaring === '1' && <Glyph icon={warning} className="box-warning" label="故障" />}
           <span className="box-name">{box.boxName ?? '未命名'}</span>
           <span className="box-power">
             <span>功率</span>
@@ -357,7 +366,7 @@ export function BoxPage({ location, canOpen, userType }: BoxPageProps) {
               {located ? distanceText(box.distance) : ''}
             </button>
             <button type="button" className="box-navi" aria-label="导航" onClick={navi}>
-              <IonIcon icon={navigate} />
+              <Glyph icon={navigate} className="box-navi-icon" />
             </button>
           </div>
         )}
@@ -366,8 +375,14 @@ export function BoxPage({ location, canOpen, userType }: BoxPageProps) {
   };
 
   const showMap = mapMode && mapAvailable;
-  // The page has no load-more; pull-down goes through the throttle like every other reload.
-  const shownList = { ...list, reload: pullReload, more: noMore };
+  const { rows, headerState, lastRefreshAt, loading: listLoading } = list;
+  // A switch of mode redraws no card: the cards change only with a load or with the distances shown.
+  const listView = useMemo(
+    // The page has no load-more; pull-down goes through the throttle like every other reload.
+    () => <PagedList list={{ ...list, reload: pullReload, more: noMore }} rowHeight={CARD_HEIGHT} loadMore={false} renderRow={(_b, i) => buildCell(i)} />,
+    // buildCell reads the rows and the distance switch; its handlers use only what the page keeps for good.
+    [rows, headerState, lastRefreshAt, listLoading, located, pullReload],
+  );
 
   return (
     <IonPage className="box-page">
@@ -391,9 +406,9 @@ export function BoxPage({ location, canOpen, userType }: BoxPageProps) {
         ]}
       />
       <div className="box-body">
-        <PagedList list={shownList} rowHeight={CARD_HEIGHT} loadMore={false} renderRow={(_b, i) => buildCell(i)} />
+        {listView}
         <div className={`box-map${showMap ? '' : ' box-map-hidden'}`} aria-hidden={!showMap}>
-          <MapView onCreated={onMapCreated} zoom={16} zoomControls={false} compass={false} rotateGestures={false} initialCenter={location ?? undefined} />
+          <MapView onCreated={onMapCreated} zoom={16} zoomControls={false} compass={false} rotateGestures={false} initialCenter={location ?? undefined} cullMarkers />
           <button type="button" className="box-locate" aria-label="定位" onClick={() => void controller.current?.showMyLocation('locate')}>
             <IonIcon icon={locate} />
           </button>

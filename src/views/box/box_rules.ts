@@ -39,6 +39,9 @@ export function markerPosition(box: Pick<BoxModel, 'showLatitude' | 'showLongitu
 export const MARK_ON = 'assets/images/mark.png';
 export const MARK_OFF = 'assets/images/markOff.png';
 
+// One shared tuple: thousands of markers are built at every load and kept for the map.
+const CENTRE_ANCHOR: [number, number] = [0.5, 0.5];
+
 /** One marker per placed cabinet, in list order; cabinets without a usable position get none. */
 export function buildMarkers(boxes: readonly BoxModel[]): MarkerOptions[] {
   const out: MarkerOptions[] = [];
@@ -50,7 +53,7 @@ export function buildMarkers(boxes: readonly BoxModel[]): MarkerOptions[] {
       title: box.boxName ?? '',
       snippet: box.boxNum ?? '',
       icon: box.lineState === '1' ? MARK_ON : MARK_OFF,
-      anchor: [0.5, 0.5],
+      anchor: CENTRE_ANCHOR,
       draggable: false,
       infoWindowEnable: true,
       visible: true,
