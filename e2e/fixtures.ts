@@ -113,6 +113,20 @@ export async function chooseInSheet(page: Page, text: string): Promise<void> {
 /** The page on top of the stack. */
 export const top = (page: Page) => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
 
+/** The footer of the top page's list. */
+export const listFooter = (page: Page) => top(page).locator('.paged-list-footer');
+
+/** Scrolls the top page's list to its end until the footer says there is no more. */
+export async function scrollToEnd(page: Page) {
+  const scroller = top(page).getByTestId('paged-list-scroll');
+  for (let i = 0; i < 10; i++) {
+    if ((await listFooter(page).innerText().catch(() => '')).includes('没有更多了~')) return;
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await page.waitForTimeout(400);
+  }
+  await expect(listFooter(page)).toContainText('没有更多了~');
+}
+
 /**
  * In the page: every Ionic element put in the page (in shadow roots too) that is still not defined a
  * frame later is reported, so one shown for a moment and gone counts too, in any page of the test.

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { chooseInSheet, expect, openDashboard, shot, sim, SIM, storeServerKey, test, tokenFor, top } from './fixtures';
+import { chooseInSheet, expect, openDashboard, shot, sim, SIM, scrollToEnd, storeServerKey, test, tokenFor, top } from './fixtures';
 
 // The funds pages as an operator meets them: the dashboard's "资金管理" opens the ledger, whose "提现"
 // opens the withdrawal page, which opens the bank-card page and the binding page.
@@ -50,16 +50,6 @@ async function openOut(page: Page, user: string) {
   await button(page, '提现').click();
   await expect(title(page)).toHaveText('提现');
   return token;
-}
-
-async function scrollToEnd(page: Page) {
-  const scroller = top(page).getByTestId('paged-list-scroll');
-  for (let i = 0; i < 10; i++) {
-    if ((await footer(page).innerText().catch(() => '')).includes('没有更多了~')) return;
-    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await page.waitForTimeout(400);
-  }
-  await expect(footer(page)).toContainText('没有更多了~');
 }
 
 /** Picks the month `back` months before the browser's current one in the year-month picker of a chip. */

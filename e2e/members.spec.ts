@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, openDashboard, SIM, sim, test, tokenFor, top } from './fixtures';
+import { expect, openDashboard, scrollToEnd, SIM, sim, test, tokenFor, top } from './fixtures';
 import { doubleTap, stackDepth } from './taps';
 
 // The member list as the operator meets it: from the dashboard's "会员管理", and in binding mode from
@@ -13,7 +13,6 @@ const BIND = `${MAIN}box/cell/replacement/user`;
 const rows = (page: Page) => top(page).getByTestId('member-row');
 const row = (page: Page, name: string) => rows(page).filter({ hasText: name });
 const tab = (page: Page, label: string) => top(page).getByRole('tab', { name: new RegExp(`^${label}\\(`) });
-const footer = (page: Page) => top(page).locator('.paged-list-footer');
 const title = (page: Page) => top(page).locator('ion-title');
 const listQueries = async () => (await sim.requests(LIST)).map((r) => r.query);
 
@@ -42,17 +41,6 @@ async function openMembers(page: Page) {
   await expect(title(page)).toHaveText('会员管理');
   await expect(rows(page).first()).toBeVisible();
   return token;
-}
-
-/** Scrolls the list to its end until the footer says there is no more. */
-async function scrollToEnd(page: Page) {
-  const scroller = top(page).getByTestId('paged-list-scroll');
-  for (let i = 0; i < 10; i++) {
-    if ((await footer(page).innerText().catch(() => '')).includes('没有更多了~')) return;
-    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await page.waitForTimeout(400);
-  }
-  await expect(footer(page)).toContainText('没有更多了~');
 }
 
 async function search(page: Page, text: string) {

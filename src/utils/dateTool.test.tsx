@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { scrollTo, shown, tap, wheel } from '../test/wheels';
 import { parseBackendDate } from './dates';
 import { chineseText, clampDate, DateType, standardText, VeskPickerTool, wheelColumns, withWheel, yearRange } from './dateTool';
 
@@ -89,18 +90,6 @@ describe('VeskPickerTool.showDatePicker', () => {
     act(() => VeskPickerTool.showDatePicker(null, onConfirm, type, MAX, MIN, init));
     return onConfirm;
   };
-  const wheel = (name: string) => screen.getByRole('listbox', { name });
-  const shown = (name: string) => within(wheel(name)).getByRole('option', { selected: true }).textContent;
-  // A user's drag: the wheel scrolls to a row, then comes to rest.
-  const scrollTo = (name: string, row: number) => {
-    const el = wheel(name);
-    act(() => {
-      el.scrollTop = row * 40;
-      fireEvent.scroll(el);
-      el.dispatchEvent(new Event('scrollend'));
-    });
-  };
-  const tap = (text: string) => act(() => fireEvent.click(screen.getByRole('button', { name: text })));
 
   it('opens on the upper bound when the initial value is later, and confirming hands it back once', async () => {
     const onConfirm = open(DateType.YMD_HM, at(2027, 1, 1));

@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { closeTopOverlay } from '../platform/dialogs';
+import { scrollTo, shown, tap, wheel } from '../test/wheels';
 import { pickMonth } from './monthPicker';
 
 const NOW = new Date(2026, 2, 26, 16, 30);
@@ -11,17 +12,6 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
-const wheel = (name: string) => screen.getByRole('listbox', { name });
-const shown = (name: string) => within(wheel(name)).getByRole('option', { selected: true }).textContent;
-const scrollTo = (name: string, row: number) => {
-  const el = wheel(name);
-  act(() => {
-    el.scrollTop = row * 40;
-    fireEvent.scroll(el);
-    el.dispatchEvent(new Event('scrollend'));
-  });
-};
-const tap = (text: string) => act(() => fireEvent.click(screen.getByRole('button', { name: text })));
 
 function open(): Promise<Date | null> {
   let result!: Promise<Date | null>;

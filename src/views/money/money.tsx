@@ -15,6 +15,7 @@ import { usePagedList } from '../../utils/usePagedList';
 import { DROPPED, useRequests } from '../../utils/useRequests';
 import { useRowKey } from '../../utils/rowKeys';
 import { lazyPage } from '../lazy';
+import { useOperatorRecord } from './useOperatorRecord';
 import { CaretDown } from './glyphs';
 import {
   amountText,
@@ -33,11 +34,9 @@ import {
   msgOf,
   OK_MSG,
   PAGE_SIZE,
-  readRecord,
   showsShareTime,
   UNBOUND,
   type Kind,
-  type OperatorInfo,
 } from './money_rules';
 import './money.css';
 
@@ -65,7 +64,7 @@ export function MoneyPage({ userId, phone, userType }: MoneyPageProps) {
   const [kind, setKind] = useState<Kind>('全部');
   const [month, setMonth] = useState(() => monthLabel(moment.current));
   const [total, setTotal] = useState('0.00');
-  const [info, setInfo] = useState<OperatorInfo>({});
+  const { info, load: getNewest } = useOperatorRecord(gate, ledgerRecord, userType, userId);
 
   const list = usePagedList<MoneyModel>({
     pageSize: PAGE_SIZE,
@@ -91,20 +90,6 @@ export function MoneyPage({ userId, phone, userType }: MoneyPageProps) {
   }, []);
 
   // ---- loaders ----
-
-  async function getNewest() {
-    const { url, query } = ledgerRecord(userType, userId);
-    try {
-      const reply = await gate.load('info', () => NetUtils.request('GET', url, query, true));
-      if (reply === DROPPED) return;
-      debugPrint('运营商信息:', reply);
-      if (reply.msg !== OK_MSG) return serverToast(msgOf(reply));
-      const record = readRecord(reply);
-      if (record) setInfo(record);
-    } catch (e) {
-      errorToast(errText(e));
-    }
-  }
 
   async function getAll() {
     try {
@@ -210,11 +195,11 @@ export function MoneyPage({ userId, phone, userType }: MoneyPageProps) {
       <div className="money-head">
         {buildTop()}
         <div className="money-filters">
-          <button type="button" className="money-chip" data-testid="money-month" onClick={pickMonth}>
+          <button type="button" className="chip-button money-chip" data-testid="money-month" onClick={pickMonth}>
             <span>{month}</span>
             <CaretDown size={16} color="#666666" />
           </button>
-          <button type="button" className="money-chip" data-testid="money-kind" onClick={_onMoreAction}>
+          <button type="button" className="chip-button money-chip" data-testid="money-kind" onClick={_onMoreAction}>
             <span>{kind}</span>
             <CaretDown size={16} color="#666666" />
           </button>

@@ -10,10 +10,11 @@ import { TouchHideKeyBoard } from '../../utils/keyboard';
 import { NetUtils } from '../../utils/net_work';
 import { SpUtil } from '../../utils/shared_pre';
 import { useCountdown } from '../../utils/useCountdown';
-import { DROPPED, useRequests } from '../../utils/useRequests';
+import { useRequests } from '../../utils/useRequests';
 import { lazyPage } from '../lazy';
+import { useOperatorRecord } from './useOperatorRecord';
 import { AddCircleOutline, BANK_CARD_GLYPH, MoneyGlyph, WECHAT_GLYPH } from './glyphs';
-import { balanceOf, errText, msgOf, OK_MSG, readRecord, textField, wechatPhoto, withdrawalRecord, withdrawalRefusal, type OperatorInfo } from './money_rules';
+import { balanceOf, errText, msgOf, OK_MSG, textField, wechatPhoto, withdrawalRecord, withdrawalRefusal } from './money_rules';
 import { checkCode as checkSmsCode, sendCode, smsSucceeded } from './sms';
 import './money.css';
 
@@ -39,7 +40,7 @@ export function OutPage({ userId, userType, phone }: OutPageProps) {
   const [code, setCode] = useState('');
   const [payee, setPayee] = useState('');
   const [target, setTarget] = useState<0 | 1>(0);
-  const [info, setInfo] = useState<OperatorInfo>({});
+  const { info, load: getNewest } = useOperatorRecord(gate, withdrawalRecord, userType, userId);
   // Read at send time; never rendered, never logged.
   const serverKey = useRef<string | null>('');
 
@@ -53,20 +54,6 @@ export function OutPage({ userId, userType, phone }: OutPageProps) {
     sp = await SpUtil.getInstance();
     serverKey.current = sp.getString('serverkey');
     void getNewest();
-  }
-
-  async function getNewest() {
-    const { url, query } = withdrawalRecord(userType, userId);
-    try {
-      const reply = await gate.load('info', () => NetUtils.request('GET', url, query, true));
-      if (reply === DROPPED) return;
-      debugPrint('运营商信息:', reply);
-      if (reply.msg !== OK_MSG) return serverToast(msgOf(reply));
-      const record = readRecord(reply);
-      if (record) setInfo(record);
-    } catch (e) {
-      errorToast(errText(e));
-    }
   }
 
   function getCode() {

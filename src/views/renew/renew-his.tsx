@@ -173,7 +173,7 @@ export function RenewHis() {
     <IonPage className="renew-page his-page">
       <AppBar title="续费记录" />
       <div className="his-head">
-        <button type="button" className="his-month" aria-label="选择月份" onClick={() => void showPicker()}>
+        <button type="button" className="chip-button his-month" aria-label="选择月份" onClick={() => void showPicker()}>
           <span>{month.label}</span>
           <IonIcon icon={caretDown} aria-hidden="true" />
         </button>

@@ -1,0 +1,18 @@
+// Driving the picker wheels as a user does, for component tests.
+import { act, fireEvent, screen, within } from '@testing-library/react';
+
+/** A wheel's rows are 40 px high. */
+const ROW = 40;
+
+export const wheel = (name: string) => screen.getByRole('listbox', { name });
+export const shown = (name: string) => within(wheel(name)).getByRole('option', { selected: true }).textContent;
+/** A user's drag: the wheel scrolls to a row, then comes to rest. */
+export const scrollTo = (name: string, row: number) => {
+  const el = wheel(name);
+  act(() => {
+    el.scrollTop = row * ROW;
+    fireEvent.scroll(el);
+    el.dispatchEvent(new Event('scrollend'));
+  });
+};
+export const tap = (text: string) => act(() => fireEvent.click(screen.getByRole('button', { name: text })));
