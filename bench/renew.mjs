@@ -1,19 +1,19 @@
 // The renewal list with select-all set while page after page arrives, at 200 and at 2,000 cabinets, in
 // headless Chromium with 4x CPU throttling: each further page from the scroll that asks for it to its
 // rows drawn and counted in the selection (median, worst), then with every row loaded and selected the
-// tap on "取消全选" / "全选" and on one row to the screen showing it (median of 5 each).
+// tap on "取消全选" / "全选" and on one row to the screen showing it (median of 10 each). The counts take
+// turns for BENCH_ROUNDS rounds (default 3); each figure is the median of the rounds.
+// Each figure at the larger count beside the smallest count's from the same run, and the goal: within
+// 1.5x, so the list costs the same per page and per tap however many cabinets the operator has.
 // Usage: node bench/renew.mjs [counts...]
-import { forEachCount } from './serve.mjs';
-import { loginToken, startSim } from './sim.mjs';
+import { medianOfRounds, openApp } from './serve.mjs';
+import { withSim } from './sim.mjs';
+import { median, ratioFigure, runAsScript } from './table.mjs';
 
-const COUNTS = process.argv.slice(2).map(Number).filter((n) => n > 0);
-if (COUNTS.length === 0) COUNTS.push(200, 2000);
 const SIM_PORT = 18891;
 const SIM = `http://127.0.0.1:${SIM_PORT}`;
 const OUT = 'dist-bench-renew';
-const ROUNDS = 5;
-
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const TAPS = 5;
 
 /** Runs `act` in the page and resolves with the time until `done()` holds after a painted frame. */
 const timed = (page, act, done, arg) =>
@@ -36,18 +36,9 @@ const timed = (page, act, done, arg) =>
 
 const COUNT_TEXT = "document.querySelector('.renew-all-count').textContent";
 
-async function run(browser, appUrl, count) {
-  const stop = await startSim(SIM_PORT, { SIM_CABINETS: String(count) });
-  try {
-    const tok = await loginToken(SIM);
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, geolocation: { latitude: 30.2741, longitude: 120.1551 }, permissions: ['geolocation'] });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await page.addInitScript((t) => {
-      localStorage.setItem('sp:firstRead', 'true');
-      localStorage.setItem('sp:token', JSON.stringify(t));
-    }, tok);
+const run = (browser, appUrl, count) =>
+  withSim(SIM_PORT, { SIM_CABINETS: String(count) }, async (token) => {
+    const { context, page } = await openApp(browser, { token });
     await page.goto(appUrl);
     await page.locator('.menu-tile', { hasText: '电柜续费' }).click();
     await page.locator('.renew-card').first().waitFor({ timeout: 60_000 });
@@ -70,7 +61,7 @@ async function run(browser, appUrl, count) {
 
     const all = [];
     const row = [];
-    for (let i = 0; i < ROUNDS; i++) {
+    for (let i = 0; i < TAPS; i++) {
       all.push(await timed(page, "document.querySelector('.renew-all').click()", `${COUNT_TEXT} === '（已选0）'`));
       all.push(await timed(page, "document.querySelector('.renew-all').click()", `${COUNT_TEXT} === a`, `（已选${count}）`));
       const cards = '[...document.querySelectorAll(".renew-card")]';
@@ -79,18 +70,43 @@ async function run(browser, appUrl, count) {
     }
     await context.close();
     return { count, pages: pages.length, pageMedian: pages.length ? median(pages) : 0, pageWorst: pages.length ? Math.max(...pages) : 0, all: median(all), row: median(row) };
-  } finally {
-    stop();
-    await new Promise((r) => setTimeout(r, 500));
+  });
+
+/** Resolves with one result per count, in the order given. */
+export function measure({ counts = [200, 2000], rounds = Number(process.env.BENCH_ROUNDS ?? 3) } = {}) {
+  return medianOfRounds(OUT, SIM, counts, rounds, run);
+}
+
+export function print(results) {
+  console.log(`\nRenewal list with select-all, 4x CPU throttling (ms, median of ${results[0]?.rounds ?? 0} rounds; the taps: median of ${TAPS * 2} a round)`);
+  console.log('cabinets  further pages  page median  page worst  select-all tap  row tap');
+  for (const r of results) {
+    const cells = [r.count, r.pages, r.pageMedian.toFixed(1), r.pageWorst.toFixed(1), r.all.toFixed(1), r.row.toFixed(1)];
+    const widths = [8, 13, 11, 10, 14, 7];
+    console.log(cells.map((c, i) => String(c).padStart(widths[i])).join('  '));
   }
 }
 
-const results = await forEachCount(OUT, SIM, COUNTS, run);
-
-console.log(`\nRenewal list with select-all, 4x CPU throttling (ms; the taps: median of ${ROUNDS * 2})`);
-console.log('cabinets  further pages  page median  page worst  select-all tap  row tap');
-for (const r of results) {
-  const cells = [r.count, r.pages, r.pageMedian.toFixed(1), r.pageWorst.toFixed(1), r.all.toFixed(1), r.row.toFixed(1)];
-  const widths = [8, 13, 11, 10, 14, 7];
-  console.log(cells.map((c, i) => String(c).padStart(widths[i])).join('  '));
+export function section(results) {
+  const base = results.reduce((a, b) => (b.count < a.count ? b : a));
+  const at = (r) => `at ${r.count.toLocaleString('en')}`;
+  const figures = (r, of) => [
+    of('further page -> selected, median', r.pageMedian, base.pageMedian),
+    of('further page -> selected, worst', r.pageWorst, base.pageWorst),
+    of('select-all tap -> shown', r.all, base.all),
+    of('row tap -> shown', r.row, base.row),
+  ];
+  const others = results.filter((r) => r !== base);
+  return {
+    title: 'Renewal list',
+    figures: others.length
+      ? others.flatMap((r) => figures(r, (name, value, ref) => ratioFigure(`${name} ${at(r)}`, value, 'ms', at(base), ref, 1.5)))
+      : figures(base, (name, value) => ({ figure: `${name} ${at(base)}`, value, unit: 'ms' })),
+  };
 }
+
+export async function bench() {
+  return section(await measure());
+}
+
+await runAsScript(import.meta.url, { measure, print, section, options: (counts) => (counts.length ? { counts } : {}) });

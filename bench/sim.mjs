@@ -37,3 +37,17 @@ export async function loginToken(origin, username = 'op01') {
   });
   return (await r.json()).data.token;
 }
+
+/**
+ * Starts the simulator on `port` with `env`, logs `username` in and resolves with `fn(token)`; the
+ * simulator stops afterwards, whatever happens, with half a second to let go of the port.
+ */
+export async function withSim(port, env, fn, username) {
+  const stop = await startSim(port, env);
+  try {
+    return await fn(await loginToken(`http://127.0.0.1:${port}`, username));
+  } finally {
+    stop();
+    await new Promise((r) => setTimeout(r, 500));
+  }
+}

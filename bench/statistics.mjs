@@ -2,25 +2,29 @@
 // the chart library), the time from the tile's tap to the first chart drawn and to all four, then twelve
 // months picked one after another in the month picker: the time from each "确定" to all four charts
 // redrawn with the new month (median, worst), and the JS heap after the first and the twelfth month and
-// once the page has closed, with the chart instances alive at each point.
+// once the page has closed, with the chart instances alive at each point. The page is visited
+// BENCH_ROUNDS times (default 3): the picks of every visit pooled, the other figures medians of the visits.
+// Each figure beside its reference from the same run, and the goals: a month's redraw no slower than
+// the first drawing at opening, the worst pick within 2x the median, the heap within 1.1x from the
+// first month to the last and within 1.05x from one close to the next, the same chart instances
+// after the last month as at opening and none alive once the page has closed.
 // Usage: node bench/statistics.mjs [months]
 import { execSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { forEachCount } from './serve.mjs';
-import { loginToken, startSim } from './sim.mjs';
+import { heapUsed, medianOfRounds, openApp } from './serve.mjs';
+import { withSim } from './sim.mjs';
+import { limitFigure, median, ratioFigure, runAsScript } from './table.mjs';
 
-const MONTHS = Number(process.argv[2] ?? 12);
 const SIM_PORT = 18897;
 const SIM = `http://127.0.0.1:${SIM_PORT}`;
 const OUT = 'dist-bench-statistics';
 // Sizes are read from a build as it ships; the timed run uses one with the test hooks (the live chart count).
 const SIZE_OUT = 'dist-bench-statistics-size';
-const RATE = Number(process.env.BENCH_CPU_RATE ?? 4);
 
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
+const mb = (b) => b / 1024 / 1024;
 
 function chunkSizes() {
   const env = { ...process.env };
@@ -95,30 +99,17 @@ async function pickPrevious(page, back = 1) {
   return drawn;
 }
 
-async function run(browser, appUrl) {
-  const stop = await startSim(SIM_PORT, {});
-  try {
-    const tok = await loginToken(SIM);
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, geolocation: { latitude: 30.2741, longitude: 120.1551 }, permissions: ['geolocation'] });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
-    await page.addInitScript((t) => {
-      localStorage.setItem('sp:firstRead', 'true');
-      localStorage.setItem('sp:token', JSON.stringify(t));
-    }, tok);
-    await page.addInitScript(installWatcher);
-    const heap = async () => {
-      await cdp.send('HeapProfiler.collectGarbage');
-      return (await cdp.send('Runtime.getHeapUsage')).usedSize;
-    };
+/** One visit: the dashboard, the page opened, `months` months picked, closed, opened and closed again. */
+const visit = (months, rate) => (browser, appUrl) =>
+  withSim(SIM_PORT, {}, async (token) => {
+    const { context, page, cdp } = await openApp(browser, { token, rate, init: installWatcher });
     const alive = () => page.evaluate(() => window.__chartsAlive?.() ?? null);
     const instanceIds = () => page.locator('[_echarts_instance_]').evaluateAll((els) => els.map((e) => e.getAttribute('_echarts_instance_')));
 
     await page.goto(appUrl);
     await page.locator('.menu-tile', { hasText: '运营统计' }).waitFor({ timeout: 60_000 });
     await page.waitForTimeout(1500);
-    const heapDashboard = await heap();
+    const heapDashboard = await heapUsed(cdp);
     const now = new Date();
     const mm = String(now.getMonth() + 1).padStart(2, '0');
     const tile = await page.locator('.menu-tile', { hasText: '运营统计' }).boundingBox();
@@ -130,22 +121,22 @@ async function run(browser, appUrl) {
 
     const picks = [];
     let heapFirst = 0;
-    for (let i = 0; i < MONTHS; i++) {
+    for (let i = 0; i < months; i++) {
       picks.push((await pickPrevious(page)).all);
       if (i === 0) {
         await page.waitForTimeout(1200);
-        heapFirst = await heap();
+        heapFirst = await heapUsed(cdp);
       }
     }
     await page.waitForTimeout(1200);
-    const heapLast = await heap();
+    const heapLast = await heapUsed(cdp);
     const aliveOpen = await alive();
     const reused = JSON.stringify(await instanceIds()) === JSON.stringify(ids);
 
     await page.getByRole('button', { name: '返回' }).click();
     await page.getByTestId('home-name').waitFor();
     await page.waitForTimeout(1500);
-    const heapClosed = await heap();
+    const heapClosed = await heapUsed(cdp);
     const aliveClosed = await alive();
     // Once more, open and close: what stays after a close must not grow with each visit.
     const again = page.evaluate(([m, t]) => window.__statBench.wait(m, t), [mm, await page.evaluate(() => performance.now())]);
@@ -153,28 +144,53 @@ async function run(browser, appUrl) {
     await again;
     await page.getByRole('button', { name: '返回' }).last().click();
     await page.waitForTimeout(1500);
-    const heapAgain = await heap();
+    const heapAgain = await heapUsed(cdp);
     await context.close();
-    return { open, picks, heapDashboard, heapFirst, heapLast, heapClosed, heapAgain, aliveOpen, aliveClosed, reused, charts: ids.length };
-  } finally {
-    stop();
-    await new Promise((r) => setTimeout(r, 500));
-  }
+    return { openFirst: open.first, openAll: open.all, picks, heapDashboard, heapFirst, heapLast, heapClosed, heapAgain, aliveOpen, aliveClosed, reused: [reused], charts: ids.length };
+  });
+
+/** Runs the visits and reads the chunk sizes; resolves with the raw figures. */
+export async function measure({ months = 12, rounds = Number(process.env.BENCH_ROUNDS ?? 3), rate = Number(process.env.BENCH_CPU_RATE ?? 4) } = {}) {
+  const [r] = await medianOfRounds(OUT, SIM, [months], rounds, visit(months, rate), { env: { E2E_HARNESS: '1' } });
+  return { ...r, months, rate, sizes: chunkSizes() };
 }
 
-process.env.E2E_HARNESS = '1';
-const [r] = await forEachCount(OUT, SIM, [1], run);
-const sizes = chunkSizes();
+export function print(r) {
+  console.log(`\nStatistics page, ${r.rate}x CPU throttling, ${r.rounds} visits`);
+  console.log('chunk                                   raw        gzip');
+  for (const c of [...r.sizes.page, { ...r.sizes.entry, file: `${r.sizes.entry.file} (start bundle)` }]) console.log(`${c.file.padEnd(38)}  ${kb(c.raw).padStart(9)}  ${kb(c.gzip).padStart(9)}`);
+  console.log('\nopen (tap -> drawn, ms)   first chart   all four');
+  console.log(`                          ${String(Math.round(r.openFirst)).padStart(11)}   ${String(Math.round(r.openAll)).padStart(8)}`);
+  console.log(`\n${r.months} months picked one after another, each visit ("确定" -> all four redrawn, ms)   median   worst`);
+  console.log(`${''.padEnd(78)}${String(Math.round(median(r.picks))).padStart(6)}   ${String(Math.round(Math.max(...r.picks))).padStart(5)}`);
+  console.log(`  each: ${r.picks.map((p) => Math.round(p)).join(' ')}`);
+  const heap = (b) => `${mb(b).toFixed(2)} MB`;
+  console.log('\nJS heap after GC   dashboard   1st month   last month   page closed   opened and closed again');
+  console.log(`                   ${heap(r.heapDashboard).padStart(9)}   ${heap(r.heapFirst).padStart(9)}   ${heap(r.heapLast).padStart(10)}   ${heap(r.heapClosed).padStart(11)}   ${heap(r.heapAgain).padStart(23)}`);
+  console.log(`chart instances: ${r.charts} at opening, ${r.aliveOpen} alive after the last month (${r.reused.every(Boolean) ? 'the same four' : 'NOT the same'}), ${r.aliveClosed} once the page closed`);
+}
 
-console.log(`\nStatistics page, ${RATE}x CPU throttling`);
-console.log('chunk                                   raw        gzip');
-for (const c of [...sizes.page, { ...sizes.entry, file: `${sizes.entry.file} (start bundle)` }]) console.log(`${c.file.padEnd(38)}  ${kb(c.raw).padStart(9)}  ${kb(c.gzip).padStart(9)}`);
-console.log('\nopen (tap -> drawn, ms)   first chart   all four');
-console.log(`                          ${String(Math.round(r.open.first)).padStart(11)}   ${String(Math.round(r.open.all)).padStart(8)}`);
-console.log(`\n${r.picks.length} months picked one after another ("确定" -> all four redrawn, ms)   median   worst`);
-console.log(`${''.padEnd(66)}${String(Math.round(median(r.picks))).padStart(6)}   ${String(Math.round(Math.max(...r.picks))).padStart(5)}`);
-console.log(`  each: ${r.picks.map((p) => Math.round(p)).join(' ')}`);
-const mb = (b) => `${(b / 1024 / 1024).toFixed(2)} MB`;
-console.log('\nJS heap after GC   dashboard   1st month   last month   page closed   opened and closed again');
-console.log(`                   ${mb(r.heapDashboard).padStart(9)}   ${mb(r.heapFirst).padStart(9)}   ${mb(r.heapLast).padStart(10)}   ${mb(r.heapClosed).padStart(11)}   ${mb(r.heapAgain).padStart(23)}`);
-console.log(`chart instances: ${r.charts} at opening, ${r.aliveOpen} alive after the last month (${r.reused ? 'the same four' : 'NOT the same'}), ${r.aliveClosed} once the page closed`);
+export function section(r) {
+  const gzip = (cs) => cs.reduce((sum, c) => sum + c.gzip, 0) / 1024;
+  const pick = median(r.picks);
+  return {
+    title: r.rate === 4 ? 'Statistics page' : `Statistics page, ${r.rate}x CPU`,
+    figures: [
+      { figure: 'page chunks, gzip', value: gzip(r.sizes.page), unit: 'KB', reference: { label: 'entry chunk', value: gzip([r.sizes.entry]) } },
+      { figure: 'open: tap -> all four charts', value: r.openAll, unit: 'ms', reference: { label: 'first chart', value: r.openFirst } },
+      ratioFigure('month picked -> four redrawn, median', pick, 'ms', 'all four at opening', r.openAll, 1),
+      ratioFigure('month picked, worst', Math.max(...r.picks), 'ms', 'median', pick, 2),
+      ratioFigure(`JS heap after ${r.months} months`, mb(r.heapLast), 'MB', 'after the first', mb(r.heapFirst), 1.1),
+      { figure: 'JS heap, page closed', value: mb(r.heapClosed), unit: 'MB', reference: { label: 'dashboard before', value: mb(r.heapDashboard) } },
+      ratioFigure('JS heap, opened and closed again', mb(r.heapAgain), 'MB', 'closed once', mb(r.heapClosed), 1.05),
+      ratioFigure(`chart instances after ${r.months} months${r.reused.every(Boolean) ? '' : ' (new ones)'}`, r.aliveOpen ?? NaN, 'charts', 'at opening', r.charts, 1),
+      limitFigure('chart instances, page closed', r.aliveClosed ?? NaN, 'charts', 1, { label: 'at opening', value: r.charts }),
+    ],
+  };
+}
+
+export async function bench() {
+  return section(await measure());
+}
+
+await runAsScript(import.meta.url, { measure, print, section, options: ([months]) => (months ? { months } : {}) });
