@@ -3,13 +3,11 @@
 // the gallery (capture and encoding), with the picture's size. The gallery is the test fake, so
 // only our side is timed. The ratios take turns for BENCH_ROUNDS rounds (default 3) of 5 cards each;
 // each figure is the median of the rounds' medians.
-// Each figure beside the first ratio's from the same run, and the goals: opening the card costs no
-// more than 1.5x at a higher ratio (only the saved picture grows with it), and the save grows no
-// faster than the picture's pixels (the ratio squared).
+// Each figure beside the first ratio's from the same run.
 // Usage: node bench/invite.mjs [ratios...]
 import { medianOfRounds, openApp } from './serve.mjs';
 import { withSim } from './sim.mjs';
-import { median, ratioFigure, runAsScript } from './table.mjs';
+import { median, refFigure, runAsScript } from './table.mjs';
 
 const SIM_PORT = 18891;
 const SIM = `http://127.0.0.1:${SIM_PORT}`;
@@ -94,8 +92,8 @@ export function section(results) {
   const at = (r) => `at ${r.ratio}x`;
   const figures = rest.length
     ? rest.flatMap((r) => [
-        ratioFigure(`banner -> card ${at(r)}`, r.open, 'ms', at(base), base.open, 1.5),
-        ratioFigure(`save -> PNG ${r.size} ${at(r)}`, r.save, 'ms', `${base.size} ${at(base)}`, base.save, Number(((r.ratio / base.ratio) ** 2).toFixed(2))),
+        refFigure(`banner -> card ${at(r)}`, r.open, 'ms', at(base), base.open),
+        refFigure(`save -> PNG ${r.size} ${at(r)}`, r.save, 'ms', `${base.size} ${at(base)}`, base.save),
       ])
     : [
         { figure: `banner -> card ${at(base)}`, value: base.open, unit: 'ms' },

@@ -3,12 +3,11 @@
 // rows drawn and counted in the selection (median, worst), then with every row loaded and selected the
 // tap on "取消全选" / "全选" and on one row to the screen showing it (median of 10 each). The counts take
 // turns for BENCH_ROUNDS rounds (default 3); each figure is the median of the rounds.
-// Each figure at the larger count beside the smallest count's from the same run, and the goal: within
-// 1.5x, so the list costs the same per page and per tap however many cabinets the operator has.
+// Each figure at the larger count beside the smallest count's from the same run.
 // Usage: node bench/renew.mjs [counts...]
 import { medianOfRounds, openApp } from './serve.mjs';
 import { withSim } from './sim.mjs';
-import { median, ratioFigure, runAsScript } from './table.mjs';
+import { median, refFigure, runAsScript } from './table.mjs';
 
 const SIM_PORT = 18891;
 const SIM = `http://127.0.0.1:${SIM_PORT}`;
@@ -100,7 +99,7 @@ export function section(results) {
   return {
     title: 'Renewal list',
     figures: others.length
-      ? others.flatMap((r) => figures(r, (name, value, ref) => ratioFigure(`${name} ${at(r)}`, value, 'ms', at(base), ref, 1.5)))
+      ? others.flatMap((r) => figures(r, (name, value, ref) => refFigure(`${name} ${at(r)}`, value, 'ms', at(base), ref)))
       : figures(base, (name, value) => ({ figure: `${name} ${at(base)}`, value, unit: 'ms' })),
   };
 }

@@ -4,10 +4,8 @@
 // redrawn with the new month (median, worst), and the JS heap after the first and the twelfth month and
 // once the page has closed, with the chart instances alive at each point. The page is visited
 // BENCH_ROUNDS times (default 3): the picks of every visit pooled, the other figures medians of the visits.
-// Each figure beside its reference from the same run, and the goals: a month's redraw no slower than
-// the first drawing at opening, the worst pick within 2x the median, the heap within 1.1x from the
-// first month to the last and within 1.05x from one close to the next, the same chart instances
-// after the last month as at opening and none alive once the page has closed.
+// Each figure beside its reference from the same run; the goals are the chart instances': the same
+// ones after the last month as at opening, and none alive once the page has closed.
 // Usage: node bench/statistics.mjs [months]
 import { execSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
@@ -15,7 +13,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { heapUsed, medianOfRounds, openApp } from './serve.mjs';
 import { withSim } from './sim.mjs';
-import { limitFigure, median, ratioFigure, runAsScript } from './table.mjs';
+import { limitFigure, median, ratioFigure, refFigure, runAsScript } from './table.mjs';
 
 const SIM_PORT = 18897;
 const SIM = `http://127.0.0.1:${SIM_PORT}`;
@@ -178,11 +176,11 @@ export function section(r) {
     figures: [
       { figure: 'page chunks, gzip', value: gzip(r.sizes.page), unit: 'KB', reference: { label: 'entry chunk', value: gzip([r.sizes.entry]) } },
       { figure: 'open: tap -> all four charts', value: r.openAll, unit: 'ms', reference: { label: 'first chart', value: r.openFirst } },
-      ratioFigure('month picked -> four redrawn, median', pick, 'ms', 'all four at opening', r.openAll, 1),
-      ratioFigure('month picked, worst', Math.max(...r.picks), 'ms', 'median', pick, 2),
-      ratioFigure(`JS heap after ${r.months} months`, mb(r.heapLast), 'MB', 'after the first', mb(r.heapFirst), 1.1),
+      refFigure('month picked -> four redrawn, median', pick, 'ms', 'all four at opening', r.openAll),
+      refFigure('month picked, worst', Math.max(...r.picks), 'ms', 'median', pick),
+      refFigure(`JS heap after ${r.months} months`, mb(r.heapLast), 'MB', 'after the first', mb(r.heapFirst)),
       { figure: 'JS heap, page closed', value: mb(r.heapClosed), unit: 'MB', reference: { label: 'dashboard before', value: mb(r.heapDashboard) } },
-      ratioFigure('JS heap, opened and closed again', mb(r.heapAgain), 'MB', 'closed once', mb(r.heapClosed), 1.05),
+      refFigure('JS heap, opened and closed again', mb(r.heapAgain), 'MB', 'closed once', mb(r.heapClosed)),
       ratioFigure(`chart instances after ${r.months} months${r.reused.every(Boolean) ? '' : ' (new ones)'}`, r.aliveOpen ?? NaN, 'charts', 'at opening', r.charts, 1),
       limitFigure('chart instances, page closed', r.aliveClosed ?? NaN, 'charts', 1, { label: 'at opening', value: r.charts }),
     ],

@@ -5,6 +5,11 @@
 // `goal` is the target as text ("≤ 1.5x", "< 16 ms"); `met` whether this run reached it.
 // A section may carry `error` instead of (or beside) its figures: the benchmark failed.
 
+/** A figure beside its reference, with no goal set for it. */
+export function refFigure(figure, value, unit, refLabel, refValue) {
+  return { figure, value, unit, reference: { label: refLabel, value: refValue } };
+}
+
 /** A figure measured against a reference, with a goal on their ratio. */
 export function ratioFigure(figure, value, unit, refLabel, refValue, maxRatio) {
   const ratio = refValue > 0 ? value / refValue : Infinity;
