@@ -1,6 +1,7 @@
 // Batteries: the live list, the commands, the detail, the tracks and the member behind a battery.
 import { BATTERY_COMMAND_TYPES, batteriesOf, cellDetail, cellRow, locatorBase, memberInfo, okReals, positionAt, trackPoints, type Battery } from '../batteries';
 import { cabinetsOf, parseLocal, type Member } from '../cabinets';
+import type { SimDb } from '../data';
 import { MAIN, accountOf, fail, type Ctx, type Route } from '../route';
 
 export const NO_RIGHT = '暂无操作权限';
@@ -43,6 +44,49 @@ function timeRange(ctx: Ctx): [number, number] | null {
   return Number.isNaN(from) || Number.isNaN(to) ? null : [from, to];
 }
 
+/**
+ * The share (0 to 1) of an account's batteries whose position and "upTime" change with each list
+ * request, from SIM_BATTERY_CHANGES; null when unset: every online battery then reports the request
+ * time, as a live fleet does.
+ */
+export function changeShare(setting: string | undefined = process.env.SIM_BATTERY_CHANGES): number | null {
+  if (setting === undefined || setting.trim() === '') return null;
+  const share = Number(setting);
+  if (!Number.isFinite(share) || share < 0 || share > 1) throw new Error(`SIM_BATTERY_CHANGES must be a share from 0 to 1, got "${setting}"`);
+  return share;
+}
+
+/** When each battery of an account last reported, for a share of changes per request. */
+interface Reports {
+  /** Time of the account's first list request: what a battery not yet picked reports. */
+  start: number;
+  /** Next online battery in turn. */
+  next: number;
+  at: Map<number, number>;
+}
+
+const reports = new WeakMap<SimDb, Map<string, Reports>>();
+
+/**
+ * The time each battery reports in this list request. With a share set, the next batteries in turn
+ * (online ones only: offline batteries stand still) report now, as many as the share of all the
+ * account's batteries, and the others what they reported last.
+ */
+function reportTimes(db: SimDb, mine: Battery[], now: number, share: number | null): (b: Battery) => number {
+  if (share === null) return () => now;
+  let byOwner = reports.get(db);
+  if (!byOwner) reports.set(db, (byOwner = new Map()));
+  const owner = mine[0]?.owner ?? '';
+  let r = byOwner.get(owner);
+  if (!r) byOwner.set(owner, (r = { start: now, next: 0, at: new Map() }));
+  const online = mine.filter((b) => b.lineState === '1');
+  const picks = Math.min(online.length, Math.round(share * mine.length));
+  for (let i = 0; i < picks; i++) r.at.set(online[(r.next + i) % online.length].id, now);
+  if (online.length > 0) r.next = (r.next + picks) % online.length;
+  const { at, start } = r;
+  return (b) => at.get(b.id) ?? start;
+}
+
 export const routes: Route[] = [
   {
     // "cellNum" part of the number, "type" 1 online / 0 offline; the whole list, no paging.
@@ -52,12 +96,11 @@ export const routes: Route[] = [
       const me = accountOf(ctx).username;
       const search = str(ctx.params.cellNum);
       const type = str(ctx.params.type);
-      const now = Date.now();
-      const rows = batteriesOf(ctx.db)
-        .batteries.filter(
-          (b) => b.owner === me && (search === '' || b.cellNum.includes(search)) && (type === '' || (type === '1') === (b.lineState === '1')),
-        )
-        .map((b) => cellRow(b, now));
+      const mine = batteriesOf(ctx.db).batteries.filter((b) => b.owner === me);
+      const reported = reportTimes(ctx.db, mine, Date.now(), changeShare());
+      const rows = mine
+        .filter((b) => (search === '' || b.cellNum.includes(search)) && (type === '' || (type === '1') === (b.lineState === '1')))
+        .map((b) => cellRow(b, reported(b)));
       return okReals(rows);
     },
   },

@@ -1,7 +1,8 @@
 // The device's side of a backend call: Capacitor's native HTTP, which the web view's mixed-content and
 // CORS rules do not reach.
 import { CapacitorHttp } from '@capacitor/core';
-import { isJsonType, ReplyFormatError, TransportFailure, type RawReply } from './transport';
+import { pageLists, type ListAsk } from './listDiff';
+import { handOnList, isJsonType, ReplyFormatError, TransportFailure, type RawReply } from './transport';
 
 /** One multipart part in the shape the native HTTP plugin writes out ("formData" data type). */
 export type NativeFormPart =
@@ -56,8 +57,11 @@ export function nativeFailure(e: unknown): TransportFailure {
   return new TransportFailure('other', message);
 }
 
-/** One call over the native HTTP; a FormData body goes as the plugin's "formData" data type. */
-export async function sendNative(method: string, url: string, headers: Record<string, string>, data: unknown, timeoutMs: number): Promise<RawReply> {
+/**
+ * One call over the native HTTP; a FormData body goes as the plugin's "formData" data type. With
+ * `list`, the rows of a list reply are compared here, as the browser's worker does.
+ */
+export async function sendNative(method: string, url: string, headers: Record<string, string>, data: unknown, timeoutMs: number, list?: ListAsk): Promise<RawReply> {
   let res;
   try {
     if (data instanceof FormData) {
@@ -80,5 +84,5 @@ export async function sendNative(method: string, url: string, headers: Record<st
       throw new ReplyFormatError('JSON 解析失败');
     }
   }
-  return { status: res.status, contentType, body };
+  return handOnList(pageLists, url, list, { status: res.status, contentType, body });
 }

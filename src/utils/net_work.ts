@@ -4,6 +4,7 @@ import { config } from '../config';
 import { navigator } from '../platform/navigator';
 import { isNative } from '../platform/os';
 import { debugPrint, mask, maskUrl } from './debug';
+import { ListChange, type ListAsk } from './listDiff';
 import { sendNative } from './nativeTransport';
 import { ReplyFormatError, TransportFailure, type RawReply } from './transport';
 import { sendWeb } from './webTransport';
@@ -58,9 +59,10 @@ export class NetUtils {
 
   /**
    * Sends one call. Completes with the reply object, or with {msg} for a transport failure or an
-   * expired login; a reply that is not a JSON object fails the returned promise.
+   * expired login; a reply that is not a JSON object fails the returned promise. With `list`, a
+   * "data" list comes as a `ListChange` against the list the page named.
    */
-  static async request(method: Method, url: string, params: Params, isQuery = false, opts: { isLogin?: boolean } = {}): Promise<Reply> {
+  static async request(method: Method, url: string, params: Params, isQuery = false, opts: { isLogin?: boolean; list?: ListAsk } = {}): Promise<Reply> {
     const auth = opts.isLogin ? '' : (Global.token ?? '');
     const sentWith = opts.isLogin ? null : auth;
     const headers: Record<string, string> = { Authorization: auth };
@@ -85,7 +87,9 @@ export class NetUtils {
     debugPrint('请求:', maskUrl(target), mask(params), isQuery);
     let raw: RawReply;
     try {
-      raw = isNative() ? await sendNative(method, target, headers, data, config.connectTimeoutMs) : await sendWeb(method, target, headers, body, config.connectTimeoutMs);
+      raw = isNative()
+        ? await sendNative(method, target, headers, data, config.connectTimeoutMs, opts.list)
+        : await sendWeb(method, target, headers, body, config.connectTimeoutMs, opts.list);
     } catch (e) {
       if (e instanceof TransportFailure) {
         debugPrint('error-----', maskUrl(target), '----', `${e.kind}: ${e.message}`);
@@ -131,6 +135,7 @@ export class NetUtils {
       NetUtils.toLogin();
       return { msg: EXPIRED_MSG };
     }
+    if (raw.list) reply.data = new ListChange(raw.list);
     return reply;
   }
 

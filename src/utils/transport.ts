@@ -1,5 +1,7 @@
 // The browser's side of a backend call, free of the app's other modules so that it also runs inside
 // the transport worker (webTransport.ts).
+import { isMap } from './json';
+import type { ListAnswer, ListAsk, ListDiffer } from './listDiff';
 
 export type FailureKind = 'connectTimeout' | 'sendTimeout' | 'receiveTimeout' | 'badResponse' | 'cancel' | 'other';
 
@@ -26,6 +28,16 @@ export interface RawReply {
   status: number;
   contentType: string;
   body: unknown; // decoded JSON when the content type says JSON, else text
+  /** A list call's rows, handed on by the differ; `body` then holds the envelope without "data". */
+  list?: ListAnswer;
+}
+
+/** A list call's reply with its rows handed on as changes; any other reply as it came. */
+export function handOnList(differ: ListDiffer, url: string, ask: ListAsk | undefined, raw: RawReply): RawReply {
+  const body = raw.body;
+  if (!ask || !isMap(body) || !Array.isArray(body.data)) return raw;
+  const { data, ...envelope } = body;
+  return { ...raw, body: envelope, list: differ.answer(ask, url, data) };
 }
 
 export function isJsonType(contentType: string): boolean {
@@ -79,12 +91,14 @@ export interface WorkerCall {
   headers: Record<string, string>;
   body: string | undefined;
   timeoutMs: number;
+  list?: ListAsk;
 }
 
 /** Runs one call and says how it ended, as the worker posts it. */
-export async function answer(call: WorkerCall): Promise<WorkerAnswer> {
+export async function answer(call: WorkerCall, lists: ListDiffer): Promise<WorkerAnswer> {
   try {
-    return { id: call.id, reply: await fetchReply(call.method, call.url, call.headers, call.body, call.timeoutMs) };
+    const raw = await fetchReply(call.method, call.url, call.headers, call.body, call.timeoutMs);
+    return { id: call.id, reply: handOnList(lists, call.url, call.list, raw) };
   } catch (e) {
     if (e instanceof ReplyFormatError) return { id: call.id, format: e.detail };
     if (e instanceof TransportFailure) return { id: call.id, failure: { kind: e.kind, message: e.message } };

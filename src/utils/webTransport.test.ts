@@ -28,6 +28,7 @@ async function load() {
   FakeWorker.last = null;
   vi.stubGlobal('Worker', FakeWorker);
   vi.stubGlobal('location', { href: 'http://app.test/index.html' });
+  vi.stubGlobal('window', {});
   return import('./webTransport');
 }
 
@@ -92,5 +93,49 @@ describe('the browser transport over its worker', () => {
     w.onerror?.();
     await expect(second).rejects.toMatchObject({ name: 'TransportFailure', kind: 'other' });
     expect(fetched).toEqual([]);
+  });
+});
+
+describe('list calls', () => {
+  const ask = { list: 'cells-1', version: 'w.3', keyField: 'cellNum' };
+  const rows = [{ cellNum: 'A' }, { cellNum: 'B' }];
+
+  it('name their list to the worker and come back with what it handed on', async () => {
+    const { sendWeb } = await load();
+    const call = sendWeb('GET', 'http://b.test/list', {}, undefined, 1000, ask);
+    const w = FakeWorker.last!;
+    expect(w.calls[0].list).toEqual(ask);
+    const list = { version: 'w.4', base: 'w.3', order: null, rows: [], keys: [] };
+    w.reply({ id: w.calls[0].id, reply: { status: 200, contentType: 'application/json', body: { msg: 'ok' }, list } });
+    await expect(call).resolves.toMatchObject({ body: { msg: 'ok' }, list });
+    expect(window.__transport?.lists).toEqual({ whole: 0, changes: 1 });
+  });
+
+  it('falling back to the page, go whole: the page knows no list the worker handed', async () => {
+    const { sendWeb } = await load();
+    stubFetch(JSON.stringify({ msg: 'ok', data: rows }));
+    const call = sendWeb('GET', 'http://b.test/list', {}, undefined, 1000, ask);
+    FakeWorker.last!.onerror?.();
+    await expect(call).resolves.toMatchObject({ body: { msg: 'ok' }, list: { base: null, order: ['A', 'B'], rows } });
+    // From then on the page compares them itself.
+    const first = await sendWeb('GET', 'http://b.test/list', {}, undefined, 1000, ask);
+    const second = await sendWeb('GET', 'http://b.test/list', {}, undefined, 1000, { ...ask, version: first.list!.version });
+    expect(second.list).toMatchObject({ base: first.list!.version, rows: [] });
+  });
+
+  it('after a restart go to a new worker, once the old one has answered what it had', async () => {
+    const { sendWeb } = await load();
+    const first = sendWeb('GET', 'http://b.test/list', {}, undefined, 1000, ask);
+    const old = FakeWorker.last!;
+    const restarted = window.__transport!.restart();
+    await new Promise((r) => setTimeout(r, 30));
+    expect(old.terminated).toBe(false);
+    old.reply({ id: old.calls[0].id, reply: { status: 200, contentType: 'application/json', body: {} } });
+    await first;
+    await restarted;
+    expect(old.terminated).toBe(true);
+    void sendWeb('GET', 'http://b.test/list', {}, undefined, 1000, ask);
+    expect(FakeWorker.last).not.toBe(old);
+    expect(FakeWorker.last!.calls).toHaveLength(1);
   });
 });

@@ -1,6 +1,7 @@
 // The browser's transport: calls go through a worker when the browser gives one, else run here.
 // Multipart bodies (uploads) always run here: a FormData cannot be posted to a worker.
-import { fetchReply, ReplyFormatError, TransportFailure, type RawReply, type WorkerAnswer, type WorkerCall } from './transport';
+import { pageLists, type ListAsk } from './listDiff';
+import { fetchReply, handOnList, ReplyFormatError, TransportFailure, type RawReply, type WorkerAnswer, type WorkerCall } from './transport';
 
 interface Pending {
   call: WorkerCall;
@@ -15,11 +16,37 @@ let answered = false;
 let nextId = 1;
 const pending = new Map<number, Pending>();
 
+/** What end-to-end tests read of the transport, and the restart they may ask for. */
+export interface TransportHook {
+  /** Ends the worker once no call of it is on its way; the next call starts a new one. */
+  restart(): Promise<void>;
+  /** List replies handed on so far, by kind. */
+  lists: { whole: number; changes: number };
+}
+
+declare global {
+  interface Window {
+    __transport?: TransportHook;
+  }
+}
+
+const listCounts = { whole: 0, changes: 0 };
+
+function counted(raw: RawReply): RawReply {
+  if (raw.list) listCounts[raw.list.base === null ? 'whole' : 'changes']++;
+  return raw;
+}
+
+/** One call on this thread; a list call's rows go through the page's own differ. */
+function here(c: Pick<WorkerCall, 'method' | 'url' | 'headers' | 'timeoutMs' | 'list'>, body: BodyInit | undefined): Promise<RawReply> {
+  return fetchReply(c.method, c.url, c.headers, body, c.timeoutMs).then((raw) => counted(handOnList(pageLists, c.url, c.list, raw)));
+}
+
 function settle(a: WorkerAnswer): void {
   const p = pending.get(a.id);
   if (!p) return;
   pending.delete(a.id);
-  if ('reply' in a) p.resolve(a.reply);
+  if ('reply' in a) p.resolve(counted(a.reply));
   else if ('format' in a) p.reject(new ReplyFormatError(a.format));
   else p.reject(new TransportFailure(a.failure.kind, a.failure.message));
 }
@@ -32,8 +59,7 @@ function giveUp(): void {
   pending.clear();
   for (const p of left) {
     if (!answered) {
-      const c = p.call;
-      fetchReply(c.method, c.url, c.headers, c.body, c.timeoutMs).then(p.resolve, p.reject);
+      here(p.call, p.call.body).then(p.resolve, p.reject);
     } else {
       p.reject(new TransportFailure('other', 'Connection failed: the transport stopped'));
     }
@@ -58,11 +84,24 @@ function theWorker(): Worker | null {
   return worker;
 }
 
-export function sendWeb(method: string, url: string, headers: Record<string, string>, body: BodyInit | undefined, timeoutMs: number): Promise<RawReply> {
+async function restart(): Promise<void> {
+  while (pending.size > 0) await new Promise((r) => setTimeout(r, 20));
+  worker?.terminate();
+  worker = null;
+  answered = false;
+}
+
+if (__TEST_HOOKS__ && typeof window !== 'undefined') window.__transport = { restart, lists: listCounts };
+
+/**
+ * One call. With `list`, a reply whose "data" is a list comes back with its rows handed on as what
+ * changed against the list the page named (`RawReply.list`).
+ */
+export function sendWeb(method: string, url: string, headers: Record<string, string>, body: BodyInit | undefined, timeoutMs: number, list?: ListAsk): Promise<RawReply> {
   const w = body === undefined || typeof body === 'string' ? theWorker() : null;
-  if (!w) return fetchReply(method, url, headers, body, timeoutMs);
+  if (!w) return here({ method, url, headers, timeoutMs, list }, body);
   // The worker would resolve a relative path against its own script.
-  const call: WorkerCall = { id: nextId++, method, url: new URL(url, location.href).href, headers, body: body as string | undefined, timeoutMs };
+  const call: WorkerCall = { id: nextId++, method, url: new URL(url, location.href).href, headers, body: body as string | undefined, timeoutMs, list };
   return new Promise<RawReply>((resolve, reject) => {
     pending.set(call.id, { call, resolve, reject });
     w.postMessage(call);

@@ -14,16 +14,17 @@ import { MapView, type MapController, type MapMarker } from '../../platform/map'
 import { useIsTop, useRoute } from '../../platform/navigator';
 import { isIOS } from '../../platform/os';
 import { debugPrint } from '../../utils/debug';
+import { newListName } from '../../utils/listDiff';
 import { NetUtils, type Reply } from '../../utils/net_work';
 import { BottomClipped } from '../../utils/path';
-import { useRowKey } from '../../utils/rowKeys';
+import { rowKeys } from '../../utils/rowKeys';
 import { usePagedList, type PageReply } from '../../utils/usePagedList';
 import { DROPPED, useRequests, type Dropped } from '../../utils/useRequests';
 import { lazyPage } from '../lazy';
 import {
   activationText,
-  buildCellMarkers,
   CELL_FILTERS,
+  CellList,
   CellPoller,
   cellListQuery,
   chargeColor,
@@ -117,7 +118,7 @@ function CellCard({ cell: c, due, bottomMargin, onTap }: CardProps) {
   );
 }
 
-// Every poll brings new records for every battery; a card redraws only when what it shows changed.
+// A battery whose row changed comes as a new record; a card redraws only when what it shows changed.
 const SHOWN: ReadonlyArray<keyof CellModel> = ['cellNum', 'lineState', 'signalQuality', 'dumpEnergy', 'cellType', 'batteryControl', 'bindTime'];
 const MemoCard = memo(
   CellCard,
@@ -144,7 +145,11 @@ export function CellPage({ userType }: CellPageProps) {
   const cardEntry = useRef(false);
   const mapModeRef = useRef(false);
   const selectedRef = useRef<CellModel | null>(null);
-  const cells = useRef<CellModel[]>([]);
+  // The list as last applied; each request names it, so the transport hands on only what changed.
+  const cells = useRef(new CellList());
+  const [listName] = useState(() => newListName('cells'));
+  // The cards' keys for the rows the list shows (the differ's, for the rows of the latest reply).
+  const keysOf = useRef(new WeakMap<readonly CellModel[], readonly string[]>());
   const controller = useRef<MapController | null>(null);
   const lastTapped = useRef<MapMarker | null>(null);
   const sync = useRef(new MarkerSync());
@@ -164,7 +169,8 @@ export function CellPage({ userType }: CellPageProps) {
   /**
    * Sends the list request and, when its reply lands, makes its records the page's batteries (the
    * selected one refreshed, the markers moved after the cards have painted). A poll (silent) shows no
-   * overlay and is skipped while a list load is on its way; both show the same toasts.
+   * overlay and is skipped while a list load is on its way; both show the same toasts. Only the
+   * batteries whose rows changed are read again, and only their markers touched.
    */
   const fetchList = useCallback(
     async (silent: boolean): Promise<CellModel[] | Dropped> => {
@@ -172,7 +178,10 @@ export function CellPage({ userType }: CellPageProps) {
       try {
         reply = await gate.load(
           'list',
-          () => NetUtils.request('GET', `${config.baseUrl}box/cell/up/list`, cellListQuery(searchNum.current, filterRef.current), true),
+          () =>
+            NetUtils.request('GET', `${config.baseUrl}box/cell/up/list`, cellListQuery(searchNum.current, filterRef.current), true, {
+              list: { list: listName, version: cells.current.version, keyField: 'cellNum' },
+            }),
           silent ? { skipIfBusy: true } : { overlay: true },
         );
       } catch (e) {
@@ -186,29 +195,29 @@ export function CellPage({ userType }: CellPageProps) {
         serverToast(msgOf(reply));
         throw new Error(msgOf(reply));
       }
-      let rows: CellModel[];
+      const list = cells.current;
+      let taken: ReturnType<CellList['take']>;
       try {
-        const data = reply.data ?? [];
-        if (!Array.isArray(data)) throw new TypeError('"data": expected a list');
-        rows = data.map((r) => CellModel.fromJson(r));
+        taken = list.take(reply.data);
       } catch (e) {
         debugPrint('电池列表:', errorText(e));
         errorToast(errorText(e));
         throw e;
       }
-      cells.current = rows;
+      const rows = list.rows;
+      keysOf.current.set(rows, list.keys);
       const sel = selectedRef.current;
-      if (sel !== null) {
-        const fresh = rows.find((c) => c.cellNum === sel.cellNum);
-        if (fresh) select(fresh);
+      if (sel !== null && (taken.touched === null || taken.touched.has(sel.cellNum))) {
+        const fresh = list.first(sel.cellNum);
+        if (fresh && fresh !== sel) select(fresh);
       }
       void afterPaint().then(() => {
         if (!gate.isAlive) return;
-        void sync.current.set(buildCellMarkers(rows), selectedRef.current?.cellNum ?? null);
+        void sync.current.apply(taken.markers, selectedRef.current?.cellNum ?? null);
       });
       return rows;
     },
-    [gate, select],
+    [gate, select, listName],
   );
 
   const loader = useCallback(async (): Promise<PageReply<CellModel>> => {
@@ -289,7 +298,7 @@ export function CellPage({ userType }: CellPageProps) {
         const num = m.payload;
         if (num === undefined) return;
         lastTapped.current = m;
-        const cell = cells.current.find((x) => x.cellNum === num);
+        const cell = cells.current.first(num);
         if (cell) select(cell);
       });
       c.onMapTap(() => {
@@ -323,7 +332,7 @@ export function CellPage({ userType }: CellPageProps) {
   const onCardTap = useCallback(
     (tapped: CellModel) => {
       // A card that did not redraw holds an older record of its battery: the panel shows the latest.
-      const c = (tapped.cellNum !== null && cells.current.find((x) => x.cellNum === tapped.cellNum)) || tapped;
+      const c = (tapped.cellNum !== null && cells.current.first(tapped.cellNum)) || tapped;
       if (!mapModeRef.current) cardEntry.current = true;
       setMode(true);
       select(c);
@@ -461,7 +470,11 @@ export function CellPage({ userType }: CellPageProps) {
   if (!showMap) listUnderMap.current = list;
   const listState = showMap ? listUnderMap.current : list;
   // Cards by battery number; a number the reply repeats by its occurrence.
-  const cellKey = useRowKey(listState.rows, (c) => c.cellNum);
+  const shownRows = listState.rows;
+  const cellKey = useMemo(() => {
+    const keys = keysOf.current.get(shownRows) ?? rowKeys(shownRows, (c) => c.cellNum);
+    return (_c: CellModel, i: number) => keys[i];
+  }, [shownRows]);
   const listView = useMemo(
     () => (
       // Only the operator's own loads refresh the list itself, so only they send it back to the top.

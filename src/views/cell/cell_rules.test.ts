@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CellModel } from '../../models/cell_model';
 import type { MapController, MapMarker, MarkerOptions } from '../../platform/mapTypes';
+import { ListChange, ListDiffer } from '../../utils/listDiff';
 import {
   activationText,
   buildCellMarkers,
+  CellList,
   CellPoller,
   cellListQuery,
   chargeColor,
@@ -172,6 +174,99 @@ describe('MarkerSync', () => {
     expect(map.payloads()).toEqual(['A']);
     await sync.set([], null);
     expect(map.on.size).toBe(0);
+  });
+});
+
+describe('a poll applied as changes', () => {
+  type Raw = Record<string, unknown>;
+  const r = (cellNum: string | null, patch: Raw = {}): Raw => ({ cellNum, lineState: '1', latitude: 30.1, longitude: 120.1, ...patch });
+  const shown = (map: ReturnType<typeof fakeMap>) =>
+    [...map.on.values()].map((m) => [m.opts.payload, m.opts.position.latitude, m.opts.position.longitude, m.opts.icon]).sort((a, b) => String(a[0]).localeCompare(String(b[0])));
+
+  /** The first list whole, then the second as the transport hands it on, both through the map. */
+  async function poll(before: Raw[], after: Raw[]) {
+    const differ = new ListDiffer();
+    const ask = (version: string | null) => ({ list: 'cells-1', version, keyField: 'cellNum' });
+    const list = new CellList();
+    const map = fakeMap();
+    const sync = new MarkerSync();
+    void sync.attach(map.c);
+    await sync.apply(list.take(new ListChange(differ.answer(ask(null), 'u', before))).markers, null);
+    const updates = () => [...map.on.values()].reduce((n, m) => n + m.updates, 0);
+    const taken = list.take(new ListChange(differ.answer(ask(list.version), 'u', after)));
+    await sync.apply(taken.markers, null);
+    // What a whole load of the second list puts on a map of its own.
+    const whole = fakeMap();
+    const fresh = new MarkerSync();
+    void fresh.attach(whole.c);
+    await fresh.set(buildCellMarkers(after.map((x) => CellModel.fromJson(x))), null);
+    return { list, taken, map, whole, updates: updates() };
+  }
+
+  it.each<[string, Raw[], Raw[], number]>([
+    ['one moves', [r('A'), r('B')], [r('A'), r('B', { latitude: 30.2 })], 1],
+    ['one goes off line', [r('A'), r('B')], [r('A', { lineState: '0' }), r('B')], 1],
+    ['one loses its position', [r('A'), r('B')], [r('A', { latitude: 0 }), r('B')], 0],
+    ['one only reports again', [r('A'), r('B')], [r('A', { upTime: 'later' }), r('B')], 0],
+    ['the first of a repeated number loses its position', [r('A'), r('A', { latitude: 30.3 }), r('B')], [r('A', { latitude: null }), r('A', { latitude: 30.3 }), r('B')], 1],
+    ['a number that changes', [r('A'), r('A')], [r('A'), r('A#2', { latitude: 30.4 })], 0],
+    ['one without a number moves', [r(null), r('A')], [r(null, { latitude: 31 }), r('A')], 0],
+    ['added and removed', [r('A'), r('B')], [r('C'), r('A', { latitude: 30.2 })], 1],
+    ['reordered', [r('A'), r('B')], [r('B'), r('A')], 0],
+  ])('%s: the map shows what a whole load shows, unchanged markers untouched', async (_what, before, after, updated) => {
+    const { list, map, whole, updates } = await poll(before, after);
+    expect(shown(map)).toEqual(shown(whole));
+    expect(updates).toBe(updated);
+    expect(list.rows).toEqual(after.map((x) => CellModel.fromJson(x)));
+  });
+
+  it('names the numbers a poll touched, so the selected battery is read again only when it changed', async () => {
+    const { list, taken } = await poll([r('A'), r('B'), r('C')], [r('A'), r('B', { latitude: 30.2 }), r('C')]);
+    expect(taken.touched).toEqual(new Set(['B']));
+    expect(list.first('B')?.latitude).toBe(30.2);
+    expect(list.first('Z')).toBeUndefined();
+  });
+
+  it('keeps the list as it was when a changed row does not fit the record', () => {
+    const differ = new ListDiffer();
+    const list = new CellList();
+    list.take(new ListChange(differ.answer({ list: 'l', version: null, keyField: 'cellNum' }, 'u', [r('A'), r('B')])));
+    const held = list.rows;
+    const bad = new ListChange(differ.answer({ list: 'l', version: list.version, keyField: 'cellNum' }, 'u', [r('A', { id: 'seven' }), r('B')]));
+    expect(() => list.take(bad)).toThrow(/"id"/);
+    expect(list.rows).toBe(held);
+  });
+
+  it('reads a list that came as sent, and no list as a failure', () => {
+    const list = new CellList();
+    expect(list.take([r('A'), r('A')]).markers).toEqual({ all: buildCellMarkers([cell({ cellNum: 'A' })]) });
+    expect(list.keys).toEqual(['A', 'A#2']);
+    expect(list.version).toBeNull();
+    expect(() => list.take({ rows: [] })).toThrow(/expected a list/);
+    expect(list.take(null).markers).toEqual({ all: [] });
+  });
+});
+
+describe('MarkerSync patches', () => {
+  it('folds a patch asked for while a whole set waits for the map, and touches only the numbers named', async () => {
+    const map = fakeMap();
+    const sync = new MarkerSync();
+    void sync.attach(map.c);
+    const release = map.hold();
+    void sync.set(buildCellMarkers([cell({ cellNum: 'A' }), cell({ cellNum: 'B' })]), null);
+    void sync.patch(buildCellMarkers([cell({ cellNum: 'B', latitude: 30.5 }), cell({ cellNum: 'C' })]), ['A'], 'C');
+    release();
+    await sync.idle();
+    expect(map.payloads()).toEqual(['B', 'C']);
+    const b = [...map.on.values()].find((x) => x.opts.payload === 'B')!;
+    expect(b.opts.position.latitude).toBe(30.5);
+    expect([...map.on.values()].find((x) => x.opts.payload === 'C')?.info).toBe(1);
+
+    await sync.patch([], ['nobody'], null);
+    expect(map.payloads()).toEqual(['B', 'C']);
+    await sync.patch(buildCellMarkers([cell({ cellNum: 'C', lineState: '0' })]), [], null);
+    expect(b.updates).toBe(0);
+    expect([...map.on.values()].find((x) => x.opts.payload === 'C')?.opts.icon).toBe('assets/images/markOff.png');
   });
 });
 

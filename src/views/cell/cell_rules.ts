@@ -1,8 +1,9 @@
 // Rules of the battery list kept apart from the page: card texts, markers, polling.
-import type { CellModel } from '../../models/cell_model';
+import { CellModel } from '../../models/cell_model';
 import type { AppState } from '../../platform/lifecycle';
 import type { MapController, MapMarker, MarkerOptions } from '../../platform/mapTypes';
 import { parseBackendDate } from '../../utils/dates';
+import { applyListChange, ListChange, wholeList, type AppliedList, type HeldList } from '../../utils/listDiff';
 
 export const CELL_FILTERS = ['全部状态', '在线', '离线'] as const;
 export type CellFilter = (typeof CELL_FILTERS)[number];
@@ -56,35 +57,127 @@ export function transTime(byTime: string | null, now: Date = new Date()): string
 
 export const isOnline = (c: Pick<CellModel, 'lineState'>): boolean => c.lineState === '1';
 
-// One shared tuple: thousands of markers are rebuilt on every poll.
+// One shared tuple: thousands of markers are built on a whole list.
 const CENTRE_ANCHOR: [number, number] = [0.5, 0.5];
+
+/** The marker of a battery with a number and a position (both above 0); null for any other. */
+export function cellMarker(c: CellModel): MarkerOptions | null {
+  const num = c.cellNum;
+  if (num === null || num === '') return null;
+  if (c.latitude === null || c.longitude === null || !(c.latitude > 0) || !(c.longitude > 0)) return null;
+  return {
+    position: { latitude: c.latitude, longitude: c.longitude },
+    icon: isOnline(c) ? 'assets/images/mark.png' : 'assets/images/markOff.png',
+    title: num,
+    snippet: '',
+    draggable: false,
+    infoWindowEnable: true,
+    visible: true,
+    rotation: 0,
+    anchor: CENTRE_ANCHOR,
+    payload: num,
+  };
+}
 
 /**
  * One marker per positioned battery, keyed by its number: the payload is the number, so a tap finds
- * its battery even when the list has changed order since. A battery without a number has no marker.
+ * its battery even when the list has changed order since. A battery without a number has no marker;
+ * of batteries that share a number, the first positioned one has it.
  */
 export function buildCellMarkers(cells: readonly CellModel[]): MarkerOptions[] {
   const out: MarkerOptions[] = [];
   const seen = new Set<string>();
   for (const c of cells) {
-    const num = c.cellNum;
-    if (num === null || num === '' || seen.has(num)) continue;
-    if (c.latitude === null || c.longitude === null || !(c.latitude > 0) || !(c.longitude > 0)) continue;
-    seen.add(num);
-    out.push({
-      position: { latitude: c.latitude, longitude: c.longitude },
-      icon: isOnline(c) ? 'assets/images/mark.png' : 'assets/images/markOff.png',
-      title: num,
-      snippet: '',
-      draggable: false,
-      infoWindowEnable: true,
-      visible: true,
-      rotation: 0,
-      anchor: CENTRE_ANCHOR,
-      payload: num,
-    });
+    const o = cellMarker(c);
+    if (o === null || seen.has(o.title!)) continue;
+    seen.add(o.title!);
+    out.push(o);
   }
   return out;
+}
+
+/** What a poll changes on the map: every marker, or only those of some numbers. */
+export type MarkerChange = { all: MarkerOptions[] } | { some: MarkerOptions[]; gone: string[] };
+
+/**
+ * The battery list the page applied last, and what each list reply changes in it. Rows that did not
+ * change stay the same objects, so their cards and markers cost nothing.
+ */
+export class CellList {
+  private held: HeldList<CellModel> | null = null;
+  // Where each number stands, built when first asked for after the numbers moved.
+  private byNum: Map<string | null, number[]> | null = null;
+
+  get rows(): CellModel[] {
+    return this.held?.rows ?? [];
+  }
+
+  get keys(): readonly string[] {
+    return this.held?.keys ?? [];
+  }
+
+  /** The version to name with the next request. */
+  get version(): string | null {
+    return this.held?.version ?? null;
+  }
+
+  /** The first battery with this number, as a reply's rows are searched. */
+  first(num: string | null): CellModel | undefined {
+    const at = this.numbers().get(num);
+    return at === undefined ? undefined : this.rows[at[0]];
+  }
+
+  /**
+   * Takes a reply's "data" (a `ListChange`, or the list as sent); throws, keeping the list as it
+   * was, when it is no list or a row it brings does not fit `CellModel`. Says which numbers' rows
+   * changed (null: any may have) and what to do to the markers.
+   */
+  take(data: unknown): { touched: Set<string | null> | null; markers: MarkerChange } {
+    let next: AppliedList<CellModel>;
+    if (data instanceof ListChange) {
+      next = applyListChange(this.held, data, CellModel.fromJson);
+    } else {
+      const list = data ?? [];
+      if (!Array.isArray(list)) throw new TypeError('"data": expected a list');
+      next = { list: wholeList(list.map((r) => CellModel.fromJson(r)), (c) => c.cellNum), changed: null };
+    }
+    const before = this.rows;
+    this.held = next.list;
+    if (next.changed === null) {
+      this.byNum = null;
+      return { touched: null, markers: { all: buildCellMarkers(this.rows) } };
+    }
+    const touched = new Set<string | null>();
+    for (const i of next.changed) {
+      const was = before[i].cellNum;
+      const now = this.rows[i].cellNum;
+      touched.add(was).add(now);
+      if (was !== now) this.byNum = null;
+    }
+    const some: MarkerOptions[] = [];
+    const gone: string[] = [];
+    for (const num of touched) {
+      if (num === null || num === '') continue;
+      let o: MarkerOptions | null = null;
+      for (const i of this.numbers().get(num) ?? []) if ((o = cellMarker(this.rows[i]))) break;
+      if (o) some.push(o);
+      else gone.push(num);
+    }
+    return { touched, markers: { some, gone } };
+  }
+
+  private numbers(): Map<string | null, number[]> {
+    if (!this.byNum) {
+      const m = new Map<string | null, number[]>();
+      this.rows.forEach((c, i) => {
+        const at = m.get(c.cellNum);
+        if (at) at.push(i);
+        else m.set(c.cellNum, [i]);
+      });
+      this.byNum = m;
+    }
+    return this.byNum;
+  }
 }
 
 // What a marker shows, kept as plain values: holding each reply's options would keep thousands of
@@ -94,37 +187,61 @@ interface Shown {
   latitude: number;
   longitude: number;
   icon: string;
-  /** The last change whose wanted set held this battery. */
+  /** The last full pass that found this battery wanted. */
   pass: number;
 }
 
 /**
  * Keeps the map's markers equal to the latest wanted set, one change at a time: markers of batteries
- * still listed are moved in place, new ones added, gone ones removed. Sets wanted while a change runs
- * are folded into the next one, so only the latest reply ever reaches the map.
+ * still listed are moved in place, new ones added, gone ones removed. A whole set (`set`) is compared
+ * marker by marker; a poll's changes (`patch`) touch only the numbers they name. What is asked for
+ * while a change runs is folded into the next one, so only the latest reply ever reaches the map.
  */
 export class MarkerSync {
   private controller: MapController | null = null;
   private readonly shown = new Map<string, Shown>();
-  private wanted: MarkerOptions[] = [];
+  private wanted = new Map<string, MarkerOptions>();
   private selected: string | null = null;
-  private version = 0;
-  private applied = -1;
+  private full = true;
+  private readonly dirty = new Set<string>();
+  // The selected battery's info window opens again after each change asked for.
+  private reopen = false;
   private passes = 0;
   private chain: Promise<void> = Promise.resolve();
 
   attach(c: MapController): Promise<void> {
     this.controller = c;
     this.shown.clear();
-    this.applied = -1;
+    this.full = true;
+    this.reopen = true;
     return this.schedule();
   }
 
   set(options: MarkerOptions[], selected: string | null): Promise<void> {
-    this.wanted = options;
-    this.selected = selected;
-    this.version++;
-    return this.schedule();
+    const wanted = new Map<string, MarkerOptions>();
+    for (const o of options) wanted.set(o.payload as string, o);
+    this.wanted = wanted;
+    this.full = true;
+    this.dirty.clear();
+    return this.ask(selected);
+  }
+
+  /** Places or moves the markers of `options` and removes those of the numbers `gone`. */
+  patch(options: MarkerOptions[], gone: readonly string[], selected: string | null): Promise<void> {
+    for (const o of options) {
+      this.wanted.set(o.payload as string, o);
+      this.dirty.add(o.payload as string);
+    }
+    for (const num of gone) {
+      this.wanted.delete(num);
+      this.dirty.add(num);
+    }
+    return this.ask(selected);
+  }
+
+  /** A whole set or a poll's changes, as `CellList.take` gives them. */
+  apply(change: MarkerChange, selected: string | null): Promise<void> {
+    return 'all' in change ? this.set(change.all, selected) : this.patch(change.some, change.gone, selected);
   }
 
   marker(num: string): MapMarker | undefined {
@@ -145,6 +262,12 @@ export class MarkerSync {
     this.shown.clear();
   }
 
+  private ask(selected: string | null): Promise<void> {
+    this.selected = selected;
+    this.reopen = true;
+    return this.schedule();
+  }
+
   private schedule(): Promise<void> {
     this.chain = this.chain.then(() => this.run()).catch(() => undefined);
     return this.chain;
@@ -152,17 +275,18 @@ export class MarkerSync {
 
   private async run(): Promise<void> {
     const c = this.controller;
-    if (!c || this.applied === this.version) return;
-    const version = this.version;
-    const wanted = this.wanted;
-    const pass = ++this.passes;
+    if (!c || !this.reopen) return;
+    this.reopen = false;
+    const full = this.full;
+    this.full = false;
+    const pass = full ? ++this.passes : this.passes;
     const fresh: MarkerOptions[] = [];
-    for (const o of wanted) {
-      const key = o.payload as string;
+    const gone: MapMarker[] = [];
+    const place = (key: string, o: MarkerOptions) => {
       const had = this.shown.get(key);
       if (!had) {
         fresh.push(o);
-        continue;
+        return;
       }
       const p = o.position;
       const moved = had.latitude !== p.latitude || had.longitude !== p.longitude;
@@ -173,12 +297,29 @@ export class MarkerSync {
       had.longitude = p.longitude;
       had.icon = o.icon;
       had.pass = pass;
-    }
-    const gone: MapMarker[] = [];
-    for (const [key, s] of this.shown) {
-      if (s.pass !== pass) {
-        gone.push(s.marker);
-        this.shown.delete(key);
+    };
+    if (full) {
+      this.dirty.clear();
+      for (const [key, o] of this.wanted) place(key, o);
+      for (const [key, s] of this.shown) {
+        if (s.pass !== pass) {
+          gone.push(s.marker);
+          this.shown.delete(key);
+        }
+      }
+    } else {
+      const keys = [...this.dirty];
+      this.dirty.clear();
+      for (const key of keys) {
+        const o = this.wanted.get(key);
+        if (o) place(key, o);
+        else {
+          const had = this.shown.get(key);
+          if (had) {
+            gone.push(had.marker);
+            this.shown.delete(key);
+          }
+        }
       }
     }
     if (gone.length > 0) await c.removeMarkers(gone);
@@ -190,7 +331,6 @@ export class MarkerSync {
         this.shown.set(o.payload as string, { marker: m, latitude: o.position.latitude, longitude: o.position.longitude, icon: o.icon, pass });
       });
     }
-    this.applied = version;
     if (this.selected !== null) this.shown.get(this.selected)?.marker.showInfoWindow();
   }
 }
