@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { actionSheetOf as sheet, chooseInSheet as choose, expect, openDashboard, shot, sim, test, top } from './fixtures';
+import { actionSheetOf as sheet, chooseInSheet as choose, expect, openDashboard, shot, SIM, sim, test, top } from './fixtures';
 import { doubleTap, stackDepth } from './taps';
 
 const LIST = 'corvel-web/box/cell/up/list';
@@ -13,11 +13,12 @@ const listCalls = async () => (await sim.requests(LIST)).length;
 const title = (page: Page) => top(page).locator('ion-title');
 const back = (page: Page) => top(page).getByRole('button', { name: '返回' }).click();
 
-async function openCellPage(page: Page, user: string) {
-  await openDashboard(page, user, { geo: true });
+async function openCellPage(page: Page, user: string): Promise<string> {
+  const token = await openDashboard(page, user, { geo: true });
   await top(page).locator('.menu-tile', { hasText: '电池管理' }).click();
   await expect(top(page).locator('ion-title')).toHaveText('电池管理');
   await expect(cards(page).first()).toBeVisible();
+  return token;
 }
 
 async function search(page: Page, text: string) {
@@ -237,4 +238,54 @@ test('on a slow network no poll goes out while a search waits, and a search over
   await page.waitForTimeout(1500);
   await expect(cards(page)).toHaveCount(1);
   await expect(card(page, '4800000004')).toHaveCount(0);
+});
+
+test('a poll after the transport worker restarts goes whole and draws the same markers as a full load', async ({ page }) => {
+  test.setTimeout(90_000);
+  const token = await openCellPage(page, 'op01');
+  const lists = () => page.evaluate(() => ({ ...window.__transport!.lists }));
+  // Polls on an unchanged query come as changes.
+  await expect.poll(async () => (await lists()).changes, { timeout: 8000 }).toBeGreaterThan(0);
+
+  // The list the backend sends next: one battery moved, one gone, one new, the order changed, a number
+  // repeated (its first row without a position), a battery without a number.
+  const rows = ((await (await fetch(`${SIM}/${LIST}`, { headers: { Authorization: token } })).json()) as { data: Record<string, unknown>[] }).data;
+  const [moved, gone, repeated, ...rest] = rows;
+  const changed = [
+    { ...rest[0], cellNum: '4899999999', latitude: 30.2752, longitude: 120.1561 },
+    ...rest.slice(1),
+    { ...moved, latitude: Number(moved.latitude) + 0.001 },
+    { ...repeated, latitude: null },
+    { ...repeated, latitude: 30.2749 },
+    { ...rest[1], cellNum: null, latitude: 30.2743 },
+  ];
+  expect(rows).toContainEqual(gone);
+  const reply = { code: 200, msg: '操作成功', data: changed };
+  const drawn = async () => {
+    const el = top(page).locator('.cell-map .leaflet-container');
+    await expect.poll(() => el.evaluate((e) => window.__mapLayer!(e)!.markers().some((m) => m.title === '4899999999'))).toBe(true);
+    return el.evaluate((e) =>
+      window.__mapLayer!(e)!
+        .markers()
+        .map((m) => [m.payload, m.latitude, m.longitude, m.icon].join(' '))
+        .sort(),
+    );
+  };
+
+  await page.evaluate(() => window.__transport!.restart());
+  const before = await lists();
+  await sim.once(LIST, reply);
+  await expect.poll(async () => (await lists()).whole, { timeout: 8000 }).toBe(before.whole + 1);
+  const afterRestart = await drawn();
+  expect(new Set(afterRestart.map((m) => m.split(' ')[0])).size).toBe(afterRestart.length);
+  expect(afterRestart.some((m) => m.startsWith(`${String(gone.cellNum)} `))).toBe(false);
+
+  // The same reply as the first load of a fresh page.
+  await back(page);
+  const tile = top(page).locator('.menu-tile', { hasText: '电池管理' });
+  await expect(tile).toBeVisible();
+  await sim.once(LIST, reply);
+  await tile.click();
+  await expect(title(page)).toHaveText('电池管理');
+  expect(await drawn()).toEqual(afterRestart);
 });
