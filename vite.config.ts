@@ -24,7 +24,15 @@ export default defineConfig(({ command }) => ({
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 2000,
-    rollupOptions: harness ? { input: { main: 'index.html', ...harnessPages() } } : undefined,
+    rollupOptions: {
+      ...(harness ? { input: { main: 'index.html', ...harnessPages() } } : {}),
+      // The login page rides in the start bundle on purpose (a start without a token opens it at
+      // once); the pages that open it later import it lazily as they do every page, which is moot here.
+      onwarn(warning, warn) {
+        if (warning.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && /src\/views\/login_page\.tsx is dynamically imported/.test(warning.message)) return;
+        warn(warning);
+      },
+    },
   },
   test: {
     // Ionic's React wrappers bind events only in their browser build; without these, no onIon... prop fires in jsdom.

@@ -1,5 +1,6 @@
-// Cold start to an interactive login page in headless Chromium with 4x CPU throttling, beside a
-// minimal Ionic page built by the same toolchain, and the gzip size of what the start loads.
+// Cold start to an interactive login page in headless Chromium with 4x CPU throttling, beside the
+// bare Ionic page (bench/minimal, built with its own config), and the gzip size of what the start
+// loads before the button shows.
 // Usage: npm run bench:startup [-- runs]
 import { execSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
@@ -7,9 +8,11 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { serve } from './serve.mjs';
+import { median, ratioFigure, runAsScript } from './table.mjs';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 
-const RUNS = Number(process.argv[2] ?? 7);
+const APP_DIR = 'dist-bench';
+const MIN_DIR = 'dist-bench-min';
 
 /** The app with its own settings; the bare page with its own config, relative to its own folder. */
 function build(outDir, root) {
@@ -17,76 +20,158 @@ function build(outDir, root) {
   execSync(`npx vite build ${config} --bypass-lock --outDir ${outDir} --emptyOutDir --logLevel warn`, { stdio: 'inherit' });
 }
 
-
 /**
- * In the page: the time of the first frame whose button is laid out and not hidden, read every frame,
- * so neither page waits on the test runner's polling.
+ * In the page: the time of the first frame in which the button is laid out, neither hidden nor
+ * transparent, and the topmost element at its centre (a tap there reaches it). Read after that
+ * frame's layout, once every frame callback has run (a new ResizeObserver reports then), so it is the
+ * state the frame paints. `window.__shown` settles with it: the test runner waits on that promise
+ * instead of polling the page, which would take the page's own frames.
  */
-function watchButton() {
-  const check = () => {
+export function watchButton() {
+  const shown = () => {
     const el = document.querySelector('.login-button');
     const box = el?.getBoundingClientRect();
-    if (el && box.width > 0 && box.height > 0 && el.checkVisibility({ visibilityProperty: true })) window.__shownAt = performance.now();
-    else requestAnimationFrame(check);
+    if (!el || !(box.width > 0 && box.height > 0) || !el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) return false;
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return !!hit && el.contains(hit);
   };
-  requestAnimationFrame(check);
+  window.__shown = new Promise((resolve) => {
+    const frame = () => {
+      const ro = new ResizeObserver(() => {
+        ro.disconnect();
+        if (!shown()) return requestAnimationFrame(frame);
+        const at = performance.now();
+        // For traces of the start (bench/startupTrace.mjs).
+        performance.mark('login-button-shown');
+        resolve(at);
+      });
+      ro.observe(document.documentElement);
+    };
+    requestAnimationFrame(frame);
+  });
 }
 
-async function measure(browser, url, prep) {
+/** Waits in the page for the button's frame; resolves with its time (ms since navigation). */
+export async function shownAt(page, timeout = 60_000) {
+  let timer;
+  const late = new Promise((_, reject) => (timer = setTimeout(() => reject(new Error(`no login button after ${timeout} ms`)), timeout)));
+  try {
+    return await Promise.race([page.evaluate(() => window.__shown), late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** The login page takes taps once shown: a field takes typing, the button checks the form. */
+async function checkInteractive(page) {
+  await page.tap('input[name="account"]');
+  await page.keyboard.type('op');
+  await page.tap('.login-button');
+  const typed = await page.inputValue('input[name="account"]');
+  const check = await page.locator('.login-error').textContent({ timeout: 5000 }).catch(() => null);
+  if (typed !== 'op' || check !== '请输入密码!') throw new Error(`the login page did not take taps (typed "${typed}", check "${check}")`);
+}
+
+async function startOnce(browser, url, { prep, interact } = {}) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  if (prep) await page.addInitScript(prep);
-  await page.addInitScript(watchButton);
-  await page.goto(url, { waitUntil: 'commit' });
-  await page.locator('.login-button').first().waitFor({ state: 'visible' });
-  const ms = await page.evaluate(() => window.__shownAt);
-  const resources = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname));
-  await context.close();
-  return { ms, resources };
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    if (prep) await page.addInitScript(prep);
+    await page.addInitScript(watchButton);
+    await page.goto(url, { waitUntil: 'commit' });
+    const ms = await shownAt(page);
+    // What the start asked for before the button showed.
+    const resources = await page.evaluate(
+      (t) => performance.getEntriesByType('resource').filter((e) => e.startTime <= t).map((e) => new URL(e.name).pathname),
+      ms,
+    );
+    if (interact) await checkInteractive(page);
+    return { ms, resources };
+  } finally {
+    await context.close();
+  }
 }
-
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
-const exe = findChromium();
-if (!exe) throw new Error('No Chromium on PATH; set CHROMIUM_PATH.');
-
-build('dist-bench');
-build('../../dist-bench-min', 'bench/minimal');
-const [appServer, minServer] = await Promise.all([serve('dist-bench'), serve('dist-bench-min')]);
-const appUrl = `http://127.0.0.1:${appServer.address().port}/`;
-const minUrl = `http://127.0.0.1:${minServer.address().port}/`;
-
-const browser = await chromium.launch({ executablePath: exe, args: CHROMIUM_ARGS });
-const app = [];
-const min = [];
-let startFiles = [];
-let minFiles = [];
-for (let i = 0; i < RUNS; i++) {
-  // The login page as a returning user sees it: agreement accepted, no token.
-  const a = await measure(browser, appUrl, () => localStorage.setItem('sp:firstRead', 'true'));
-  const m = await measure(browser, minUrl);
-  app.push(a.ms);
-  min.push(m.ms);
-  startFiles = a.resources;
-  minFiles = m.resources;
-}
-await browser.close();
-appServer.close();
-minServer.close();
 
 const jsCss = (files) => [...new Set(files.filter((p) => /\.(js|css)$/.test(p)))];
 const gzOf = (dir, files) => files.reduce((sum, p) => sum + gzipSync(readFileSync(join(dir, p))).length, 0);
-const startAssets = jsCss(startFiles);
-const gz = gzOf('dist-bench', startAssets);
-const minGz = gzOf('dist-bench-min', jsCss(minFiles));
-const entry = readFileSync('dist-bench/index.html', 'utf8').match(/src="\.?\/?(assets\/[^"]+\.js)"/)?.[1];
-const entryGz = entry ? gzipSync(readFileSync(join('dist-bench', entry))).length : 0;
 
-const row = (name, xs) => `${name.padEnd(16)} median ${median(xs).toFixed(0).padStart(6)} ms   runs ${xs.map((x) => x.toFixed(0)).join(' ')}`;
-console.log(`\nCold start to an interactive login page, 4x CPU throttling, ${RUNS} runs`);
-console.log(row('app', app));
-console.log(row('minimal Ionic', min));
-console.log(`ratio app / minimal: ${(median(app) / median(min)).toFixed(2)}`);
-console.log(`start bundle: ${startAssets.length} JS/CSS files, ${(gz / 1024).toFixed(1)} KiB gzip (entry chunk ${(entryGz / 1024).toFixed(1)} KiB); minimal Ionic page: ${(minGz / 1024).toFixed(1)} KiB gzip`);
+/** Builds both pages and starts each `runs` times, taking turns; resolves with the raw figures. */
+export async function measure({ runs = 7 } = {}) {
+  const exe = findChromium();
+  if (!exe) throw new Error('No Chromium on PATH; set CHROMIUM_PATH.');
+  build(APP_DIR);
+  build(`../../${MIN_DIR}`, 'bench/minimal');
+  const [appServer, minServer] = await Promise.all([serve(APP_DIR), serve(MIN_DIR)]);
+  const appUrl = `http://127.0.0.1:${appServer.address().port}/`;
+  const minUrl = `http://127.0.0.1:${minServer.address().port}/`;
+  const browser = await chromium.launch({ executablePath: exe, args: CHROMIUM_ARGS });
+  // The login page as a returning user sees it (agreement accepted, no token), tapped after each start.
+  const startApp = () => startOnce(browser, appUrl, { prep: () => localStorage.setItem('sp:firstRead', 'true'), interact: true });
+  const startMin = () => startOnce(browser, minUrl);
+  const app = [];
+  const min = [];
+  let appFiles = [];
+  let minFiles = [];
+  try {
+    // One start of each first, unmeasured: the browser's own first-use costs (its font caches) fall
+    // on neither page.
+    await startApp();
+    await startMin();
+    for (let i = 0; i < runs; i++) {
+      // Each goes first every other round, so neither always follows the other.
+      for (const which of i % 2 === 0 ? ['app', 'min'] : ['min', 'app']) {
+        if (which === 'app') {
+          const a = await startApp();
+          app.push(a.ms);
+          appFiles = a.resources;
+        } else {
+          const m = await startMin();
+          min.push(m.ms);
+          minFiles = m.resources;
+        }
+      }
+    }
+  } finally {
+    await browser.close();
+    appServer.close();
+    minServer.close();
+  }
+  const startAssets = jsCss(appFiles);
+  const entry = readFileSync(join(APP_DIR, 'index.html'), 'utf8').match(/src="\.?\/?(assets\/[^"]+\.js)"/)?.[1];
+  return {
+    runs,
+    app,
+    min,
+    startFiles: startAssets.length,
+    gz: gzOf(APP_DIR, startAssets),
+    entryGz: entry ? gzipSync(readFileSync(join(APP_DIR, entry))).length : 0,
+    minGz: gzOf(MIN_DIR, jsCss(minFiles)),
+  };
+}
+
+export function print(r) {
+  const row = (name, xs) => `${name.padEnd(16)} median ${median(xs).toFixed(0).padStart(6)} ms   runs ${xs.map((x) => x.toFixed(0)).join(' ')}`;
+  console.log(`\nCold start to an interactive login page, 4x CPU throttling, ${r.runs} runs each, taking turns`);
+  console.log(row('app', r.app));
+  console.log(row('bare Ionic page', r.min));
+  console.log(`ratio app / bare: ${(median(r.app) / median(r.min)).toFixed(2)}`);
+  console.log(`start bundle: ${r.startFiles} JS/CSS files, ${(r.gz / 1024).toFixed(1)} KiB gzip (entry chunk ${(r.entryGz / 1024).toFixed(1)} KiB); bare Ionic page: ${(r.minGz / 1024).toFixed(1)} KiB gzip`);
+}
+
+export function section(r) {
+  return {
+    title: 'Cold start',
+    figures: [
+      ratioFigure('cold start to an interactive login page, median', median(r.app), 'ms', 'bare Ionic page', median(r.min), 0.9),
+      ratioFigure('start bundle, gzip', r.gz / 1024, 'KiB', 'bare Ionic page', r.minGz / 1024, 0.8),
+    ],
+  };
+}
+
+export async function bench() {
+  return section(await measure());
+}
+
+await runAsScript(import.meta.url, { measure, print, section, options: ([runs]) => (runs ? { runs } : {}) });

@@ -4,6 +4,7 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import { useEffect, useState, type ComponentType } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { Global } from './api/global';
 import { config } from './config';
@@ -16,6 +17,8 @@ import { silenceDebugPrinter } from './utils/debug';
 import { toLoginPage } from './api/session';
 import { NetUtils } from './utils/net_work';
 import { SpUtil } from './utils/shared_pre';
+// In the start bundle: a start without a token opens it at once, with no second round trip for its code.
+import { LoginPage } from './views/login_page';
 
 // Our navigator owns Android's back button; Ionic's own handling would run it twice.
 setupIonicReact({ mode: 'md', swipeBackEnabled: false, hardwareBackButton: false });
@@ -26,7 +29,7 @@ let sp: SpUtil;
 export async function showWelcomePage(agreed: boolean, tokenHeld: boolean): Promise<{ page: ComponentType<any>; props: object }> {
   if (!agreed) return { page: (await import('./views/first')).First, props: { tokenHeld } };
   if (tokenHeld) return { page: (await import('./views/home_page')).AppPage, props: {} };
-  return { page: (await import('./views/login_page')).LoginPage, props: {} };
+  return { page: LoginPage, props: {} };
 }
 
 /** Reads the stored preferences and loads the first page's code. */
@@ -67,9 +70,12 @@ async function main(): Promise<void> {
   NetUtils.setExpiredHandler(toLoginPage);
   await Global.init();
   document.title = '换电';
-  // The first page's code loads while React draws the shell around it.
+  // The agreement's or the dashboard's code loads while React draws the shell around it.
   const first = welcome();
-  createRoot(document.getElementById('root')!).render(<MyApp first={first} />);
+  const root = createRoot(document.getElementById('root')!);
+  // Drawn at once, with its effects, so the first page goes on the stack in this same task once its
+  // preferences are read, instead of after a frame of the empty shell.
+  flushSync(() => root.render(<MyApp first={first} />));
   void setupMapSdk(osName()).catch(() => undefined);
 }
 

@@ -1,6 +1,5 @@
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
-import { checkmark, lockClosedOutline, phonePortraitOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState, type FormEvent, type InputHTMLAttributes } from 'react';
+import { IonContent, IonPage } from '@ionic/react';
+import { useEffect, useRef, useState, type ComponentType, type FormEvent, type InputHTMLAttributes } from 'react';
 import { Api } from '../api/api';
 import { Global } from '../api/global';
 import { config } from '../config';
@@ -12,17 +11,32 @@ import { isAndroid } from '../platform/os';
 import { printLine } from '../utils/debug';
 import { TouchHideKeyBoard } from '../utils/keyboard';
 import { NetUtils } from '../utils/net_work';
-import { BottomClipper } from '../utils/path';
 import { SpUtil } from '../utils/shared_pre';
 import { DROPPED, useRequests } from '../utils/useRequests';
 import { checkAppInfo } from '../utils/versionCheck';
-import { useWindowWidth } from '../utils/hooks';
 import { openDocument, PRIVACY_DOC, USER_DOC } from './documents';
+import { LockGlyph, PhoneGlyph, TickGlyph } from './login_glyphs';
 import './login_page.css';
 
 let sp: SpUtil;
 
 const HEADER_HEIGHT = 260;
+
+/**
+ * The header's bottom edge, the curve of `BottomClipper` (its corners `depth` px above the middle), as
+ * a polygon in fractions of the box: the curve is y = h - depth + 2·depth·u·(1 - u) at u = x / w, and
+ * 32 chords keep within 0.03 px of it. Its `path()` form needs the width in pixels, and reading the
+ * window's width while the page first draws forces a style and layout pass of the whole document.
+ */
+export function curvedBottomClip(depth = 50, chords = 32): string {
+  const edge = Array.from({ length: chords + 1 }, (_, i) => {
+    const u = i / chords;
+    return `${+(u * 100).toFixed(4)}% calc(100% - ${+(depth - 2 * depth * u * (1 - u)).toFixed(3)}px)`;
+  });
+  return `polygon(0 0, ${edge.join(', ')}, 100% 0)`;
+}
+
+const HEADER_CLIP = curvedBottomClip();
 
 /** Keeps the returned token and server key. The token is set before the first wait. */
 export async function saveInfo(data: Record<string, unknown>): Promise<void> {
@@ -43,7 +57,6 @@ export function LoginPage() {
   const route = useRoute();
   // One login at a time; the overlay shows while its call runs.
   const { gate, loading } = useRequests();
-  const width = useWindowWidth();
   const versionRef = useRef('');
   versionRef.current = version;
 
@@ -128,11 +141,11 @@ export function LoginPage() {
   };
 
   /** One row of the form: icon, divider, borderless field, and its check text under it. */
-  function buildRow(icon: string, error: string | undefined, input: InputHTMLAttributes<HTMLInputElement>) {
+  function buildRow(Icon: ComponentType<{ className?: string }>, error: string | undefined, input: InputHTMLAttributes<HTMLInputElement>) {
     return (
       <>
         <div className="login-row">
-          <IonIcon icon={icon} className="login-icon" />
+          <Icon className="login-icon" />
           <span className="login-divider" />
           <input className="login-input" {...input} />
         </div>
@@ -144,14 +157,14 @@ export function LoginPage() {
   function buildSignInTextForm() {
     return (
       <>
-        {buildRow(phonePortraitOutline, errors.account, {
+        {buildRow(PhoneGlyph, errors.account, {
           name: 'account',
           autoComplete: 'username',
           placeholder: '请输入账号',
           value: username,
           onChange: (e) => setUsername(e.target.value),
         })}
-        {buildRow(lockClosedOutline, errors.password, {
+        {buildRow(LockGlyph, errors.password, {
           name: 'password',
           type: 'password',
           autoComplete: 'current-password',
@@ -170,14 +183,12 @@ export function LoginPage() {
     );
   }
 
-  const clip = `path('${BottomClipper.getClip(width, HEADER_HEIGHT)}')`;
-
   return (
     <IonPage>
-      <IonContent scrollY fullscreen>
+      <IonContent scrollY>
         <TouchHideKeyBoard>
           <div className="login">
-            <div className="login-header" style={{ height: HEADER_HEIGHT, clipPath: clip }}>
+            <div className="login-header" style={{ height: HEADER_HEIGHT, clipPath: HEADER_CLIP, WebkitClipPath: HEADER_CLIP }}>
               <img className="login-header-bg" src="assets/images/homeBg.png" alt="" />
               <div className="login-brand">
                 <img className="login-logo" src="assets/images/logo.png" alt="logo" />
@@ -203,7 +214,7 @@ export function LoginPage() {
           className={`login-tick${ticked ? ' on' : ''}`}
           onClick={() => setTicked((t) => !t)}
         >
-          {ticked && <IonIcon icon={checkmark} />}
+          {ticked && <TickGlyph />}
         </button>
         <span>已阅读并同意</span>
         <a className="doc-link" onClick={() => void openDocument(route, USER_DOC)}>
