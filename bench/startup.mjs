@@ -13,6 +13,7 @@ import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 
 const APP_DIR = 'dist-bench';
 const MIN_DIR = 'dist-bench-min';
+const SETTLE_MS = 300;
 
 /** The app with its own settings; the bare page with its own config, relative to its own folder. */
 function build(outDir, root) {
@@ -20,12 +21,14 @@ function build(outDir, root) {
   execSync(`npx vite build ${config} --bypass-lock --outDir ${outDir} --emptyOutDir --logLevel warn`, { stdio: 'inherit' });
 }
 
+const BINDING = '__benchShown';
+
 /**
  * In the page: the time of the first frame in which the button is laid out, neither hidden nor
  * transparent, and the topmost element at its centre (a tap there reaches it). Read after that
  * frame's layout, once every frame callback has run (a new ResizeObserver reports then), so it is the
- * state the frame paints. `window.__shown` settles with it: the test runner waits on that promise
- * instead of polling the page, which would take the page's own frames.
+ * state the frame paints. The time goes out through a DevTools binding: the test runner neither polls
+ * the page nor evaluates anything in it while it starts, which would take the page's own main thread.
  */
 export function watchButton() {
   const shown = () => {
@@ -35,31 +38,41 @@ export function watchButton() {
     const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
     return !!hit && el.contains(hit);
   };
-  window.__shown = new Promise((resolve) => {
-    const frame = () => {
-      const ro = new ResizeObserver(() => {
-        ro.disconnect();
-        if (!shown()) return requestAnimationFrame(frame);
-        const at = performance.now();
-        // For traces of the start (bench/startupTrace.mjs).
-        performance.mark('login-button-shown');
-        resolve(at);
-      });
-      ro.observe(document.documentElement);
-    };
-    requestAnimationFrame(frame);
-  });
+  const frame = () => {
+    const ro = new ResizeObserver(() => {
+      ro.disconnect();
+      if (!shown()) return requestAnimationFrame(frame);
+      const at = performance.now();
+      // For traces of the start (bench/startupTrace.mjs).
+      performance.mark('login-button-shown');
+      window.__benchShown(String(at));
+    });
+    ro.observe(document.documentElement);
+  };
+  requestAnimationFrame(frame);
 }
 
-/** Waits in the page for the button's frame; resolves with its time (ms since navigation). */
-export async function shownAt(page, timeout = 60_000) {
+/**
+ * Before the page's navigation: sets up the binding, then gives `shown`, which resolves with the time
+ * (ms since navigation) `watchButton` reports.
+ */
+export async function listenShown(cdp, timeout = 60_000) {
+  // Binding calls reach only a session that has the runtime domain on.
+  await cdp.send('Runtime.enable');
+  await cdp.send('Runtime.addBinding', { name: BINDING });
   let timer;
-  const late = new Promise((_, reject) => (timer = setTimeout(() => reject(new Error(`no login button after ${timeout} ms`)), timeout)));
-  try {
-    return await Promise.race([page.evaluate(() => window.__shown), late]);
-  } finally {
+  let onCall;
+  const shown = new Promise((resolve, reject) => {
+    onCall = (e) => e.name === BINDING && resolve(Number(e.payload));
+    cdp.on('Runtime.bindingCalled', onCall);
+    timer = setTimeout(() => reject(new Error(`no login button after ${timeout} ms`)), timeout);
+  });
+  const settle = () => {
     clearTimeout(timer);
-  }
+    cdp.off('Runtime.bindingCalled', onCall);
+  };
+  shown.then(settle, settle);
+  return { shown };
 }
 
 /** The login page takes taps once shown: a field takes typing, the button checks the form. */
@@ -80,8 +93,9 @@ async function startOnce(browser, url, { prep, interact } = {}) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     if (prep) await page.addInitScript(prep);
     await page.addInitScript(watchButton);
+    const { shown } = await listenShown(cdp);
     await page.goto(url, { waitUntil: 'commit' });
-    const ms = await shownAt(page);
+    const ms = await shown;
     // What the start asked for before the button showed.
     const resources = await page.evaluate(
       (t) => performance.getEntriesByType('resource').filter((e) => e.startTime <= t).map((e) => new URL(e.name).pathname),
@@ -91,6 +105,8 @@ async function startOnce(browser, url, { prep, interact } = {}) {
     return { ms, resources };
   } finally {
     await context.close();
+    // The closed page's renderer winds down before the next start, so it weighs on neither page.
+    await new Promise((r) => setTimeout(r, SETTLE_MS));
   }
 }
 
@@ -98,7 +114,7 @@ const jsCss = (files) => [...new Set(files.filter((p) => /\.(js|css)$/.test(p)))
 const gzOf = (dir, files) => files.reduce((sum, p) => sum + gzipSync(readFileSync(join(dir, p))).length, 0);
 
 /** Builds both pages and starts each `runs` times, taking turns; resolves with the raw figures. */
-export async function measure({ runs = 7 } = {}) {
+export async function measure({ runs = 11 } = {}) {
   const exe = findChromium();
   if (!exe) throw new Error('No Chromium on PATH; set CHROMIUM_PATH.');
   build(APP_DIR);

@@ -7,7 +7,7 @@
 import { chromium } from '@playwright/test';
 import { serve } from './serve.mjs';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
-import { shownAt as waitShown, watchButton } from './startup.mjs';
+import { listenShown, watchButton } from './startup.mjs';
 import { isMain } from './table.mjs';
 
 const CATEGORIES = ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing', 'loading', '__metadata'];
@@ -36,8 +36,9 @@ export async function traceOnce(browser, url, prep) {
   if (prep) await page.addInitScript(prep);
   await page.addInitScript(watchButton);
   await cdp.send('Tracing.start', { transferMode: 'ReturnAsStream', traceConfig: { recordMode: 'recordAsMuchAsPossible', includedCategories: CATEGORIES } });
+  const { shown } = await listenShown(cdp);
   await page.goto(url, { waitUntil: 'commit' });
-  const shownAt = await waitShown(page);
+  const shownAt = await shown;
   await page.waitForTimeout(300);
   const events = await readTrace(cdp);
   await context.close();
