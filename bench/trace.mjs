@@ -17,6 +17,11 @@ export async function startTrace(cdp) {
  * page), the milliseconds the page's main thread spent in tasks inside it.
  */
 export async function busyWithin(cdp, page, intervals) {
+  return busyIn(await mainThreadTasks(cdp, page), intervals);
+}
+
+/** Ends the trace and returns the page's main-thread tasks as [start, end] in page time, in order. */
+export async function mainThreadTasks(cdp, page) {
   // A mark ties the page's clock to the trace's.
   const markAt = await page.evaluate((name) => performance.mark(name).startTime, MARK);
   const events = await endTrace(cdp);
@@ -26,10 +31,14 @@ export async function busyWithin(cdp, page, intervals) {
   const main = events.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.pid === pid && e.args?.name === 'CrRendererMain');
   const tid = main ? main.tid : mark.tid;
   const offset = mark.ts / 1000 - markAt;
-  const tasks = events
+  return events
     .filter((e) => e.pid === pid && e.tid === tid && e.ph === 'X' && e.cat.split(',').includes('toplevel') && typeof e.dur === 'number')
     .map((e) => [e.ts / 1000 - offset, (e.ts + e.dur) / 1000 - offset])
     .sort((a, b) => a[0] - b[0]);
+}
+
+/** For each [from, to] interval, the milliseconds `tasks` (from `mainThreadTasks`) fill of it. */
+export function busyIn(tasks, intervals) {
   return intervals.map(([from, to]) => {
     let busy = 0;
     let reached = 0; // the union of the tasks: nested ones must not count twice

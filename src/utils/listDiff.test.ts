@@ -2,23 +2,36 @@
 import { isDeepStrictEqual } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import { CellModel } from '../models/cell_model';
-import { applyListChange, ListChange, ListDiffer, type HeldList, type ListAsk } from './listDiff';
+import { ROW_CHECKS } from './listChecks';
+import { applyListChange, ListChange, ListDiffer, type HeldList, type ListAnswer, type ListAsk, type ListReaders } from './listDiff';
 import { rowKeys } from './rowKeys';
 import { handOnList } from './transport';
 
 type Raw = Record<string, unknown>;
 const URL_A = 'http://b.test/list';
 const row = (cellNum: string | null, patch: Raw = {}): Raw => ({ cellNum, lineState: '1', latitude: 30.1, longitude: 120.1, upTime: '2026-05-10 12:00:00', ...patch });
-const parse = (r: unknown) => CellModel.fromJson(r);
-const ask = (version: string | null, list = 'cells-1'): ListAsk => ({ list, version, keyField: 'cellNum' });
+const ask = (version: string | null, list = 'cells-1', check = 'CellModel'): ListAsk => ({ list, version, keyField: 'cellNum', check });
+const differ = () => new ListDiffer(ROW_CHECKS);
+
+// Plain rows, so a field that goes must go from the page's row too.
+const plain: ListReaders<Raw> = {
+  parse: (r) => ({ ...(r as Raw) }),
+  copy: (old) => ({ ...old }),
+  set: (rec, field, value) => {
+    if (value === undefined) delete rec[field];
+    else rec[field] = value;
+  },
+};
 
 /** The page's side: the first reply whole, then the second's answer against it. */
 function twoPolls(before: Raw[], after: Raw[]) {
-  const differ = new ListDiffer();
-  const held = applyListChange(null, new ListChange(differ.answer(ask(null), URL_A, before)), parse).list;
-  const second = differ.answer(ask(held.version), URL_A, after);
-  return { differ, held, second, apply: () => applyListChange(held, new ListChange(second), parse) };
+  const d = differ();
+  const held = applyListChange(null, new ListChange(d.answer(ask(null), URL_A, before)), plain).list;
+  const second = d.answer(ask(held.version), URL_A, after);
+  return { differ: d, held, second, apply: () => applyListChange(held, new ListChange(second), plain) };
 }
+
+const sentOf = (a: ListAnswer) => a.rows.length + (a.editAt?.length ?? 0);
 
 describe('a poll handed on as changes', () => {
   const A = row('A');
@@ -32,6 +45,7 @@ describe('a poll handed on as changes', () => {
     ['added', [A, B], [A, B, row('D')], { sent: 1, reordered: true }],
     ['removed', [A, B, C], [A, C], { sent: 0, reordered: true }],
     ['reordered', [A, B, C], [C, A, B], { sent: 0, reordered: true }],
+    ['reordered and changed', [A, B, C], [C, row('A', { site: 'x' }), B], { sent: 1, reordered: true }],
     ['a repeated number: the second one changes', [A, row('A', { site: 'x' }), B], [A, row('A', { site: 'y' }), B], { sent: 1, reordered: false }],
     ['a repeated number: the first one goes, the second takes its key', [row('A', { site: 'x' }), row('A', { site: 'y' }), B], [row('A', { site: 'y' }), B], { sent: 1, reordered: true }],
     ['a number that turns into what a repeat is keyed by', [A, A], [A, row('A#2')], { sent: 1, reordered: false }],
@@ -42,9 +56,9 @@ describe('a poll handed on as changes', () => {
     const { held, second, apply } = twoPolls(before, after);
     const next = apply();
     expect(second.base).toBe(held.version);
-    expect(second.rows).toHaveLength(sent);
+    expect(sentOf(second)).toBe(sent);
     expect(second.order !== null).toBe(reordered);
-    expect(next.list.rows).toEqual(after.map(parse));
+    expect(next.list.rows).toEqual(after);
     expect(next.list.keys).toEqual(rowKeys(after, (r) => r.cellNum as string | null));
     expect(next.changed === null).toBe(reordered);
     // A row that did not change is the record the page already holds.
@@ -56,15 +70,23 @@ describe('a poll handed on as changes', () => {
     if (next.changed) expect(next.changed.sort()).toEqual(next.list.rows.flatMap((r, i) => (r === held.rows[i] ? [] : [i])));
   });
 
-  it('keeps changing from poll to poll, each against the one before', () => {
-    const differ = new ListDiffer();
-    let held: HeldList<CellModel> | null = null;
-    const polls = [[row('A'), row('B')], [row('A', { latitude: 31 }), row('B')], [row('B'), row('A', { latitude: 31 })], [row('B', { lineState: '0' })]];
-    for (const [i, rows] of polls.entries()) {
-      const a = differ.answer(ask(held?.version ?? null), URL_A, rows);
+  it('sends of a changed row only the fields that differ, and those that went, numbers as one block', () => {
+    const { second } = twoPolls([row('A'), row('B', { site: 's' }), row('C')], [row('A', { latitude: 30.2, upTime: 'later' }), row('B'), row('C', { latitude: 30.3 })]);
+    expect([...second.editAt!]).toEqual([0, 1, 2]);
+    const columns = Object.fromEntries(second.columns!.map((c) => [c.field, [[...c.of], c.values]]));
+    expect(columns).toEqual({ latitude: [[0, 2], new Float64Array([30.2, 30.3])], upTime: [[0], ['later']], site: [[1], [undefined]] });
+    expect(second.rows).toEqual([]);
+  });
+
+  it.each([false, true])('keeps changing from poll to poll, each against the one before (in place: %s)', (inPlace) => {
+    const d = differ();
+    let held: HeldList<Raw> | null = null;
+    const polls = [[row('A'), row('B')], [row('A', { latitude: 31 }), row('B')], [row('A', { latitude: 32 }), row('B')], [row('B'), row('A', { latitude: 31 })], [row('B', { lineState: '0' })]];
+    for (const [i, poll] of polls.entries()) {
+      const a = d.answer(ask(held?.version ?? null), URL_A, poll);
       expect(a.base === null, `poll ${i}`).toBe(i === 0);
-      held = applyListChange(held, new ListChange(a), parse).list;
-      expect(held.rows).toEqual(rows.map(parse));
+      held = applyListChange(held, new ListChange(a), { ...plain, inPlace }).list;
+      expect(held.rows).toEqual(poll);
     }
   });
 });
@@ -73,47 +95,54 @@ describe('the whole list goes', () => {
   const first = [row('A'), row('B')];
   const later = [row('A', { latitude: 31 }), row('B')];
   // Each case: what happened since the page applied its list, and the request it sends next.
-  it.each<[string, (d: ListDiffer, held: HeldList<CellModel>) => { differ?: ListDiffer; ask?: ListAsk; url?: string }]>([
+  it.each<[string, (d: ListDiffer, held: HeldList<Raw>) => { differ?: ListDiffer; ask?: ListAsk; url?: string }]>([
     ['to a page that holds none', () => ({ ask: ask(null) })],
     ['for another query', () => ({ url: `${URL_A}?type=1` })],
     ['after a reply the page did not apply (dropped or failed)', (d, held) => {
       d.answer(ask(held.version), URL_A, later);
       return {};
     }],
-    ['for a version the transport never handed (a restarted worker)', () => ({ differ: new ListDiffer() })],
+    ['for a version the transport never handed (a restarted worker)', () => ({ differ: differ() })],
     ['once the transport has let the list go for other pages', (d) => {
       for (let i = 2; i < 7; i++) d.answer(ask(null, `cells-${i}`), URL_A, first);
       return {};
     }],
+    ['when the rows are to pass a check the transport does not know', (_d, held) => ({ ask: ask(held.version, 'cells-1', 'NoSuchModel') })],
   ])('%s', (_what, since) => {
-    const differ = new ListDiffer();
-    const held = applyListChange(null, new ListChange(differ.answer(ask(null), URL_A, first)), parse).list;
-    const next = since(differ, held);
-    const a = (next.differ ?? differ).answer(next.ask ?? ask(held.version), next.url ?? URL_A, later);
+    const d = differ();
+    const held = applyListChange(null, new ListChange(d.answer(ask(null), URL_A, first)), plain).list;
+    const next = since(d, held);
+    const a = (next.differ ?? d).answer(next.ask ?? ask(held.version), next.url ?? URL_A, later);
     expect(a.base).toBeNull();
     expect(a.rows).toEqual(later);
-    expect(applyListChange(held, new ListChange(a), parse).list.rows).toEqual(later.map(parse));
+    expect(applyListChange(held, new ListChange(a), plain).list.rows).toEqual(later);
   });
 
-  it('after a changed row that does not fit the record: that load fails whole and the next one is whole', () => {
-    const { differ, held, second, apply } = twoPolls([row('A'), row('B')], [row('A', { latitude: '31' }), row('B')]);
-    expect(second.rows).toHaveLength(1);
-    expect(apply).toThrow(/latitude/);
-    const third = differ.answer(ask(held.version), URL_A, [row('A', { latitude: 31 }), row('B')]);
+  it.each([
+    ['a changed field', [row('A'), row('B')], [row('A', { latitude: '31' }), row('B')], '"latitude": expected a number, got text'],
+    ['a new row', [row('A')], [row('A'), row('B', { id: 'seven' })], '"id": expected an integer, got text'],
+  ])('after %s that does not fit the record: that load fails whole, as the record says, and the next one is whole', (_what, before, after, error) => {
+    const { differ: d, held, second, apply } = twoPolls(before, after);
+    expect(second.failed).toBe(error);
+    expect(apply).toThrow(error);
+    // The very words the record gives, as if the page had read the row itself.
+    const bad = after.find((r) => !before.some((b) => isDeepStrictEqual(b, r)));
+    expect(() => CellModel.fromJson(bad)).toThrow(error);
+    const third = d.answer(ask(held.version), URL_A, before);
     expect(third.base).toBeNull();
   });
 
   it('refuses changes to a list the page does not hold', () => {
     const { second } = twoPolls([row('A')], [row('A', { latitude: 31 })]);
     expect(second.base).not.toBeNull();
-    expect(() => applyListChange(null, new ListChange(second), parse)).toThrow();
+    expect(() => applyListChange(null, new ListChange(second), plain)).toThrow();
   });
 });
 
 describe('handOnList', () => {
   const raw = (body: unknown) => ({ status: 200, contentType: 'application/json', body });
   it('hands on the rows of a list reply and keeps the rest of the envelope', () => {
-    const out = handOnList(new ListDiffer(), URL_A, ask(null), raw({ code: 200, msg: '操作成功', data: [row('A')] }));
+    const out = handOnList(differ(), URL_A, ask(null), raw({ code: 200, msg: '操作成功', data: [row('A')] }));
     expect(out.body).toEqual({ code: 200, msg: '操作成功' });
     expect(out.list).toMatchObject({ base: null, order: ['A'], rows: [row('A')] });
   });
@@ -126,6 +155,6 @@ describe('handOnList', () => {
     ['a reply that is text', ask(null), 'OK'],
   ])('leaves %s as it came', (_what, a, body) => {
     const r = raw(body);
-    expect(handOnList(new ListDiffer(), URL_A, a, r)).toBe(r);
+    expect(handOnList(differ(), URL_A, a, r)).toBe(r);
   });
 });

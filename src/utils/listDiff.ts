@@ -12,6 +12,20 @@ export interface ListAsk {
   version: string | null;
   /** The row field that keys a row; a repeated value is keyed by its occurrence. */
   keyField: string;
+  /**
+   * The check (of the differ's `checks`) every row that changed must pass: the record the page
+   * reads rows into. Changed rows are then checked where they are compared, and the page takes
+   * their fields as they come. A differ that does not know the check sends the whole list.
+   */
+  check: string;
+}
+
+/** The changed values of one field: for each row (its place in `editAt`), the new value. */
+export interface EditColumn {
+  field: string;
+  of: Int32Array;
+  /** Numbers travel as one block; undefined stands for a field that went. */
+  values: Float64Array | unknown[];
 }
 
 /** A list reply's rows as the transport hands them on instead of its "data". */
@@ -21,10 +35,16 @@ export interface ListAnswer {
   base: string | null;
   /** Every row's key in the reply's order; null when it is the base's order. */
   order: string[] | null;
-  /** The whole list in order, or only the rows that differ from the base's or are new. */
+  /** The whole list in order; with changes, the rows sent whole (those new to the page). */
   rows: unknown[];
   /** With changes, the key of each of `rows`. */
   keys: string[] | null;
+  /** With changes, the index in the base list of each row whose fields changed. */
+  editAt: Int32Array | null;
+  /** With changes, their changed fields, field by field. */
+  columns: EditColumn[] | null;
+  /** What the check said of the first changed row that failed it: the reply fails as a whole. */
+  failed?: string;
 }
 
 /** How many pages' lists a transport keeps; a page beyond them gets its next list whole. */
@@ -34,7 +54,8 @@ interface Kept {
   version: string;
   url: string;
   keys: string[];
-  rows: Map<string, unknown>;
+  rows: unknown[];
+  at: Map<string, number>;
 }
 
 /** A row counts as changed when any of its fields differs, however deep. */
@@ -58,6 +79,44 @@ export function sameJson(a: unknown, b: unknown): boolean {
   return n === 0;
 }
 
+/** Collects the changed fields of rows into one column per field. */
+class Columns {
+  private readonly byField = new Map<string, { of: number[]; values: unknown[] }>();
+
+  add(row: number, field: string, value: unknown): void {
+    let c = this.byField.get(field);
+    if (!c) this.byField.set(field, (c = { of: [], values: [] }));
+    c.of.push(row);
+    c.values.push(value);
+  }
+
+  /** The fields of `now` that differ from `was`'s, and those it lost; false when none do. */
+  addChanges(row: number, was: Record<string, unknown>, now: Record<string, unknown>): boolean {
+    let any = false;
+    for (const k in now) {
+      if (!Object.hasOwn(now, k) || (Object.hasOwn(was, k) && sameJson(was[k], now[k]))) continue;
+      this.add(row, k, now[k]);
+      any = true;
+    }
+    for (const k in was) {
+      if (!Object.hasOwn(was, k) || Object.hasOwn(now, k)) continue;
+      this.add(row, k, undefined);
+      any = true;
+    }
+    return any;
+  }
+
+  done(): EditColumn[] {
+    return [...this.byField].map(([field, c]) => ({
+      field,
+      of: Int32Array.from(c.of),
+      values: c.values.every((v) => typeof v === 'number') ? Float64Array.from(c.values as number[]) : c.values,
+    }));
+  }
+}
+
+const failure = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+
 /**
  * Keeps the last list handed on for each page and answers the next reply of the same call with its
  * changes, when the page says it applied that list; anything else gets the whole list.
@@ -68,34 +127,49 @@ export class ListDiffer {
   private readonly epoch = Math.random().toString(36).slice(2, 10);
   private count = 0;
 
+  constructor(private readonly checks: Readonly<Record<string, (row: unknown) => unknown>> = {}) {}
+
   answer(ask: ListAsk, url: string, rows: unknown[]): ListAnswer {
     const keys = rowKeys(rows, (r) => (isMap(r) ? (r[ask.keyField] as string | null | undefined) : undefined));
-    const byKey = new Map<string, unknown>();
-    for (let i = 0; i < rows.length; i++) byKey.set(keys[i], rows[i]);
+    const at = new Map<string, number>();
+    for (let i = 0; i < rows.length; i++) at.set(keys[i], i);
     const version = `${this.epoch}.${++this.count}`;
     const before = this.kept.get(ask.list);
     this.kept.delete(ask.list);
-    this.kept.set(ask.list, { version, url, keys, rows: byKey });
+    this.kept.set(ask.list, { version, url, keys, rows, at });
     if (this.kept.size > KEPT_LISTS) this.kept.delete(this.kept.keys().next().value as string);
 
-    if (!before || ask.version === null || before.version !== ask.version || before.url !== url) {
-      return { version, base: null, order: keys, rows, keys: null };
+    const check = Object.hasOwn(this.checks, ask.check) ? this.checks[ask.check] : undefined;
+    if (!before || !check || ask.version === null || before.version !== ask.version || before.url !== url) {
+      return { version, base: null, order: keys, rows, keys: null, editAt: null, columns: null };
     }
     const sameOrder = keys.length === before.keys.length && keys.every((k, i) => k === before.keys[i]);
-    const changedKeys: string[] = [];
-    const changedRows: unknown[] = [];
-    for (let i = 0; i < rows.length; i++) {
-      const k = keys[i];
-      if (before.rows.has(k) && sameJson(before.rows.get(k), rows[i])) continue;
-      changedKeys.push(k);
-      changedRows.push(rows[i]);
+    const whole: unknown[] = [];
+    const wholeKeys: string[] = [];
+    const editAt: number[] = [];
+    const columns = new Columns();
+    try {
+      for (let i = 0; i < rows.length; i++) {
+        const k = keys[i];
+        const j = before.at.get(k);
+        const was = j === undefined ? undefined : before.rows[j];
+        const now = rows[i];
+        if (j !== undefined && isMap(was) && isMap(now)) {
+          if (!columns.addChanges(editAt.length, was, now)) continue;
+          check(now);
+          editAt.push(j);
+        } else if (j === undefined || !sameJson(was, now)) {
+          check(now);
+          whole.push(now);
+          wholeKeys.push(k);
+        }
+      }
+    } catch (e) {
+      return { version, base: ask.version, order: null, rows: [], keys: [], editAt: new Int32Array(0), columns: [], failed: failure(e) };
     }
-    return { version, base: ask.version, order: sameOrder ? null : keys, rows: changedRows, keys: changedKeys };
+    return { version, base: ask.version, order: sameOrder ? null : keys, rows: whole, keys: wholeKeys, editAt: Int32Array.from(editAt), columns: columns.done() };
   }
 }
-
-/** The differ of calls made on the page itself (a device, or a browser without the worker). */
-export const pageLists = new ListDiffer();
 
 let names = 0;
 
@@ -109,7 +183,7 @@ export class ListChange {
   constructor(readonly answer: ListAnswer) {}
 }
 
-/** A list as a page applied it. Treated as immutable: a change makes a new one. */
+/** A list as a page applied it. Treated as immutable unless its owner applies changes in place. */
 export interface HeldList<T> {
   readonly version: string | null;
   readonly keys: readonly string[];
@@ -130,29 +204,62 @@ export interface AppliedList<T> {
   changed: number[] | null;
 }
 
+export interface ListReaders<T> {
+  /** Reads a row sent whole; throws when it does not fit. */
+  parse: (row: unknown) => T;
+  /** A copy of a record, to change the fields of (they passed the call's check). */
+  copy: (old: T) => T;
+  /** Sets one field of a copy (undefined: the field went). */
+  set: (record: T, field: string, value: unknown) => void;
+  /** Changes the held list's rows in place when the order stayed (its owner hands out copies). */
+  inPlace?: boolean;
+}
+
 /**
  * The list after a change: rows that did not change are the held list's own objects. Every row that
- * came is parsed before anything is kept, so a row that fails `parse` fails the whole change.
+ * came is read before anything is kept, so a row that does not fit fails the whole change.
  */
-export function applyListChange<T>(held: HeldList<T> | null, change: ListChange, parse: (row: unknown) => T): AppliedList<T> {
+export function applyListChange<T>(held: HeldList<T> | null, change: ListChange, { parse, copy, set, inPlace = false }: ListReaders<T>): AppliedList<T> {
   const a = change.answer;
+  if (a.failed !== undefined) throw new TypeError(a.failed);
   if (a.base === null) return { list: holdList(a.version, a.order ?? [], a.rows.map(parse)), changed: null };
-  if (!held || held.version !== a.base || !a.keys) throw new Error('list changes to another list');
-  const fresh = a.rows.map(parse);
+  if (!held || held.version !== a.base || !a.keys || !a.editAt || !a.columns) throw new Error('list changes to another list');
+  const { editAt, columns, keys } = a;
+  const edited: T[] = [];
+  for (const i of editAt) {
+    if (i >= held.rows.length) throw new Error(`list changes to an unknown row ${i}`);
+    edited.push(copy(held.rows[i]));
+  }
+  for (const { field, of, values } of columns) for (let k = 0; k < of.length; k++) set(edited[of[k]], field, values[k]);
+  const whole = a.rows.map(parse);
   const indexOf = (k: string): number => {
     const i = held.at.get(k);
     if (i === undefined) throw new Error(`list changes to an unknown row ${k}`);
     return i;
   };
   if (a.order === null) {
-    const rows = held.rows.slice();
-    const changed = a.keys.map(indexOf);
-    changed.forEach((i, j) => (rows[i] = fresh[j]));
+    const at = keys.map(indexOf);
+    const rows = inPlace ? held.rows : held.rows.slice();
+    const changed: number[] = [];
+    editAt.forEach((i, j) => {
+      rows[i] = edited[j];
+      changed.push(i);
+    });
+    at.forEach((i, j) => {
+      rows[i] = whole[j];
+      changed.push(i);
+    });
     return { list: { version: a.version, keys: held.keys, rows, at: held.at }, changed };
   }
+  const byIndex = new Map<number, T>();
+  editAt.forEach((i, j) => byIndex.set(i, edited[j]));
   const byKey = new Map<string, T>();
-  a.keys.forEach((k, j) => byKey.set(k, fresh[j]));
-  const rows = a.order.map((k) => (byKey.has(k) ? (byKey.get(k) as T) : held.rows[indexOf(k)]));
+  keys.forEach((k, j) => byKey.set(k, whole[j]));
+  const rows = a.order.map((k) => {
+    if (byKey.has(k)) return byKey.get(k) as T;
+    const i = indexOf(k);
+    return byIndex.has(i) ? (byIndex.get(i) as T) : held.rows[i];
+  });
   return { list: holdList(a.version, a.order, rows), changed: null };
 }
 

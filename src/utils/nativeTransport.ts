@@ -1,7 +1,8 @@
 // The device's side of a backend call: Capacitor's native HTTP, which the web view's mixed-content and
 // CORS rules do not reach.
 import { CapacitorHttp } from '@capacitor/core';
-import { pageLists, type ListAsk } from './listDiff';
+import { pageLists } from './listChecks';
+import type { ListAsk } from './listDiff';
 import { handOnList, isJsonType, ReplyFormatError, TransportFailure, type RawReply } from './transport';
 
 /** One multipart part in the shape the native HTTP plugin writes out ("formData" data type). */

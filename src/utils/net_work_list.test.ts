@@ -33,7 +33,7 @@ afterAll(() => new Promise<void>((r) => server.close(() => r())));
 let ask: ListAsk;
 beforeEach(() => {
   Global.token = 'tok';
-  ask = { list: newListName('test'), version: null, keyField: 'cellNum' };
+  ask = { list: newListName('test'), version: null, keyField: 'cellNum', check: 'CellModel' };
 });
 
 const answer = (value: unknown) => (body = JSON.stringify(value));
@@ -51,7 +51,9 @@ describe('a list call', () => {
     answer({ code: 200, msg: '操作成功', data: [{ cellNum: 'A' }, { cellNum: 'B', site: 'x' }] });
     const second = await listCall(whole.version);
     expect(second.data).toBeInstanceOf(ListChange);
-    expect((second.data as ListChange).answer).toMatchObject({ base: whole.version, order: null, keys: ['B'], rows: [{ cellNum: 'B', site: 'x' }] });
+    const changes = (second.data as ListChange).answer;
+    expect(changes).toMatchObject({ base: whole.version, order: null, rows: [], editAt: new Int32Array([1]) });
+    expect(changes.columns).toEqual([{ field: 'site', of: new Int32Array([0]), values: ['x'] }]);
   });
 
   it.each([

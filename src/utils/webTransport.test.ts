@@ -97,7 +97,7 @@ describe('the browser transport over its worker', () => {
 });
 
 describe('list calls', () => {
-  const ask = { list: 'cells-1', version: 'w.3', keyField: 'cellNum' };
+  const ask = { list: 'cells-1', version: 'w.3', keyField: 'cellNum', check: 'CellModel' };
   const rows = [{ cellNum: 'A' }, { cellNum: 'B' }];
 
   it('name their list to the worker and come back with what it handed on', async () => {
@@ -105,7 +105,7 @@ describe('list calls', () => {
     const call = sendWeb('GET', 'http://b.test/list', {}, undefined, 1000, ask);
     const w = FakeWorker.last!;
     expect(w.calls[0].list).toEqual(ask);
-    const list = { version: 'w.4', base: 'w.3', order: null, rows: [], keys: [] };
+    const list = { version: 'w.4', base: 'w.3', order: null, rows: [], keys: [], editAt: new Int32Array([0]), columns: [{ field: 'latitude', of: new Int32Array([0]), values: new Float64Array([30.2]) }] };
     w.reply({ id: w.calls[0].id, reply: { status: 200, contentType: 'application/json', body: { msg: 'ok' }, list } });
     await expect(call).resolves.toMatchObject({ body: { msg: 'ok' }, list });
     expect(window.__transport?.lists).toEqual({ whole: 0, changes: 1 });
@@ -120,7 +120,7 @@ describe('list calls', () => {
     // From then on the page compares them itself.
     const first = await sendWeb('GET', 'http://b.test/list', {}, undefined, 1000, ask);
     const second = await sendWeb('GET', 'http://b.test/list', {}, undefined, 1000, { ...ask, version: first.list!.version });
-    expect(second.list).toMatchObject({ base: first.list!.version, rows: [] });
+    expect(second.list).toMatchObject({ base: first.list!.version, rows: [], columns: [] });
   });
 
   it('after a restart go to a new worker, once the old one has answered what it had', async () => {

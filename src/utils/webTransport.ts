@@ -1,6 +1,7 @@
 // The browser's transport: calls go through a worker when the browser gives one, else run here.
 // Multipart bodies (uploads) always run here: a FormData cannot be posted to a worker.
-import { pageLists, type ListAsk } from './listDiff';
+import { pageLists } from './listChecks';
+import type { ListAsk } from './listDiff';
 import { fetchReply, handOnList, ReplyFormatError, TransportFailure, type RawReply, type WorkerAnswer, type WorkerCall } from './transport';
 
 interface Pending {
@@ -32,8 +33,14 @@ declare global {
 
 const listCounts = { whole: 0, changes: 0 };
 
+/** The performance mark a list reply's arrival on the page leaves in test-hook builds. */
+export const LIST_MARK = 'transport-list';
+
 function counted(raw: RawReply): RawReply {
-  if (raw.list) listCounts[raw.list.base === null ? 'whole' : 'changes']++;
+  if (!raw.list) return raw;
+  listCounts[raw.list.base === null ? 'whole' : 'changes']++;
+  // Benchmarks time a list reply's handling from here.
+  if (__TEST_HOOKS__ && typeof performance !== 'undefined') performance.mark(LIST_MARK);
   return raw;
 }
 

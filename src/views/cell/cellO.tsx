@@ -1,6 +1,6 @@
 import { IonIcon, IonPage } from '@ionic/react';
 import { caretDown, close, documentTextOutline, list as listIcon, locate, map as mapIcon, personOutline, power, refresh } from 'ionicons/icons';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Api } from '../../api/api';
 import { AppBar } from '../../components/AppBar';
 import { PagedList } from '../../components/PagedList';
@@ -35,6 +35,7 @@ import {
   transTime,
   voltageText,
   type CellFilter,
+  type TakenCells,
 } from './cell_rules';
 import './cellO.css';
 
@@ -148,8 +149,10 @@ export function CellPage({ userType }: CellPageProps) {
   // The list as last applied; each request names it, so the transport hands on only what changed.
   const cells = useRef(new CellList());
   const [listName] = useState(() => newListName('cells'));
-  // The cards' keys for the rows the list shows (the differ's, for the rows of the latest reply).
-  const keysOf = useRef(new WeakMap<readonly CellModel[], readonly string[]>());
+  // While the map covers the cards, polls leave the list alone; it takes the latest rows when the map goes.
+  const mapShown = useRef(false);
+  const rowsBehind = useRef(false);
+  const markerTurn = useRef<Promise<void>>(Promise.resolve());
   const controller = useRef<MapController | null>(null);
   const lastTapped = useRef<MapMarker | null>(null);
   const sync = useRef(new MarkerSync());
@@ -173,14 +176,14 @@ export function CellPage({ userType }: CellPageProps) {
    * batteries whose rows changed are read again, and only their markers touched.
    */
   const fetchList = useCallback(
-    async (silent: boolean): Promise<CellModel[] | Dropped> => {
+    async (silent: boolean): Promise<void | Dropped> => {
       let reply: Reply | Dropped;
       try {
         reply = await gate.load(
           'list',
           () =>
             NetUtils.request('GET', `${config.baseUrl}box/cell/up/list`, cellListQuery(searchNum.current, filterRef.current), true, {
-              list: { list: listName, version: cells.current.version, keyField: 'cellNum' },
+              list: { list: listName, version: cells.current.version, keyField: 'cellNum', check: CellList.check },
             }),
           silent ? { skipIfBusy: true } : { overlay: true },
         );
@@ -196,34 +199,37 @@ export function CellPage({ userType }: CellPageProps) {
         throw new Error(msgOf(reply));
       }
       const list = cells.current;
-      let taken: ReturnType<CellList['take']>;
+      const sel = selectedRef.current;
+      let taken: TakenCells;
       try {
-        taken = list.take(reply.data);
+        taken = list.take(reply.data, sel?.cellNum ?? null);
       } catch (e) {
         debugPrint('电池列表:', errorText(e));
         errorToast(errorText(e));
         throw e;
       }
-      const rows = list.rows;
-      keysOf.current.set(rows, list.keys);
-      const sel = selectedRef.current;
-      if (sel !== null && (taken.touched === null || taken.touched.has(sel.cellNum))) {
+      let panelChanged = false;
+      if (sel !== null && taken.watched) {
         const fresh = list.first(sel.cellNum);
         if (fresh && fresh !== sel) select(fresh);
+        panelChanged = fresh !== undefined && fresh !== sel;
       }
-      void afterPaint().then(() => {
-        if (!gate.isAlive) return;
-        void sync.current.apply(taken.markers, selectedRef.current?.cellNum ?? null);
-      });
-      return rows;
+      // Cards first: the markers move once they have painted. A poll under the map changes no card
+      // (unless the panel's), so its markers move at once. Each reply's markers after the last's.
+      const wait = !silent || !mapShown.current || panelChanged;
+      markerTurn.current = markerTurn.current
+        .then(() => (wait ? afterPaint() : undefined))
+        .then(() => {
+          if (gate.isAlive) void sync.current.apply(taken.markers, selectedRef.current?.cellNum ?? null);
+        });
     },
     [gate, select, listName],
   );
 
   const loader = useCallback(async (): Promise<PageReply<CellModel>> => {
-    const rows = await fetchList(false);
     // Only a newer load or the page's close drops it, and the list drops its reply for the same reasons.
-    if (rows === DROPPED) throw new Error('dropped');
+    if ((await fetchList(false)) === DROPPED) throw new Error('dropped');
+    const rows = cells.current.rows;
     return { rows, total: rows.length };
   }, [fetchList]);
 
@@ -238,13 +244,13 @@ export function CellPage({ userType }: CellPageProps) {
   const getNewest = useCallback(
     async (silent = false): Promise<void> => {
       if (!silent) return listRef.current.reload();
-      let rows: CellModel[] | Dropped;
       try {
-        rows = await fetchList(true);
+        if ((await fetchList(true)) === DROPPED) return;
       } catch {
         return;
       }
-      if (rows !== DROPPED) listRef.current.setRows(() => rows);
+      if (mapShown.current) rowsBehind.current = true;
+      else listRef.current.setRows(() => cells.current.rows);
     },
     [fetchList],
   );
@@ -465,6 +471,12 @@ export function CellPage({ userType }: CellPageProps) {
   };
 
   const showMap = mapMode && located;
+  mapShown.current = showMap;
+  useLayoutEffect(() => {
+    if (showMap || !rowsBehind.current) return;
+    rowsBehind.current = false;
+    listRef.current.setRows(() => cells.current.rows);
+  }, [showMap]);
   // Under the map the cards are out of sight: they take the polls' rows again when the map goes.
   const listUnderMap = useRef(list);
   if (!showMap) listUnderMap.current = list;
@@ -472,7 +484,7 @@ export function CellPage({ userType }: CellPageProps) {
   // Cards by battery number; a number the reply repeats by its occurrence.
   const shownRows = listState.rows;
   const cellKey = useMemo(() => {
-    const keys = keysOf.current.get(shownRows) ?? rowKeys(shownRows, (c) => c.cellNum);
+    const keys = cells.current.keysFor(shownRows) ?? rowKeys(shownRows, (c) => c.cellNum);
     return (_c: CellModel, i: number) => keys[i];
   }, [shownRows]);
   const listView = useMemo(

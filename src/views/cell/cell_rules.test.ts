@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CellModel } from '../../models/cell_model';
 import type { MapController, MapMarker, MarkerOptions } from '../../platform/mapTypes';
+import { ROW_CHECKS } from '../../utils/listChecks';
 import { ListChange, ListDiffer } from '../../utils/listDiff';
 import {
   activationText,
@@ -184,23 +185,24 @@ describe('a poll applied as changes', () => {
     [...map.on.values()].map((m) => [m.opts.payload, m.opts.position.latitude, m.opts.position.longitude, m.opts.icon]).sort((a, b) => String(a[0]).localeCompare(String(b[0])));
 
   /** The first list whole, then the second as the transport hands it on, both through the map. */
-  async function poll(before: Raw[], after: Raw[]) {
-    const differ = new ListDiffer();
-    const ask = (version: string | null) => ({ list: 'cells-1', version, keyField: 'cellNum' });
+  async function poll(before: Raw[], after: Raw[], watch: string | null = null) {
+    const differ = new ListDiffer(ROW_CHECKS);
+    const ask = (version: string | null) => ({ list: 'cells-1', version, keyField: 'cellNum', check: CellList.check });
     const list = new CellList();
     const map = fakeMap();
     const sync = new MarkerSync();
     void sync.attach(map.c);
     await sync.apply(list.take(new ListChange(differ.answer(ask(null), 'u', before))).markers, null);
     const updates = () => [...map.on.values()].reduce((n, m) => n + m.updates, 0);
-    const taken = list.take(new ListChange(differ.answer(ask(list.version), 'u', after)));
+    const kept = list.rows;
+    const taken = list.take(new ListChange(differ.answer(ask(list.version), 'u', after)), watch);
     await sync.apply(taken.markers, null);
     // What a whole load of the second list puts on a map of its own.
     const whole = fakeMap();
     const fresh = new MarkerSync();
     void fresh.attach(whole.c);
     await fresh.set(buildCellMarkers(after.map((x) => CellModel.fromJson(x))), null);
-    return { list, taken, map, whole, updates: updates() };
+    return { list, kept, taken, map, whole, updates: updates() };
   }
 
   it.each<[string, Raw[], Raw[], number]>([
@@ -214,25 +216,30 @@ describe('a poll applied as changes', () => {
     ['added and removed', [r('A'), r('B')], [r('C'), r('A', { latitude: 30.2 })], 1],
     ['reordered', [r('A'), r('B')], [r('B'), r('A')], 0],
   ])('%s: the map shows what a whole load shows, unchanged markers untouched', async (_what, before, after, updated) => {
-    const { list, map, whole, updates } = await poll(before, after);
+    const { list, kept, map, whole, updates } = await poll(before, after);
     expect(shown(map)).toEqual(shown(whole));
     expect(updates).toBe(updated);
     expect(list.rows).toEqual(after.map((x) => CellModel.fromJson(x)));
+    // The rows handed out before are as they were: the list changed its own in place.
+    expect(kept).toEqual(before.map((x) => CellModel.fromJson(x)));
   });
 
-  it('names the numbers a poll touched, so the selected battery is read again only when it changed', async () => {
-    const { list, taken } = await poll([r('A'), r('B'), r('C')], [r('A'), r('B', { latitude: 30.2 }), r('C')]);
-    expect(taken.touched).toEqual(new Set(['B']));
+  it.each([
+    ['B', true],
+    ['A', false],
+  ])('says whether the rows of %s changed, so the selected battery is read again only then', async (watch, watched) => {
+    const { list, taken } = await poll([r('A'), r('B'), r('C')], [r('A'), r('B', { latitude: 30.2 }), r('C')], watch);
+    expect(taken.watched).toBe(watched);
     expect(list.first('B')?.latitude).toBe(30.2);
     expect(list.first('Z')).toBeUndefined();
   });
 
   it('keeps the list as it was when a changed row does not fit the record', () => {
-    const differ = new ListDiffer();
+    const differ = new ListDiffer(ROW_CHECKS);
     const list = new CellList();
-    list.take(new ListChange(differ.answer({ list: 'l', version: null, keyField: 'cellNum' }, 'u', [r('A'), r('B')])));
+    list.take(new ListChange(differ.answer({ list: 'l', version: null, keyField: 'cellNum', check: CellList.check }, 'u', [r('A'), r('B')])));
     const held = list.rows;
-    const bad = new ListChange(differ.answer({ list: 'l', version: list.version, keyField: 'cellNum' }, 'u', [r('A', { id: 'seven' }), r('B')]));
+    const bad = new ListChange(differ.answer({ list: 'l', version: list.version, keyField: 'cellNum', check: CellList.check }, 'u', [r('A', { id: 'seven' }), r('B')]));
     expect(() => list.take(bad)).toThrow(/"id"/);
     expect(list.rows).toBe(held);
   });
@@ -240,7 +247,7 @@ describe('a poll applied as changes', () => {
   it('reads a list that came as sent, and no list as a failure', () => {
     const list = new CellList();
     expect(list.take([r('A'), r('A')]).markers).toEqual({ all: buildCellMarkers([cell({ cellNum: 'A' })]) });
-    expect(list.keys).toEqual(['A', 'A#2']);
+    expect(list.keysFor(list.rows)).toEqual(['A', 'A#2']);
     expect(list.version).toBeNull();
     expect(() => list.take({ rows: [] })).toThrow(/expected a list/);
     expect(list.take(null).markers).toEqual({ all: [] });

@@ -3,7 +3,7 @@ import { CellModel } from '../../models/cell_model';
 import type { AppState } from '../../platform/lifecycle';
 import type { MapController, MapMarker, MarkerOptions } from '../../platform/mapTypes';
 import { parseBackendDate } from '../../utils/dates';
-import { applyListChange, ListChange, wholeList, type AppliedList, type HeldList } from '../../utils/listDiff';
+import { applyListChange, ListChange, wholeList, type AppliedList, type HeldList, type ListReaders } from '../../utils/listDiff';
 
 export const CELL_FILTERS = ['全部状态', '在线', '离线'] as const;
 export type CellFilter = (typeof CELL_FILTERS)[number];
@@ -99,21 +99,53 @@ export function buildCellMarkers(cells: readonly CellModel[]): MarkerOptions[] {
 /** What a poll changes on the map: every marker, or only those of some numbers. */
 export type MarkerChange = { all: MarkerOptions[] } | { some: MarkerOptions[]; gone: string[] };
 
+// Changed rows passed the record's own check where they were compared, so their fields are taken
+// as they come; a field that went reads as absent, as the record reads it.
+const CELL_READERS: ListReaders<CellModel> = {
+  parse: (row) => CellModel.fromJson(row),
+  copy: (old) => Object.assign(new CellModel(), old),
+  set: (record, field, value) => {
+    if (Object.hasOwn(record, field)) (record as unknown as Record<string, unknown>)[field] = value ?? null;
+  },
+  inPlace: true,
+};
+
+/** What a list reply changed, as `CellList.take` says. */
+export interface TakenCells {
+  /** Whether the rows of the number watched changed (always, when every row may have). */
+  watched: boolean;
+  markers: MarkerChange;
+}
+
 /**
  * The battery list the page applied last, and what each list reply changes in it. Rows that did not
- * change stay the same objects, so their cards and markers cost nothing.
+ * change stay the same objects, so their cards and markers cost nothing; a poll that keeps the order
+ * changes the list in place and costs the page what changed, not the list's length.
  */
 export class CellList {
-  private held: HeldList<CellModel> | null = null;
-  // Where each number stands, built when first asked for after the numbers moved.
-  private byNum: Map<string | null, number[]> | null = null;
+  /** The check a list call names for the rows that changed. */
+  static readonly check = 'CellModel';
 
+  private held: HeldList<CellModel> | null = null;
+  private copy: CellModel[] = [];
+  private copied = true;
+  // Where each number stands (its rows' indices), built when first asked for after the numbers moved.
+  private byNum: Map<string | null, number | number[]> | null = null;
+  // Which rows share their number with another row (built with `byNum`).
+  private shared: Uint8Array | null = null;
+
+  /** The rows as of the latest reply, as an array of their own that later replies leave alone. */
   get rows(): CellModel[] {
-    return this.held?.rows ?? [];
+    if (!this.copied) {
+      this.copy = this.held ? this.held.rows.slice() : [];
+      this.copied = true;
+    }
+    return this.copy;
   }
 
-  get keys(): readonly string[] {
-    return this.held?.keys ?? [];
+  /** The keys of `rows` when they are the latest reply's (the differ's keys); undefined for older rows. */
+  keysFor(rows: readonly CellModel[]): readonly string[] | undefined {
+    return rows === this.copy && this.copied ? (this.held?.keys ?? []) : undefined;
   }
 
   /** The version to name with the next request. */
@@ -124,57 +156,91 @@ export class CellList {
   /** The first battery with this number, as a reply's rows are searched. */
   first(num: string | null): CellModel | undefined {
     const at = this.numbers().get(num);
-    return at === undefined ? undefined : this.rows[at[0]];
+    return at === undefined ? undefined : this.held!.rows[typeof at === 'number' ? at : at[0]];
   }
 
   /**
    * Takes a reply's "data" (a `ListChange`, or the list as sent); throws, keeping the list as it
-   * was, when it is no list or a row it brings does not fit `CellModel`. Says which numbers' rows
-   * changed (null: any may have) and what to do to the markers.
+   * was, when it is no list or a row it brings does not fit `CellModel`. Says whether the rows of the
+   * number `watch` changed and what to do to the markers.
    */
-  take(data: unknown): { touched: Set<string | null> | null; markers: MarkerChange } {
+  take(data: unknown, watch: string | null = null): TakenCells {
+    const before = this.held;
     let next: AppliedList<CellModel>;
+    let was: (string | null)[] = [];
     if (data instanceof ListChange) {
-      next = applyListChange(this.held, data, CellModel.fromJson);
+      // The numbers the rows had: an in-place change overwrites them.
+      const at = data.answer.order === null && before ? data.answer.editAt : null;
+      if (at) was = Array.from(at, (i) => before!.rows[i]?.cellNum ?? null);
+      next = applyListChange(before, data, CELL_READERS);
     } else {
       const list = data ?? [];
       if (!Array.isArray(list)) throw new TypeError('"data": expected a list');
       next = { list: wholeList(list.map((r) => CellModel.fromJson(r)), (c) => c.cellNum), changed: null };
     }
-    const before = this.rows;
     this.held = next.list;
-    if (next.changed === null) {
+    this.copied = false;
+    const rows = next.list.rows;
+    const changed = next.changed;
+    if (changed === null || changed.length > was.length) {
       this.byNum = null;
-      return { touched: null, markers: { all: buildCellMarkers(this.rows) } };
+      return { watched: true, markers: { all: buildCellMarkers(rows) } };
     }
-    const touched = new Set<string | null>();
-    for (const i of next.changed) {
-      const was = before[i].cellNum;
-      const now = this.rows[i].cellNum;
-      touched.add(was).add(now);
-      if (was !== now) this.byNum = null;
+    let watched = false;
+    for (let j = 0; j < changed.length; j++) {
+      const now = rows[changed[j]].cellNum;
+      if (was[j] !== now) this.byNum = null;
+      if (was[j] === watch || now === watch) watched = true;
     }
+    const byNum = this.numbers();
     const some: MarkerOptions[] = [];
     const gone: string[] = [];
-    for (const num of touched) {
-      if (num === null || num === '') continue;
+    const place = (num: string | null) => {
+      if (num === null || num === '') return;
+      const at = byNum.get(num);
       let o: MarkerOptions | null = null;
-      for (const i of this.numbers().get(num) ?? []) if ((o = cellMarker(this.rows[i]))) break;
+      if (typeof at === 'number') o = cellMarker(rows[at]);
+      else for (const i of at ?? []) if ((o = cellMarker(rows[i]))) break;
       if (o) some.push(o);
       else gone.push(num);
+    };
+    // A number the list holds once is placed from its one row; others once each, from all of them.
+    const again = new Set<string | null>();
+    const shared = this.shared!;
+    for (let j = 0; j < changed.length; j++) {
+      const i = changed[j];
+      const now = rows[i].cellNum;
+      if (was[j] !== now || shared[i] === 1) {
+        again.add(was[j]).add(now);
+      } else if (now !== null && now !== '') {
+        const o = cellMarker(rows[i]);
+        if (o) some.push(o);
+        else gone.push(now);
+      }
     }
-    return { touched, markers: { some, gone } };
+    for (const num of again) place(num);
+    return { watched, markers: { some, gone } };
   }
 
-  private numbers(): Map<string | null, number[]> {
+  private numbers(): Map<string | null, number | number[]> {
     if (!this.byNum) {
-      const m = new Map<string | null, number[]>();
-      this.rows.forEach((c, i) => {
+      const rows = this.held?.rows ?? [];
+      const m = new Map<string | null, number | number[]>();
+      const shared = new Uint8Array(rows.length);
+      rows.forEach((c, i) => {
         const at = m.get(c.cellNum);
-        if (at) at.push(i);
-        else m.set(c.cellNum, [i]);
+        if (at === undefined) {
+          m.set(c.cellNum, i);
+          return;
+        }
+        shared[i] = 1;
+        if (typeof at === 'number') {
+          shared[at] = 1;
+          m.set(c.cellNum, [at, i]);
+        } else at.push(i);
       });
       this.byNum = m;
+      this.shared = shared;
     }
     return this.byNum;
   }
@@ -196,24 +262,27 @@ interface Shown {
  * still listed are moved in place, new ones added, gone ones removed. A whole set (`set`) is compared
  * marker by marker; a poll's changes (`patch`) touch only the numbers they name. What is asked for
  * while a change runs is folded into the next one, so only the latest reply ever reaches the map.
+ * A whole set is let go once it is on the map (the shown markers are the truth from then on), so a
+ * map attached later than the first starts from the next `set`.
  */
 export class MarkerSync {
   private controller: MapController | null = null;
   private readonly shown = new Map<string, Shown>();
-  private wanted = new Map<string, MarkerOptions>();
+  // The set the next whole pass places (changes asked for meanwhile folded in); null once placed.
+  private wanted: Map<string, MarkerOptions> | null = new Map();
+  // Changes asked for since the last pass, by number: null takes the marker away.
+  private readonly pending = new Map<string, MarkerOptions | null>();
   private selected: string | null = null;
-  private full = true;
-  private readonly dirty = new Set<string>();
   // The selected battery's info window opens again after each change asked for.
-  private reopen = false;
+  private due = false;
   private passes = 0;
   private chain: Promise<void> = Promise.resolve();
 
   attach(c: MapController): Promise<void> {
     this.controller = c;
     this.shown.clear();
-    this.full = true;
-    this.reopen = true;
+    this.wanted ??= new Map();
+    this.due = true;
     return this.schedule();
   }
 
@@ -221,20 +290,20 @@ export class MarkerSync {
     const wanted = new Map<string, MarkerOptions>();
     for (const o of options) wanted.set(o.payload as string, o);
     this.wanted = wanted;
-    this.full = true;
-    this.dirty.clear();
+    this.pending.clear();
     return this.ask(selected);
   }
 
   /** Places or moves the markers of `options` and removes those of the numbers `gone`. */
   patch(options: MarkerOptions[], gone: readonly string[], selected: string | null): Promise<void> {
+    const into = this.wanted;
     for (const o of options) {
-      this.wanted.set(o.payload as string, o);
-      this.dirty.add(o.payload as string);
+      if (into) into.set(o.payload as string, o);
+      else this.pending.set(o.payload as string, o);
     }
     for (const num of gone) {
-      this.wanted.delete(num);
-      this.dirty.add(num);
+      if (into) into.delete(num);
+      else this.pending.set(num, null);
     }
     return this.ask(selected);
   }
@@ -264,7 +333,7 @@ export class MarkerSync {
 
   private ask(selected: string | null): Promise<void> {
     this.selected = selected;
-    this.reopen = true;
+    this.due = true;
     return this.schedule();
   }
 
@@ -275,11 +344,12 @@ export class MarkerSync {
 
   private async run(): Promise<void> {
     const c = this.controller;
-    if (!c || !this.reopen) return;
-    this.reopen = false;
-    const full = this.full;
-    this.full = false;
-    const pass = full ? ++this.passes : this.passes;
+    if (!c || !this.due) return;
+    this.due = false;
+    const whole = this.wanted;
+    // Changes asked for from here on wait for the next pass.
+    this.wanted = null;
+    const pass = whole ? ++this.passes : this.passes;
     const fresh: MarkerOptions[] = [];
     const gone: MapMarker[] = [];
     const place = (key: string, o: MarkerOptions) => {
@@ -298,30 +368,21 @@ export class MarkerSync {
       had.icon = o.icon;
       had.pass = pass;
     };
-    if (full) {
-      this.dirty.clear();
-      for (const [key, o] of this.wanted) place(key, o);
-      for (const [key, s] of this.shown) {
-        if (s.pass !== pass) {
-          gone.push(s.marker);
-          this.shown.delete(key);
-        }
-      }
-    } else {
-      const keys = [...this.dirty];
-      this.dirty.clear();
-      for (const key of keys) {
-        const o = this.wanted.get(key);
-        if (o) place(key, o);
-        else {
-          const had = this.shown.get(key);
-          if (had) {
-            gone.push(had.marker);
-            this.shown.delete(key);
-          }
-        }
-      }
+    const take = (key: string) => {
+      const had = this.shown.get(key);
+      if (!had) return;
+      gone.push(had.marker);
+      this.shown.delete(key);
+    };
+    if (whole) {
+      for (const [key, o] of whole) place(key, o);
+      for (const [key, s] of this.shown) if (s.pass !== pass) take(key);
     }
+    for (const [key, o] of this.pending) {
+      if (o) place(key, o);
+      else take(key);
+    }
+    this.pending.clear();
     if (gone.length > 0) await c.removeMarkers(gone);
     if (fresh.length > 0) {
       const added = await c.addMarkers(fresh);
