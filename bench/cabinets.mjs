@@ -4,12 +4,12 @@
 // and the switch to the map. The counts take turns for BENCH_ROUNDS rounds (default 3) and each
 // figure is the median of its rounds, so a busy moment of the machine weighs on neither count alone.
 // The build carries the test hooks, which read the map's layer. Usage: node bench/cabinets.mjs [counts...]
-import { forEachCount } from './serve.mjs';
+import { countSection, longestFrames, scrollToEnd } from './lists.mjs';
+import { medianOfRounds, openApp } from './serve.mjs';
 import { watchReplies } from './replies.mjs';
 import { loginToken, startSim } from './sim.mjs';
+import { runAsScript } from './table.mjs';
 
-const COUNTS = process.argv.slice(2).map(Number).filter((n) => n > 0);
-if (COUNTS.length === 0) COUNTS.push(500, 5000);
 const SIM_PORT = 18890;
 const SIM = `http://127.0.0.1:${SIM_PORT}`;
 const OUT = 'dist-bench-cabinets';
@@ -27,15 +27,11 @@ async function run(browser, appUrl, count) {
   try {
     const tok = await loginToken(SIM);
     const want = await expectedMarkers(tok);
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, geolocation: { latitude: 30.2741, longitude: 120.1551 }, permissions: ['geolocation'] });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await page.addInitScript(
-      ({ t, want }) => {
-        localStorage.setItem('sp:firstRead', 'true');
-        localStorage.setItem('sp:token', JSON.stringify(t));
-        // First card on screen, and the first frame whose map layer holds every marker, in page time.
+    // First card on screen, and the first frame whose map layer holds every marker, in page time.
+    const { context, page } = await openApp(browser, {
+      token: tok,
+      initArg: want.markers,
+      init: (want) => {
         const w = window;
         w.__bench = { firstCard: 0, allMarkers: 0 };
         new MutationObserver((_, obs) => {
@@ -51,8 +47,7 @@ async function run(browser, appUrl, count) {
         };
         requestAnimationFrame(watch);
       },
-      { t: tok, want: want.markers },
-    );
+    });
     const replies = watchReplies(page, 'operator/box/list');
     await page.goto(appUrl);
     await page.locator('.menu-tile', { hasText: '电柜管理' }).click();
@@ -62,23 +57,8 @@ async function run(browser, appUrl, count) {
 
     if (process.env.BENCH_SCROLL_AFTER_MARKERS) await page.waitForFunction(() => window.__bench.allMarkers > 0, null, { timeout: 120_000, polling: 100 });
     // Scroll the list to its end, one screen a frame, recording the longest frame.
-    const longestFrame = await page.evaluate(
-      () =>
-        new Promise((resolve) => {
-          const el = document.querySelector('[data-testid=paged-list-scroll]');
-          let last = performance.now();
-          let worst = 0;
-          const step = () => {
-            const now = performance.now();
-            worst = Math.max(worst, now - last);
-            last = now;
-            if (el.scrollTop + el.clientHeight >= el.scrollHeight - 2) return resolve(worst);
-            el.scrollTop += el.clientHeight;
-            requestAnimationFrame(step);
-          };
-          requestAnimationFrame(step);
-        }),
-    );
+    const frames = await page.evaluate(scrollToEnd, '[data-testid=paged-list-scroll]');
+    if (process.env.BENCH_DEBUG) console.log(`${count}: ${frames.length} frames, longest [ms, frame] ${JSON.stringify(longestFrames(frames))}`);
 
     // The map is created with the page and gets every marker at the load: reply -> all markers placed.
     await page.waitForFunction(() => window.__bench.allMarkers > 0, null, { timeout: 120_000, polling: 100 });
@@ -95,7 +75,7 @@ async function run(browser, appUrl, count) {
         }),
     );
     await context.close();
-    return { count, rows: want.rows, markers: want.markers, inPage, firstRows, longestFrame, markersMs, toggleMs };
+    return { count, rows: want.rows, markers: want.markers, inPage, firstRows, longestFrame: Math.max(...frames), markersMs, toggleMs };
   } finally {
     stop();
     await new Promise((r) => setTimeout(r, 500));
@@ -103,21 +83,13 @@ async function run(browser, appUrl, count) {
 }
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 /** Runs the benchmark; resolves with one result per count, each figure the median of the rounds. */
-export async function benchCabinets(counts = COUNTS, rounds = ROUNDS) {
-  process.env.E2E_HARNESS = '1';
-  const turns = Array.from({ length: rounds }, () => counts).flat();
-  const all = await forEachCount(OUT, SIM, turns, run);
-  return counts.map((count) => {
-    const mine = all.filter((r) => r.count === count);
-    const fig = (k) => median(mine.map((r) => r[k]));
-    return { ...mine[0], rounds: mine.length, firstRows: fig('firstRows'), longestFrame: fig('longestFrame'), markersMs: fig('markersMs'), toggleMs: fig('toggleMs'), inPage: fig('inPage') };
-  });
+export function measure({ counts = [500, 5000], rounds = ROUNDS } = {}) {
+  return medianOfRounds(OUT, SIM, counts, rounds, run, { env: { E2E_HARNESS: '1' } });
 }
 
-export function printCabinets(results) {
+export function print(results) {
   console.log(`\nCabinet list, 4x CPU throttling (ms, median of ${results[0]?.rounds ?? 0} rounds)`);
   console.log('cabinets  markers  in page  reply->first rows  longest scroll frame  reply->all markers  map toggle->frame');
   for (const r of results) {
@@ -127,4 +99,16 @@ export function printCabinets(results) {
   }
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) printCabinets(await benchCabinets());
+export const section = (results) =>
+  countSection('Cabinet list', results, (r) => [
+    ['list reply -> first rows', r.firstRows],
+    ['longest frame scrolling the list to its end', r.longestFrame],
+    ['list reply -> every marker in the map layer', r.markersMs],
+    ['switch to the map -> next frame', r.toggleMs],
+  ]);
+
+export async function bench() {
+  return section(await measure());
+}
+
+await runAsScript(import.meta.url, { measure, print, section, options: (counts) => (counts.length ? { counts } : {}) });

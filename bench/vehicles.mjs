@@ -1,15 +1,18 @@
 // The vehicle list at 500 and at 5,000 vehicles, in headless Chromium with 4x CPU throttling:
 // list reply -> first rows on screen, a tab tap -> the next painted frame, and the longest frame
-// while scrolling the largest tab to its end. Usage: node bench/vehicles.mjs [counts...]
-import { forEachCount } from './serve.mjs';
+// while scrolling the largest tab to its end. The counts take turns for BENCH_ROUNDS rounds (default 3)
+// and each figure is the median of its rounds, so a busy moment of the machine weighs on neither count
+// alone. Usage: node bench/vehicles.mjs [counts...]
+import { countSection, longestFrames, scrollToEnd } from './lists.mjs';
+import { medianOfRounds, openApp } from './serve.mjs';
 import { watchReplies } from './replies.mjs';
 import { loginToken, startSim } from './sim.mjs';
+import { runAsScript } from './table.mjs';
 
-const COUNTS = process.argv.slice(2).map(Number).filter((n) => n > 0);
-if (COUNTS.length === 0) COUNTS.push(500, 5000);
 const SIM_PORT = 18892;
 const SIM = `http://127.0.0.1:${SIM_PORT}`;
 const OUT = 'dist-bench-vehicles';
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 
 /** Tap -> two animation frames later, in page time. */
 const tapToFrame = (selector) =>
@@ -23,20 +26,21 @@ async function run(browser, appUrl, count) {
   const stop = await startSim(SIM_PORT, { SIM_VEHICLES: String(count) });
   try {
     const tok = await loginToken(SIM, 'op02');
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, geolocation: { latitude: 30.2741, longitude: 120.1551 }, permissions: ['geolocation'] });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await page.addInitScript((t) => {
-      localStorage.setItem('sp:firstRead', 'true');
-      localStorage.setItem('sp:token', JSON.stringify(t));
-      localStorage.setItem('sp:serverkey', JSON.stringify('bench'));
-      const w = window;
-      w.__bench = { firstRow: 0 };
-      new MutationObserver(() => {
-        if (!w.__bench.firstRow && document.querySelector('.cl-row')) w.__bench.firstRow = performance.now();
-      }).observe(document, { subtree: true, childList: true });
-    }, tok);
+    // The first row on screen, in page time. The observer lets go once it has seen it: left on, it
+    // would take a record of every row the scroll below puts in or takes out.
+    const { context, page } = await openApp(browser, {
+      token: tok,
+      serverKey: 'bench',
+      init: () => {
+        const w = window;
+        w.__bench = { firstRow: 0 };
+        new MutationObserver((_, obs) => {
+          if (!document.querySelector('.cl-row')) return;
+          w.__bench.firstRow = performance.now();
+          obs.disconnect();
+        }).observe(document, { subtree: true, childList: true });
+      },
+    });
     const replies = watchReplies(page, 'place/car/rep/list');
     await page.goto(appUrl);
     await page.locator('.menu-tile', { hasText: '电车管理' }).click();
@@ -54,40 +58,40 @@ async function run(browser, appUrl, count) {
     }
 
     // The first tab holds the most rows: scroll it to its end, one screen a frame.
-    const longestFrame = await page.evaluate(
-      () =>
-        new Promise((resolve) => {
-          const el = document.querySelector('.car-list .cl-body:not([hidden]) [data-testid=paged-list-scroll]');
-          let last = performance.now();
-          let worst = 0;
-          const frames = (window.__frames = []);
-          const step = () => {
-            const now = performance.now();
-            frames.push([Math.round(now - last), el.scrollTop]);
-            worst = Math.max(worst, now - last);
-            last = now;
-            if (el.scrollTop + el.clientHeight >= el.scrollHeight - 2) return resolve(worst);
-            el.scrollTop += el.clientHeight;
-            requestAnimationFrame(step);
-          };
-          requestAnimationFrame(step);
-        }),
-    );
-    if (process.env.BENCH_DEBUG) console.log(count, JSON.stringify((await page.evaluate(() => window.__frames)).sort((a, b) => b[0] - a[0]).slice(0, 8)), (await page.evaluate(() => window.__frames.length)));
+    const frames = await page.evaluate(scrollToEnd, '.car-list .cl-body:not([hidden]) [data-testid=paged-list-scroll]');
+    if (process.env.BENCH_DEBUG) console.log(`${count}: ${frames.length} frames, longest [ms, frame] ${JSON.stringify(longestFrames(frames))}`);
     await context.close();
-    return { count, counts: counts.join(' '), firstRows, tabMs, longestFrame };
+    return { count, counts: counts.join(' '), firstRows, tabMs, longestFrame: Math.max(...frames), frames: frames.length };
   } finally {
     stop();
     await new Promise((r) => setTimeout(r, 500));
   }
 }
 
-const results = await forEachCount(OUT, SIM, COUNTS, run);
-
-console.log('\nVehicle list, 4x CPU throttling (ms)');
-console.log('vehicles  reply->first rows  tab tap->frame  longest scroll frame  tabs');
-for (const r of results) {
-  const cells = [r.count, r.firstRows, r.tabMs, r.longestFrame].map((v) => String(Math.round(v)));
-  const widths = [8, 17, 14, 20];
-  console.log(`${cells.map((c, i) => c.padStart(widths[i])).join('  ')}  ${r.counts}`);
+/** Runs the benchmark; resolves with one result per count, each figure the median of the rounds. */
+export function measure({ counts = [500, 5000], rounds = ROUNDS } = {}) {
+  return medianOfRounds(OUT, SIM, counts, rounds, run);
 }
+
+export function print(results) {
+  console.log(`\nVehicle list, 4x CPU throttling (ms, median of ${results[0]?.rounds ?? 0} rounds)`);
+  console.log('vehicles  reply->first rows  tab tap->frame  longest scroll frame  frames  tabs');
+  for (const r of results) {
+    const cells = [r.count, r.firstRows, r.tabMs, r.longestFrame, r.frames].map((v) => String(Math.round(v)));
+    const widths = [8, 17, 14, 20, 6];
+    console.log(`${cells.map((c, i) => c.padStart(widths[i])).join('  ')}  ${r.counts}`);
+  }
+}
+
+export const section = (results) =>
+  countSection('Vehicle list', results, (r) => [
+    ['list reply -> first rows', r.firstRows],
+    ['tab tap -> next frame', r.tabMs],
+    ['longest frame scrolling a tab to its end', r.longestFrame],
+  ]);
+
+export async function bench() {
+  return section(await measure());
+}
+
+await runAsScript(import.meta.url, { measure, print, section, options: (counts) => (counts.length ? { counts } : {}) });

@@ -105,9 +105,9 @@ describe('usePagedList', () => {
   });
 });
 
-function List({ loader, pageSize = 20, rowKey, loadMore }: { loader: PageLoader<number>; pageSize?: number; rowKey?: (n: number) => string; loadMore?: boolean }) {
+function List({ loader, pageSize = 20, rowKey, loadMore, recycle }: { loader: PageLoader<number>; pageSize?: number; rowKey?: (n: number) => string; loadMore?: boolean; recycle?: boolean }) {
   const list = usePagedList({ loader, pageSize });
-  return <PagedList list={list} rowHeight={50} rowKey={rowKey} loadMore={loadMore} renderRow={(n) => <div>row {n}</div>} />;
+  return <PagedList list={list} rowHeight={50} rowKey={rowKey} loadMore={loadMore} recycle={recycle} renderRow={(n) => <div>row {n}</div>} />;
 }
 
 const drawn = () => [...document.querySelectorAll<HTMLElement>('[data-index]')].map((el) => Number(el.dataset.index));
@@ -136,6 +136,31 @@ describe('PagedList', () => {
     const body = screen.getByText('row 5000').parentElement!.parentElement!;
     const pad = parseFloat(body.style.paddingTop) + parseFloat(body.style.paddingBottom);
     expect(pad + drawn().length * 50).toBe(50 * 10_000);
+  });
+
+  it('with recycled rows a scroll hands the row elements on, and shows and reads them in list order', async () => {
+    render(<List loader={dataLoader(10_000)} pageSize={10_000} recycle />);
+    await screen.findByText('row 0');
+    const rowEls = () => [...document.querySelectorAll<HTMLElement>('.paged-list-row')];
+    // Away from the top the window also holds rows above the viewport: its elements from then on.
+    scrollTo(50 * 7);
+    const before = new Set(rowEls());
+    const body = rowEls()[0].parentElement!;
+    for (const top of [50 * 12, 50 * 5000, 50 * 9990, 0, 50 * 7]) {
+      scrollTo(top);
+      const els = rowEls();
+      expect(els.every((el) => before.has(el))).toBe(true);
+      const shown = els.map((el) => Number(el.dataset.index)).sort((a, b) => a - b);
+      // One run of rows around the viewport, each placed by its index, the first viewport row among them.
+      expect(shown.at(-1)! - shown[0]).toBe(shown.length - 1);
+      expect(shown).toContain(Math.min(top / 50, 9999));
+      for (const el of els) expect(el.style.order).toBe(el.dataset.index);
+      const owned = body.getAttribute('aria-owns')!.split(' ').map((id) => Number(document.getElementById(id)!.dataset.index));
+      expect(owned).toEqual(shown);
+      const pad = parseFloat(body.style.paddingTop) + parseFloat(body.style.paddingBottom);
+      expect(pad + els.length * 50).toBe(50 * 10_000);
+      expect(screen.getByText(`row ${shown[0]}`)).toBeInTheDocument();
+    }
   });
 
   it.each([

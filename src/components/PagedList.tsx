@@ -1,8 +1,10 @@
 import { IonContent, IonRefresher } from '@ionic/react';
 import type { RefresherCustomEvent } from '@ionic/react';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type Key, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useId, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState, type Key, type ReactNode, type Ref, type RefObject } from 'react';
 import { Api } from '../api/api';
 import type { PagedListState } from '../utils/usePagedList';
+import { RowOffsets } from './rowOffsets';
+import { RowSlots } from './rowSlots';
 import './PagedList.css';
 
 export interface PagedListProps<T> {
@@ -11,6 +13,13 @@ export interface PagedListProps<T> {
   /** Estimated height of a row; each row drawn is measured and its real height used from then on. */
   rowHeight: number;
   rowKey?: (item: T, index: number) => Key;
+  /**
+   * For rows that keep no state of their own: the elements of a row scrolled out are handed to the
+   * row scrolled in (`rowKey` is not used), so a long scroll makes no elements and leaves none behind
+   * for the collector. A row that holds state (an open card, a typed field) would pass it on to
+   * another record: such lists keep their keys.
+   */
+  recycle?: boolean;
   /** Scrolls with the rows, above them (a summary, a search field). */
   top?: ReactNode;
   /** Rows drawn beyond each edge of the viewport. */
@@ -29,16 +38,18 @@ export interface PagedListProps<T> {
 
 type PullState = 'idle' | 'ready';
 
-/** Smallest i whose row ends below y (offsets[i + 1] > y); n when y is past the last row. */
-function rowAt(offsets: Float64Array, y: number): number {
-  let lo = 0;
-  let hi = offsets.length - 1;
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1;
-    if (offsets[mid + 1] > y) hi = mid;
-    else lo = mid + 1;
-  }
-  return lo;
+/** Where the viewport is, relative to the first row, and how far the rows reach. */
+interface View {
+  top: number;
+  height: number;
+  total: number;
+}
+
+/** What the list's frame asks of its rows. */
+interface RowsHandle {
+  /** Reads the scroll position and redraws the rows if it needs one not drawn. */
+  sync(): View;
+  read(): View;
 }
 
 /**
@@ -47,59 +58,11 @@ function rowAt(offsets: Float64Array, y: number): number {
  * The scroll element is our own (Ionic's custom scroll host), so the refresher and the windowing
  * see the same scroll position.
  */
-export function PagedList<T>({ list, renderRow, rowHeight, rowKey, top, overscan = 6, refreshable = true, loadMore = true, topKey, className }: PagedListProps<T>) {
+export function PagedList<T>({ list, renderRow, rowHeight, rowKey, recycle = false, top, overscan = 6, refreshable = true, loadMore = true, topKey, className }: PagedListProps<T>) {
   const { rows } = list;
   const n = rows.length;
   const hostRef = useRef<HTMLDivElement>(null);
-  const bodyRef = useRef<HTMLDivElement>(null);
-
-  // Measured heights by row index; a bump of `measured` recomputes the offsets from the first row
-  // whose height changed. The offsets are kept in one array, rewritten in place: a new array of a
-  // long list for every row measured while scrolling would keep the collector busy.
-  const heights = useRef<number[]>([]);
-  const [measured, setMeasured] = useState(0);
-  const kept = useRef<{ offsets: Float64Array; rowHeight: number; from: number } | null>(null);
-  const offsets = useMemo(() => {
-    let k = kept.current;
-    if (!k || k.offsets.length !== n + 1 || k.rowHeight !== rowHeight) k = kept.current = { offsets: new Float64Array(n + 1), rowHeight, from: 0 };
-    const o = k.offsets;
-    for (let i = k.from; i < n; i++) o[i + 1] = o[i] + (heights.current[i] ?? rowHeight);
-    k.from = n;
-    return o;
-    // `measured` stands for the contents of `heights`.
-  }, [n, rowHeight, measured]);
-
-  const rowObserver = useMemo(() => {
-    if (typeof ResizeObserver === 'undefined') return null;
-    return new ResizeObserver((entries) => {
-      let changed = false;
-      for (const { target } of entries) {
-        const el = target as HTMLElement;
-        const h = el.offsetHeight;
-        const i = Number(el.dataset.index);
-        if (h > 0 && heights.current[i] !== h) {
-          heights.current[i] = h;
-          if (kept.current) kept.current.from = Math.min(kept.current.from, i);
-          changed = true;
-        }
-      }
-      if (changed) setMeasured((m) => m + 1);
-    });
-  }, []);
-  useEffect(() => () => rowObserver?.disconnect(), [rowObserver]);
-
-  // Scroll position relative to the first row, and the viewport's height.
-  const [view, setView] = useState({ top: 0, height: 0 });
-  const readView = useCallback(() => {
-    const host = hostRef.current;
-    if (!host) return { top: 0, height: window.innerHeight };
-    return { top: host.scrollTop - (bodyRef.current?.offsetTop ?? 0), height: host.clientHeight || window.innerHeight };
-  }, []);
-  const syncView = useCallback(() => {
-    const v = readView();
-    setView((old) => (old.top === v.top && old.height === v.height ? old : v));
-    return v;
-  }, [readView]);
+  const rowsRef = useRef<RowsHandle>(null);
 
   // Header: the gesture's state while pulling, else the list's.
   const [pull, setPull] = useState<PullState | null>(null);
@@ -135,11 +98,12 @@ export function PagedList<T>({ list, renderRow, rowHeight, rowKey, top, overscan
   // Footer: reaching it loads the next page; a finger still on the glass first sees "release to load".
   const [footerReady, setFooterReady] = useState(false);
   const touching = useRef(false);
-  const checkEnd = (fromScroll: boolean, v = readView()) => {
+  const checkEnd = (fromScroll: boolean, v?: View) => {
     if (!loadMore || n === 0 || !list.hasMore || list.loading) return;
     // After a failure only the user's own scroll or tap retries, so a dead backend is not hammered.
     if (!fromScroll && list.footerState === 'failed') return;
-    if (v.top + v.height < offsets[n]) return;
+    const at = v ?? rowsRef.current?.read();
+    if (!at || at.top + at.height < at.total) return;
     if (touching.current) setFooterReady(true);
     else void list.more();
   };
@@ -150,24 +114,31 @@ export function PagedList<T>({ list, renderRow, rowHeight, rowKey, top, overscan
       void list.more();
     }
   };
+  // The rows call this after each redraw of theirs (a row measured may bring the end into view).
+  const checkEndRef = useRef(checkEnd);
+  checkEndRef.current = checkEnd;
+  const onRowsDrawn = useCallback(() => checkEndRef.current(false), []);
 
   useLayoutEffect(() => {
     const host = hostRef.current;
-    syncView();
+    rowsRef.current?.sync();
     if (!host || typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(() => syncView());
+    // A list in a hidden tab measures nothing; it keeps its window for when it shows again.
+    const ro = new ResizeObserver(([entry]) => {
+      if (entry.contentRect.height > 0) rowsRef.current?.sync();
+    });
     ro.observe(host);
     return () => ro.disconnect();
-  }, [syncView]);
+  }, []);
 
   // Fresh rows start from the top (a new filter, a pull-down).
   const resetOn = topKey === undefined ? list.lastRefreshAt : topKey;
   useLayoutEffect(() => {
     if (hostRef.current && resetOn) {
       hostRef.current.scrollTop = 0;
-      syncView();
+      rowsRef.current?.sync();
     }
-  }, [resetOn, syncView]);
+  }, [resetOn]);
 
   // A repeated key makes React drop or mix rows; say so while developing, where it is cheap to mend.
   useEffect(() => {
@@ -188,20 +159,6 @@ export function PagedList<T>({ list, renderRow, rowHeight, rowKey, top, overscan
     checkEnd(false);
   });
 
-  const viewHeight = view.height || window.innerHeight;
-  const pad = overscan * rowHeight;
-  const first = n === 0 ? 0 : Math.min(rowAt(offsets, view.top - pad), n - 1);
-  const last = n === 0 ? -1 : Math.min(rowAt(offsets, view.top + viewHeight + pad), n - 1);
-
-  const items: ReactNode[] = [];
-  for (let i = first; i <= last; i++) {
-    items.push(
-      <Row key={rowKey ? rowKey(rows[i], i) : i} index={i} observer={rowObserver}>
-        {renderRow(rows[i], i)}
-      </Row>,
-    );
-  }
-
   return (
     <IonContent scrollY={false} className={`paged-list${className ? ` ${className}` : ''}`}>
       {/* Past its pull maximum the refresher starts while the finger is still down; the list
@@ -213,7 +170,7 @@ export function PagedList<T>({ list, renderRow, rowHeight, rowKey, top, overscan
         ref={hostRef}
         className="ion-content-scroll-host paged-list-scroll"
         data-testid="paged-list-scroll"
-        onScroll={() => checkEnd(true, syncView())}
+        onScroll={() => checkEnd(true, rowsRef.current?.sync())}
         onTouchStart={() => (touching.current = true)}
         onTouchEnd={onTouchEnd}
         onTouchCancel={onTouchEnd}
@@ -223,9 +180,7 @@ export function PagedList<T>({ list, renderRow, rowHeight, rowKey, top, overscan
           !list.loading && Api.nullView()
         ) : (
           <>
-            <div ref={bodyRef} style={{ paddingTop: offsets[first], paddingBottom: offsets[n] - offsets[last + 1] }}>
-              {items}
-            </div>
+            <Rows ref={rowsRef} host={hostRef} rows={rows} renderRow={renderRow} rowKey={rowKey} recycle={recycle} rowHeight={rowHeight} overscan={overscan} onDrawn={onRowsDrawn} />
             {loadMore && (
               <div className="paged-list-footer" onClick={() => void list.more()}>
                 {Api.footer(footerReady && list.footerState !== 'loading' ? 'ready' : list.footerState, list.lastLoadAt)}
@@ -238,17 +193,146 @@ export function PagedList<T>({ list, renderRow, rowHeight, rowKey, top, overscan
   );
 }
 
-function Row({ index, observer, children }: { index: number; observer: ResizeObserver | null; children: ReactNode }) {
+// Rows handed on between elements keep their element's place in the DOM; order lays them out in
+// list order.
+const SLOTS_LAYOUT = { display: 'flex', flexDirection: 'column' } as const;
+
+interface RowsProps<T> {
+  ref: Ref<RowsHandle>;
+  host: RefObject<HTMLDivElement | null>;
+  rows: readonly T[];
+  renderRow: (item: T, index: number) => ReactNode;
+  rowKey?: (item: T, index: number) => Key;
+  recycle: boolean;
+  rowHeight: number;
+  overscan: number;
+  onDrawn: () => void;
+}
+
+/**
+ * The rows near the viewport, padded above and below to the list's full height. It redraws on its
+ * own when the scroll calls for other rows or a row's height is measured, so a scroll step touches
+ * neither the list's frame (content, refresher, footer) nor the rows that stay on screen.
+ */
+const Rows = memo(function Rows<T>({ ref, host, rows, renderRow, rowKey, recycle, rowHeight, overscan, onDrawn }: RowsProps<T>) {
+  const n = rows.length;
+  const bodyRef = useRef<HTMLDivElement>(null);
+  const [, setDrawn] = useState(0);
+  const redraw = useCallback(() => setDrawn((d) => d + 1), []);
+
+  // Measured heights by row index, kept across new rows; the offsets are rebuilt only when the count
+  // or the estimate changes, and a row measured while scrolling updates them in place.
+  const heights = useRef<number[]>([]);
+  const offsets = useMemo(() => new RowOffsets(n, rowHeight, (i) => heights.current[i]), [n, rowHeight]);
+  const offsetsRef = useRef(offsets);
+  offsetsRef.current = offsets;
+
+  const view = useRef({ top: 0, height: 0 });
+  const pad = overscan * rowHeight;
+  const windowOf = (o: RowOffsets, top: number, height: number) => {
+    const h = height || window.innerHeight;
+    return { first: Math.min(o.indexAt(top - pad), o.count - 1), last: Math.min(o.indexAt(top + h + pad), o.count - 1) };
+  };
+  // The rows last drawn; a scroll that needs no row beyond them draws nothing.
+  const drawn = useRef({ first: 0, last: -1, windowOf });
+  const slots = useRef(new RowSlots());
+  const listId = useId();
+
+  const rowObserver = useMemo(() => {
+    if (typeof ResizeObserver === 'undefined') return null;
+    return new ResizeObserver((entries) => {
+      const o = offsetsRef.current;
+      let changed = false;
+      for (const { target } of entries) {
+        const el = target as HTMLElement;
+        const h = el.offsetHeight;
+        const i = Number(el.dataset.index);
+        // A hidden list reports no height: its rows keep the ones they had.
+        if (h > 0 && heights.current[i] !== h) {
+          heights.current[i] = h;
+          if (i < o.count && o.set(i, h)) changed = true;
+        }
+      }
+      if (changed) redraw();
+    });
+  }, [redraw]);
+  useEffect(() => () => rowObserver?.disconnect(), [rowObserver]);
+
+  const handle = useMemo<RowsHandle>(() => {
+    const read = () => {
+      const el = host.current;
+      const top = el ? el.scrollTop - (bodyRef.current?.offsetTop ?? 0) : 0;
+      const height = el?.clientHeight || window.innerHeight;
+      return { top, height, total: offsetsRef.current.total };
+    };
+    return {
+      read,
+      sync() {
+        const v = read();
+        // A hidden list reads as scrolled to the top: it keeps the window it had.
+        const el = host.current;
+        if (el && el.clientHeight === 0 && typeof el.checkVisibility === 'function' && !el.checkVisibility()) return v;
+        view.current = v;
+        const d = drawn.current;
+        const w = d.windowOf(offsetsRef.current, v.top, v.height);
+        if (w.first < d.first || w.last > d.last) redraw();
+        return v;
+      },
+    };
+  }, [host, redraw]);
+  useImperativeHandle(ref, () => handle, [handle]);
+  useLayoutEffect(() => void handle.sync(), [handle]);
+  useEffect(() => onDrawn());
+
+  // A row already on screen draws again only when its record, its place or the page's renderer
+  // changes: a scroll step draws just the rows it brings in.
+  const items: ReactNode[] = [];
+  let { first, last } = windowOf(offsets, view.current.top, view.current.height);
+  let owns: string | undefined;
+  if (recycle) {
+    const s = slots.current;
+    ({ first, last } = s.place(first, last, n));
+    // In slot order, so an element handed on stays where it is in the DOM (moved, it would be laid
+    // out and styled afresh); CSS order shows the rows in list order, and aria-owns reads them so.
+    s.rowOf.forEach((i, slot) => {
+      if (i >= 0) items.push(<Row key={slot} id={`${listId}-${slot}`} order={i} index={i} item={rows[i]} render={renderRow} observer={rowObserver} />);
+    });
+    const ids: string[] = [];
+    for (let i = first; i <= last; i++) ids.push(`${listId}-${s.slot(i)}`);
+    owns = ids.join(' ');
+  } else {
+    for (let i = first; i <= last; i++) items.push(<Row key={rowKey ? rowKey(rows[i], i) : i} index={i} item={rows[i]} render={renderRow} observer={rowObserver} />);
+  }
+  drawn.current = { first, last, windowOf };
+  return (
+    <div ref={bodyRef} aria-owns={owns} style={{ ...(recycle && SLOTS_LAYOUT), paddingTop: offsets.start(first), paddingBottom: offsets.total - offsets.start(last + 1) }}>
+      {items}
+    </div>
+  );
+}) as <T>(props: RowsProps<T>) => ReactNode;
+
+interface RowProps<T> {
+  index: number;
+  item: T;
+  render: (item: T, index: number) => ReactNode;
+  observer: ResizeObserver | null;
+  /** A handed-on row's element: its id and its place among the rows. */
+  id?: string;
+  order?: number;
+}
+
+const Row = memo(function Row<T>({ index, item, render, observer, id, order }: RowProps<T>) {
   const ref = useRef<HTMLDivElement>(null);
+  // Observed afresh for each row it shows, so a row handed on is measured even at the same height.
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el || !observer) return;
     observer.observe(el);
     return () => observer.unobserve(el);
-  }, [observer]);
+  }, [observer, index]);
   return (
-    <div ref={ref} data-index={index} className="paged-list-row">
-      {children}
+    <div ref={ref} id={id} data-index={index} className="paged-list-row" style={order === undefined ? undefined : { order }}>
+      {render(item, index)}
     </div>
   );
-}
+}) as <T>(props: RowProps<T> & { key?: Key }) => ReactNode;

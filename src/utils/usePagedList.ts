@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { DROPPED, useRequests } from './useRequests';
 
 /** One page as the backend gives it: its rows and the size of the whole list. */
@@ -131,13 +131,10 @@ export function usePagedList<T>({ loader, pageSize = 20, auto = true, onError }:
     // Mount only: later reloads are the page's to ask for.
   }, []);
 
-  return {
-    ...snap,
-    pageSize,
-    loading: snap.headerState === 'loading' || snap.footerState === 'loading',
-    load,
-    reload,
-    more,
-    setRows,
-  };
+  // The same object until something in it changes, so a list handed on to a memoised view (one
+  // per tab) does not redraw it.
+  return useMemo(
+    () => ({ ...snap, pageSize, loading: snap.headerState === 'loading' || snap.footerState === 'loading', load, reload, more, setRows }),
+    [snap, pageSize, load, reload, more, setRows],
+  );
 }

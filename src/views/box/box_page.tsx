@@ -1,6 +1,6 @@
 import { IonButton, IonIcon, IonPage } from '@ionic/react';
 import { list as listIcon, locate, map as mapIcon, navigate, warning } from 'ionicons/icons';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { Api } from '../../api/api';
 import { AppBar } from '../../components/AppBar';
 import { FilterBand } from '../../components/FilterBand';
@@ -64,6 +64,57 @@ function Glyph({ icon, className, label }: { icon: string; className: string; la
   const mask = `url("${icon}")`;
   return <span className={`box-glyph ${className}`} role={label ? 'img' : undefined} aria-label={label} aria-hidden={label ? undefined : true} style={{ WebkitMaskImage: mask, maskImage: mask }} />;
 }
+
+interface CardActions {
+  open: (box: BoxModel) => Promise<void>;
+  navi: (box: BoxModel) => Promise<unknown>;
+}
+
+const buildNum = (label: string, value: string | null) => (
+  <span className="box-num">
+    <span className="box-num-label">{label}</span>
+    <span className="box-num-value">{`  ${value ?? ''}  `}</span>
+  </span>
+);
+
+const BoxCard = memo(function BoxCard({ box, located, actions }: { box: BoxModel; located: boolean; actions: RefObject<CardActions> }) {
+  const online = box.lineState === '1';
+  const address = box.showSite ? box.showSite : box.site ? box.site : '';
+  const navi = (e: { stopPropagation(): void }) => {
+    e.stopPropagation();
+    void actions.current.navi(box);
+  };
+  return (
+    <div className="box-card" role="button" tabIndex={0} onClick={() => void actions.current.open(box)}>
+      <div className="box-card-row">
+        <span className={`box-line ${online ? 'box-line-on' : 'box-line-off'}`}>{online ? '在线' : '离线'}</span>
+        {box.isHoleWaring === '1' && <Glyph icon={warning} className="box-warning" label="故障" />}
+        <span className="box-name">{box.boxName ?? '未命名'}</span>
+        <span className="box-power">
+          <span>功率</span>
+          <span>{powerText(box.totalPower)}</span>
+        </span>
+      </div>
+      <div className="box-card-row">
+        <span className="box-id">ID:{box.boxNum ?? ''}</span>
+        {Api.signal(box.lineState, box.xinhao)}
+        {buildNum('48v', box.v48)}
+        {buildNum('60v', box.v60)}
+      </div>
+      {address !== '' && (
+        <div className="box-card-row">
+          <span className="box-site">{address}</span>
+          <button type="button" className="box-distance" onClick={navi}>
+            {located ? distanceText(box.distance) : ''}
+          </button>
+          <button type="button" className="box-navi" aria-label="导航" onClick={navi}>
+            <Glyph icon={navigate} className="box-navi-icon" />
+          </button>
+        </div>
+      )}
+    </div>
+  );
+});
 
 /** "电柜管理": every cabinet of the account as cards or map markers, with search, filters and intake. */
 export function BoxPage({ location, canOpen, userType }: BoxPageProps) {
@@ -327,62 +378,18 @@ export function BoxPage({ location, canOpen, userType }: BoxPageProps) {
     </SearchRow>
   );
 
-  const buildNum = (label: string, value: string | null) => (
-    <span className="box-num">
-      <span className="box-num-label">{label}</span>
-      <span className="box-num-value">{`  ${value ?? ''}  `}</span>
-    </span>
-  );
+  // The cards' handlers through one ref: a card is drawn once per cabinet shown, not again for
+  // every scroll step or page render.
+  const cardActions = useRef<CardActions>({ open: openDetail, navi: getMapNavi });
+  cardActions.current = { open: openDetail, navi: getMapNavi };
 
-  const buildCell = (index: number) => {
-    const box = list.rows[index];
-    const online = box.lineState === '1';
-    const address = box.showSite ? box.showSite : box.site ? box.site : '';
-    const navi = (e: { stopPropagation(): void }) => {
-      e.stopPropagation();
-      void getMapNavi(box);
-    };
-    return (
-      <div className="box-card" role="button" tabIndex={0} onClick={() => void openDetail(box)}>
-        <div className="box-card-row">
-          <span className={`box-line ${online ? 'box-line-on' : 'box-line-off'}`}>{online ? '在线' : '离线'}</span>
-          {box.isHoleWaring === '1' && <Glyph icon={warning} className="box-warning" label="故障" />}
-          <span className="box-name">{box.boxName ?? '未命名'}</span>
-          <span className="box-power">
-            <span>功率</span>
-            <span>{powerText(box.totalPower)}</span>
-          </span>
-        </div>
-        <div className="box-card-row">
-          <span className="box-id">ID:{box.boxNum ?? ''}</span>
-          {Api.signal(box.lineState, box.xinhao)}
-          {buildNum('48v', box.v48)}
-          {buildNum('60v', box.v60)}
-        </div>
-        {address !== '' && (
-          <div className="box-card-row">
-            <span className="box-site">{address}</span>
-            <button type="button" className="box-distance" onClick={navi}>
-              {located ? distanceText(box.distance) : ''}
-            </button>
-            <button type="button" className="box-navi" aria-label="导航" onClick={navi}>
-              <Glyph icon={navigate} className="box-navi-icon" />
-            </button>
-          </div>
-        )}
-      </div>
-    );
-  };
+  const buildCell = useCallback((box: BoxModel) => <BoxCard box={box} located={located} actions={cardActions} />, [located]);
 
   const showMap = mapMode && mapAvailable;
-  const { rows, headerState, lastRefreshAt, loading: listLoading } = list;
+  // The page has no load-more; pull-down goes through the throttle like every other reload.
+  const shownList = useMemo(() => ({ ...list, reload: pullReload, more: noMore }), [list, pullReload]);
   // A switch of mode redraws no card: the cards change only with a load or with the distances shown.
-  const listView = useMemo(
-    // The page has no load-more; pull-down goes through the throttle like every other reload.
-    () => <PagedList list={{ ...list, reload: pullReload, more: noMore }} rowHeight={CARD_HEIGHT} loadMore={false} renderRow={(_b, i) => buildCell(i)} />,
-    // buildCell reads the rows and the distance switch; its handlers use only what the page keeps for good.
-    [rows, headerState, lastRefreshAt, listLoading, located, pullReload],
-  );
+  const listView = useMemo(() => <PagedList list={shownList} rowHeight={CARD_HEIGHT} loadMore={false} recycle renderRow={buildCell} />, [shownList, buildCell]);
 
   return (
     <IonPage className="box-page">

@@ -23,7 +23,6 @@ const CarDetail = lazyPage<CarDetailProps>('CarDetail', async () => (await impor
 const AddCar = lazyPage<AddCarProps>('AddCar', async () => (await import('./addCar')).AddCar);
 
 const ROW_HEIGHT = 104;
-const rowKey = (r: CarRow, i: number) => r.car.id ?? `i${i}`;
 const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 /** "车辆管理": every vehicle of the account in four tabs by state, with a search by number. */
@@ -120,7 +119,9 @@ export function CarList() {
 
   const buildMenus = () => <CountTabs className="cl-tabs" labels={TABS} counts={tabs.map((t) => t.length)} selected={tab} onSelect={setTab} />;
 
-  const buildCar = (row: CarRow) => <CarRowView row={row} onOpen={openRef} />;
+  const buildCar = useCallback((row: CarRow) => <CarRowView row={row} onOpen={openRef} />, []);
+  // Made again only with the rows: a tab tap shows one of them and hides another, redrawing neither.
+  const tabViews = useMemo(() => tabLists.map((l) => <PagedList list={l} rowHeight={ROW_HEIGHT} recycle renderRow={buildCar} />), [tabLists, buildCar]);
 
   return (
     <IonPage className="car-list">
@@ -136,9 +137,9 @@ export function CarList() {
         {buildSearch()}
         {buildMenus()}
       </div>
-      {tabLists.map((l, i) => (
+      {tabViews.map((view, i) => (
         <div className="cl-body" key={TABS[i]} hidden={i !== tab} data-testid={i === tab ? 'car-tab-shown' : undefined}>
-          <PagedList list={l} rowHeight={ROW_HEIGHT} rowKey={rowKey} renderRow={buildCar} />
+          {view}
         </div>
       ))}
       {Api.buildLoading(loading)}
