@@ -259,18 +259,21 @@ test('a poll after the transport worker restarts goes whole and draws the same m
     { ...repeated, latitude: 30.2749 },
     { ...rest[1], cellNum: null, latitude: 30.2743 },
   ];
-  expect(rows).toContainEqual(gone);
   const reply = { code: 200, msg: '操作成功', data: changed };
-  const drawn = async () => {
-    const el = top(page).locator('.cell-map .leaflet-container');
-    await expect.poll(() => el.evaluate((e) => window.__mapLayer!(e)!.markers().some((m) => m.title === '4899999999'))).toBe(true);
-    return el.evaluate((e) =>
+  const layer = top(page).locator('.cell-map .leaflet-container');
+  const layerMarkers = () =>
+    layer.evaluate((e) =>
       window.__mapLayer!(e)!
         .markers()
         .map((m) => [m.payload, m.latitude, m.longitude, m.icon].join(' '))
         .sort(),
     );
+  const drawn = async () => {
+    await expect.poll(async () => (await layerMarkers()).some((m) => m.startsWith('4899999999 '))).toBe(true);
+    return layerMarkers();
   };
+  const hasMarker = (list: string[], num: unknown) => list.some((m) => m.startsWith(`${String(num)} `));
+  expect(hasMarker(await layerMarkers(), gone.cellNum)).toBe(true);
 
   await page.evaluate(() => window.__transport!.restart());
   const before = await lists();
@@ -278,7 +281,7 @@ test('a poll after the transport worker restarts goes whole and draws the same m
   await expect.poll(async () => (await lists()).whole, { timeout: 8000 }).toBe(before.whole + 1);
   const afterRestart = await drawn();
   expect(new Set(afterRestart.map((m) => m.split(' ')[0])).size).toBe(afterRestart.length);
-  expect(afterRestart.some((m) => m.startsWith(`${String(gone.cellNum)} `))).toBe(false);
+  expect(hasMarker(afterRestart, gone.cellNum)).toBe(false);
 
   // The same reply as the first load of a fresh page.
   await back(page);

@@ -208,12 +208,9 @@ export function CellPage({ userType }: CellPageProps) {
         errorToast(errorText(e));
         throw e;
       }
-      let panelChanged = false;
-      if (sel !== null && taken.watched) {
-        const fresh = list.first(sel.cellNum);
-        if (fresh && fresh !== sel) select(fresh);
-        panelChanged = fresh !== undefined && fresh !== sel;
-      }
+      const fresh = sel !== null && taken.watched ? list.first(sel.cellNum) : undefined;
+      const panelChanged = fresh !== undefined && fresh !== sel;
+      if (panelChanged) select(fresh);
       // Cards first: the markers move once they have painted. A poll under the map changes no card
       // (unless the panel's), so its markers move at once. Each reply's markers after the last's.
       const wait = !silent || !mapShown.current || panelChanged;
