@@ -9,23 +9,9 @@ import { serve } from './serve.mjs';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 import { listenShown, watchButton } from './startup.mjs';
 import { isMain } from './table.mjs';
+import { endTrace } from './trace.mjs';
 
 const CATEGORIES = ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing', 'loading', '__metadata'];
-
-async function readTrace(cdp) {
-  const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
-  await cdp.send('Tracing.end');
-  const { stream } = await done;
-  let text = '';
-  for (;;) {
-    const chunk = await cdp.send('IO.read', { handle: stream, size: 1 << 22 });
-    text += chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString('utf8') : chunk.data;
-    if (chunk.eof) break;
-  }
-  await cdp.send('IO.close', { handle: stream });
-  const parsed = JSON.parse(text);
-  return Array.isArray(parsed) ? parsed : parsed.traceEvents;
-}
 
 /** One traced cold start: the events of the page's renderer, in ms from navigation start. */
 export async function traceOnce(browser, url, prep) {
@@ -40,7 +26,7 @@ export async function traceOnce(browser, url, prep) {
   await page.goto(url, { waitUntil: 'commit' });
   const shownAt = await shown;
   await page.waitForTimeout(300);
-  const events = await readTrace(cdp);
+  const events = await endTrace(cdp);
   await context.close();
   const mark = events.find((e) => e.name === 'login-button-shown');
   const pid = mark.pid;

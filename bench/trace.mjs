@@ -54,7 +54,8 @@ export function busyIn(tasks, intervals) {
   });
 }
 
-async function endTrace(cdp) {
+/** Ends the trace and reads its events. */
+export async function endTrace(cdp) {
   const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
   await cdp.send('Tracing.end');
   const { stream } = await done;
