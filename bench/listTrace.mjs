@@ -15,6 +15,7 @@ import { chromium } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 import { openApp, serve } from './serve.mjs';
 import { isMain } from './table.mjs';
+import { watchReplies } from './replies.mjs';
 import { loginToken, startSim } from './sim.mjs';
 
 const MARK = 'list-trace-sync';
@@ -212,13 +213,24 @@ function printProfile(profile) {
       total.set(l, (total.get(l) ?? 0) + ms);
     }
   }
+  // TRACE_UNDER: self time only inside calls of that function.
+  if (process.env.TRACE_UNDER) {
+    const under = new Map();
+    for (const [id, ms] of dt) {
+      let inside = false;
+      for (let cur = id; cur !== undefined; cur = parent.get(cur)) if (byId.get(cur).callFrame.functionName === process.env.TRACE_UNDER) inside = true;
+      if (inside) under.set(label(byId.get(id)), (under.get(label(byId.get(id))) ?? 0) + ms);
+    }
+    console.log(`JS self time under ${process.env.TRACE_UNDER}:`);
+    for (const [l, ms] of [...under].sort((a, b) => b[1] - a[1]).slice(0, 30)) console.log(`  ${ms.toFixed(0).padStart(6)} ${l}`);
+  }
   const top = (m, k) => [...m].sort((a, b) => b[1] - a[1]).slice(0, k).map(([l, ms]) => `  ${ms.toFixed(0).padStart(6)} ${l}`).join('\n');
   console.log(`JS self time:\n${top(self, Number(process.env.TRACE_TOP ?? 25))}\nJS total time:\n${top(total, Number(process.env.TRACE_TOP ?? 25))}`);
 }
 
 const PAGES = {
-  cabinets: { port: 18905, env: 'SIM_CABINETS', user: 'op01', tile: '电柜管理', row: '.box-card', scroll: '.box-page [data-testid=paged-list-scroll]' },
-  vehicles: { port: 18906, env: 'SIM_VEHICLES', user: 'op02', tile: '电车管理', row: '.cl-row', scroll: '.car-list .cl-body:not([hidden]) [data-testid=paged-list-scroll]' },
+  cabinets: { port: 18905, env: 'SIM_CABINETS', user: 'op01', tile: '电柜管理', list: 'operator/box/list', row: '.box-card', scroll: '.box-page [data-testid=paged-list-scroll]' },
+  vehicles: { port: 18906, env: 'SIM_VEHICLES', user: 'op02', tile: '电车管理', list: 'place/car/rep/list', row: '.cl-row', scroll: '.car-list .cl-body:not([hidden]) [data-testid=paged-list-scroll]' },
 };
 
 async function traceOne(which, count, show) {
@@ -229,18 +241,34 @@ async function traceOne(which, count, show) {
     const tok = await loginToken(sim, p.user);
     await inBrowser(`dist-bench-trace-${which}`, sim, async (browser, appUrl) => {
       const { context, page, cdp } = await openApp(browser, { token: tok, serverKey: 'bench' });
+      const replies = watchReplies(page, p.list);
+      await page.addInitScript((row) => {
+        new MutationObserver((_, obs) => {
+          if (!document.querySelector(row)) return;
+          window.__firstRow = performance.now();
+          obs.disconnect();
+        }).observe(document, { subtree: true, childList: true });
+      }, p.row);
       await page.goto(appUrl);
       if (process.env.TRACE_OPEN) {
         await page.locator('.menu-tile', { hasText: p.tile }).waitFor();
         await page.waitForTimeout(1000);
-        await cdp.send('Profiler.enable');
-        await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
-        await cdp.send('Profiler.start');
+        await startFrameTrace(cdp);
+        if (process.env.TRACE_PROFILE) {
+          await cdp.send('Profiler.enable');
+          await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+          await cdp.send('Profiler.start');
+        }
       }
       await page.locator('.menu-tile', { hasText: p.tile }).click();
       await page.locator(p.row).first().waitFor({ timeout: 120_000 });
       if (process.env.TRACE_OPEN) {
-        printProfile((await cdp.send('Profiler.stop')).profile);
+        // Reply -> first row, as the benchmarks time it.
+        await page.waitForTimeout(500);
+        if (process.env.TRACE_PROFILE) printProfile((await cdp.send('Profiler.stop')).profile);
+        const span = [(await replies.times()).at(-1) ?? 0, await page.evaluate(() => window.__firstRow)];
+        const [part] = await frameBreakdown(cdp, page, [span]);
+        console.log(`reply -> first row ${(span[1] - span[0]).toFixed(0)} ms: ${part.slice(0, 16).map(([n, ms]) => `${n}=${ms.toFixed(1)}`).join(' ')}`);
         await context.close();
         return null;
       }

@@ -59,7 +59,7 @@ async function run(browser, appUrl, count) {
 
     // The first tab holds the most rows: scroll it to its end, one screen a frame.
     const frames = await page.evaluate(scrollToEnd, '.car-list .cl-body:not([hidden]) [data-testid=paged-list-scroll]');
-    if (process.env.BENCH_DEBUG) console.log(`${count}: ${frames.length} frames, longest [ms, frame] ${JSON.stringify(longestFrames(frames))}`);
+    if (process.env.BENCH_DEBUG) console.log(`${count}: first rows ${Math.round(firstRows)} ms, tab tap ${Math.round(tabMs)} ms, ${frames.length} frames, longest [ms, frame] ${JSON.stringify(longestFrames(frames))}`);
     await context.close();
     return { count, counts: counts.join(' '), firstRows, tabMs, longestFrame: Math.max(...frames), frames: frames.length };
   } finally {

@@ -170,6 +170,8 @@ describe('PagedList', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     render(<List loader={dataLoader(5)} rowKey={rowKey} />);
     await screen.findByText('row 4');
+    // The check runs in an effect after the rows are drawn.
+    await act(async () => {});
     expect(warn.mock.calls.filter(([m]) => String(m).includes('repeated row key'))).toHaveLength(warnings);
     warn.mockRestore();
   });

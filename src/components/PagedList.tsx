@@ -223,13 +223,14 @@ const Rows = memo(function Rows<T>({ ref, host, rows, renderRow, rowKey, recycle
   // Measured heights by row index, kept across new rows; the offsets are rebuilt only when the count
   // or the estimate changes, and a row measured while scrolling updates them in place.
   const heights = useRef<number[]>([]);
-  const offsets = useMemo(() => new RowOffsets(n, rowHeight, (i) => heights.current[i]), [n, rowHeight]);
+  const offsets = useMemo(() => new RowOffsets(n, rowHeight, heights.current), [n, rowHeight]);
   const offsetsRef = useRef(offsets);
   offsetsRef.current = offsets;
 
   const view = useRef({ top: 0, height: 0 });
   const pad = overscan * rowHeight;
   const windowOf = (o: RowOffsets, top: number, height: number) => {
+    if (o.count === 0) return { first: 0, last: -1 };
     const h = height || window.innerHeight;
     return { first: Math.min(o.indexAt(top - pad), o.count - 1), last: Math.min(o.indexAt(top + h + pad), o.count - 1) };
   };

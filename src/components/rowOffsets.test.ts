@@ -20,7 +20,7 @@ describe('RowOffsets', () => {
     ['zero-height rows among others', [30, 0, 0, 30, 0, 45, 30, 0]],
     ['a count that is no power of two', Array.from({ length: 37 }, (_, i) => 10 + ((i * 7) % 13))],
   ])('%s: starts and the row at each position match a walk over the heights', (_, heights) => {
-    const o = new RowOffsets(heights.length, 50, (i) => heights[i]);
+    const o = new RowOffsets(heights.length, 50, heights);
     const want = naive(heights);
     expect(o.total).toBe(want.start(heights.length));
     for (let i = 0; i <= heights.length; i++) expect(o.start(i)).toBe(want.start(i));

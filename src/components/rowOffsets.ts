@@ -11,13 +11,15 @@ export class RowOffsets {
   private readonly topStep: number;
   private sum = 0;
 
-  /** `known(i)` is row i's measured height, or undefined to use `estimate`. */
-  constructor(count: number, estimate: number, known: (i: number) => number | undefined = () => undefined) {
+  /** `known[i]` is row i's measured height; a row without one (or past its end) has `estimate`. */
+  constructor(count: number, estimate: number, known: readonly (number | undefined)[] = []) {
     this.count = count;
     this.heights = new Float64Array(count);
     this.tree = new Float64Array(count + 1);
+    // Reads stay inside `known`: one past its end would search the prototype chain, row by row.
+    const measured = Math.min(count, known.length);
     for (let i = 0; i < count; i++) {
-      const h = known(i) ?? estimate;
+      const h = i < measured ? (known[i] ?? estimate) : estimate;
       this.heights[i] = h;
       this.sum += h;
       const k = i + 1;
