@@ -64,6 +64,23 @@ function infoContent(title: string, snippet: string): HTMLElement {
   return box;
 }
 
+// Leaflet places an icon with a 3D translation, which makes each marker a compositor layer of its
+// own, and every frame then pays for each of them: a map of a hundred markers near the view spent
+// more on layers than on anything else. A flat translation keeps them painted together.
+type PlacedIcon = HTMLElement & { _leaflet_pos?: L.Point };
+const FlatMarker = L.Marker.extend({
+  _setPos(this: L.Marker & { _icon?: PlacedIcon; _zIndex: number; _resetZIndex(): void }, pos: L.Point) {
+    const icon = this._icon;
+    if (icon) {
+      // Where Leaflet's own dragging reads the icon's position.
+      icon._leaflet_pos = pos;
+      icon.style.transform = `translate(${pos.x}px,${pos.y}px)`;
+    }
+    this._zIndex = pos.y + (this.options.zIndexOffset ?? 0);
+    this._resetZIndex();
+  },
+}) as unknown as new (at: L.LatLng, opts: L.MarkerOptions) => L.Marker;
+
 const MARKERS_PER_FRAME = 250;
 
 function nextFrame(): Promise<void> {
@@ -108,7 +125,7 @@ class LeafletMarker implements MapMarker {
 
   private leaflet(): L.Marker {
     if (!this.lm) {
-      this.lm = L.marker(toLeaflet(this.pos), { icon: iconFor(this.icon, this.anchor, this.rotation), title: this.title, draggable: this.draggable });
+      this.lm = new FlatMarker(toLeaflet(this.pos), { icon: iconFor(this.icon, this.anchor, this.rotation), title: this.title, draggable: this.draggable });
       this.lm.on('click', () => this.owner.markerTapped(this));
     }
     return this.lm;
