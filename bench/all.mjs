@@ -1,7 +1,7 @@
 // Every benchmark, or those named, one after another (two at once would disturb each other's
 // timings), then one table of all their figures. A benchmark that fails shows as its error; the
 // others still run. Usage: npm run bench [-- names...]
-import { isMain, printTable } from './table.mjs';
+import { formatTable, isMain, printTable } from './table.mjs';
 
 export const BENCHES = ['startup', 'cabinets', 'batteries', 'vehicles', 'statistics', 'invite', 'renew'];
 
@@ -33,8 +33,10 @@ export async function benchAll(names = BENCHES) {
   for (const [i, name] of names.entries()) {
     const t0 = Date.now();
     console.error(`\n== ${name} (${i + 1} of ${names.length})`);
-    sections.push(await runOne(name));
-    console.error(`== ${name}: ${Math.round((Date.now() - t0) / 1000)} s`);
+    const section = await runOne(name);
+    sections.push(section);
+    // Each part's figures as soon as it has them: a run of an hour may be cut short.
+    console.error(`${formatTable([section])}\n== ${name}: ${Math.round((Date.now() - t0) / 1000)} s`);
   }
   return sections;
 }
