@@ -22,6 +22,22 @@ describe('parseBackendDate', () => {
 
   it('keeps a two-digit year as written', () => {
     expect(parseBackendDate('0099-01-02')?.getFullYear()).toBe(99);
+    expect(parseBackendDate('0099-01-02 03:04:05')?.getFullYear()).toBe(99);
+  });
+
+  // The full local form is read on a path of its own; it must agree with the rest.
+  it.each([
+    ['2024-02-29 00:00:00', new Date(2024, 1, 29)],
+    ['1999-12-31 23:59:59', new Date(1999, 11, 31, 23, 59, 59)],
+    ['2024-03-05 14:07:0x', null],
+    ['2023-02-29 10:00:00', null],
+    ['2024-04-31 08:00:00', null],
+    ['2024-00-10 08:00:00', null],
+    ['2024-01-01 10:60:00', null],
+    ['2024-01-01 10:00:60', null],
+    ['2024-01-01T10:00:00', new Date(2024, 0, 1, 10)],
+  ])('the full local form %s', (text, date) => {
+    expect(parseBackendDate(text)?.getTime() ?? null).toBe(date?.getTime() ?? null);
   });
 
   it.each([

@@ -4,6 +4,36 @@ import dayjs from 'dayjs';
 const BACKEND_DATE =
   /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?(Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
 
+/** The two digits at `i` as a number; -1 when either is no digit. */
+function twoDigits(t: string, i: number): number {
+  const a = t.charCodeAt(i) - 48;
+  const b = t.charCodeAt(i + 1) - 48;
+  return a >= 0 && a <= 9 && b >= 0 && b <= 9 ? a * 10 + b : -1;
+}
+
+/**
+ * The backend's usual "YYYY-MM-DD HH:mm:ss" read without the pattern, as the pattern reads it: a list
+ * of thousands of rows reads a date on each. Undefined for any other text, which the pattern decides.
+ */
+function plainLocalDate(t: string): Date | null | undefined {
+  if (t.length !== 19 || t[4] !== '-' || t[7] !== '-' || t[10] !== ' ' || t[13] !== ':' || t[16] !== ':') return undefined;
+  const c = twoDigits(t, 0);
+  const yy = twoDigits(t, 2);
+  const mo = twoDigits(t, 5);
+  const d = twoDigits(t, 8);
+  const h = twoDigits(t, 11);
+  const mi = twoDigits(t, 14);
+  const s = twoDigits(t, 17);
+  // Any -1 makes the whole negative.
+  if ((c | yy | mo | d | h | mi | s) < 0) return undefined;
+  const y = c * 100 + yy;
+  // The constructor would put years 0-99 in the 1900s.
+  if (y < 100) return undefined;
+  if (mo < 1 || mo > 12 || d < 1 || h > 23 || mi > 59 || s > 59) return null;
+  const date = new Date(y, mo - 1, d, h, mi, s);
+  return date.getDate() === d ? date : null;
+}
+
 /**
  * Reads a backend date text. Without a zone it is local time (the backend's own texts); with one it
  * is converted to local time. Invalid texts and impossible dates (February 30) give null.
@@ -12,6 +42,8 @@ const BACKEND_DATE =
  */
 export function parseBackendDate(text: string | null | undefined): Date | null {
   if (typeof text !== 'string') return null;
+  const plain = plainLocalDate(text);
+  if (plain !== undefined) return plain;
   const m = BACKEND_DATE.exec(text.trim());
   if (!m) return null;
   const [y, mo, d, h, mi, s] = m.slice(1, 7).map((p) => (p === undefined ? 0 : Number(p)));
