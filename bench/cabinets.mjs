@@ -4,7 +4,7 @@
 // and the switch to the map. The counts take turns for BENCH_ROUNDS rounds (default 3) and each
 // figure is the median of its rounds, so a busy moment of the machine weighs on neither count alone.
 // The build carries the test hooks, which read the map's layer. Usage: node bench/cabinets.mjs [counts...]
-import { countSection, longestFrames, scrollToEnd } from './lists.mjs';
+import { countSection, longestFrames, medianFrame, scrollToEnd } from './lists.mjs';
 import { medianOfRounds, openApp } from './serve.mjs';
 import { watchReplies } from './replies.mjs';
 import { loginToken, startSim } from './sim.mjs';
@@ -75,7 +75,7 @@ async function run(browser, appUrl, count) {
         }),
     );
     await context.close();
-    return { count, rows: want.rows, markers: want.markers, inPage, firstRows, longestFrame: Math.max(...frames), markersMs, toggleMs };
+    return { count, rows: want.rows, markers: want.markers, inPage, firstRows, longestFrame: Math.max(...frames), medianFrame: medianFrame(frames), markersMs, toggleMs };
   } finally {
     stop();
     await new Promise((r) => setTimeout(r, 500));
@@ -103,6 +103,8 @@ export const section = (results) =>
   countSection('Cabinet list', results, (r) => [
     ['list reply -> first rows', r.firstRows],
     ['longest frame scrolling the list to its end', r.longestFrame],
+    // Beside the longest: the longest of ten times as many frames also samples rarer pauses.
+    ['median frame scrolling the list to its end', r.medianFrame, false],
     ['list reply -> every marker in the map layer', r.markersMs],
     ['switch to the map -> next frame', r.toggleMs],
   ]);

@@ -30,9 +30,13 @@ export const longestFrames = (frames, n = 5) =>
     .sort((a, b) => b[0] - a[0])
     .slice(0, n);
 
+/** The median of a scroll's frames, in ms. */
+export const medianFrame = (frames) => [...frames].sort((a, b) => a - b)[Math.floor(frames.length / 2)];
+
 /**
  * `figures(result)` names each figure and its value; at every count but the smallest they are
- * set against the smallest's, each to stay within 1.5x of it.
+ * set against the smallest's, each to stay within 1.5x of it unless its third entry says `false`
+ * (a figure shown beside the goals, with none of its own).
  */
 export function countSection(title, results, figures) {
   const base = results.reduce((a, b) => (b.count < a.count ? b : a));
@@ -42,6 +46,11 @@ export function countSection(title, results, figures) {
   const ref = figures(base);
   return {
     title,
-    figures: others.flatMap((r) => figures(r).map(([name, value], i) => ratioFigure(`${name} ${at(r)}`, value, 'ms', at(base), ref[i][1], 1.5))),
+    figures: others.flatMap((r) =>
+      figures(r).map(([name, value, goal], i) => {
+        const f = ratioFigure(`${name} ${at(r)}`, value, 'ms', at(base), ref[i][1], 1.5);
+        return goal === false ? { ...f, goal: undefined, met: undefined } : f;
+      }),
+    ),
   };
 }
