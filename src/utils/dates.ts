@@ -11,6 +11,18 @@ function twoDigits(t: string, i: number): number {
   return a >= 0 && a <= 9 && b >= 0 && b <= 9 ? a * 10 + b : -1;
 }
 
+/** Month, day and clock within their bounds (whether the day exists in its month is checked after). */
+const inRange = (mo: number, d: number, h: number, mi: number, s: number): boolean => mo >= 1 && mo <= 12 && d >= 1 && h <= 23 && mi <= 59 && s <= 59;
+
+/** A local date and time; null when the day does not exist in its month. */
+function localDate(y: number, mo: number, d: number, h: number, mi: number, s: number, ms: number): Date | null {
+  const date = new Date(0);
+  // setFullYear, not the constructor: the constructor maps years 0-99 to 1900-1999.
+  date.setFullYear(y, mo - 1, d);
+  date.setHours(h, mi, s, ms);
+  return date.getDate() === d ? date : null;
+}
+
 /**
  * The backend's usual "YYYY-MM-DD HH:mm:ss" read without the pattern, as the pattern reads it: a list
  * of thousands of rows reads a date on each. Undefined for any other text, which the pattern decides.
@@ -26,12 +38,7 @@ function plainLocalDate(t: string): Date | null | undefined {
   const s = twoDigits(t, 17);
   // Any -1 makes the whole negative.
   if ((c | yy | mo | d | h | mi | s) < 0) return undefined;
-  const y = c * 100 + yy;
-  // The constructor would put years 0-99 in the 1900s.
-  if (y < 100) return undefined;
-  if (mo < 1 || mo > 12 || d < 1 || h > 23 || mi > 59 || s > 59) return null;
-  const date = new Date(y, mo - 1, d, h, mi, s);
-  return date.getDate() === d ? date : null;
+  return inRange(mo, d, h, mi, s) ? localDate(c * 100 + yy, mo, d, h, mi, s, 0) : null;
 }
 
 /**
@@ -49,18 +56,11 @@ export function parseBackendDate(text: string | null | undefined): Date | null {
   const [y, mo, d, h, mi, s] = m.slice(1, 7).map((p) => (p === undefined ? 0 : Number(p)));
   const ms = m[7] === undefined ? 0 : Number(m[7].padEnd(3, '0').slice(0, 3));
   const zone = m[8];
-  if (mo < 1 || mo > 12 || d < 1 || h > 23 || mi > 59 || s > 59) return null;
-
-  const date = new Date(0);
-  if (zone === undefined) {
-    // setFullYear, not the constructor: the constructor maps years 0-99 to 1900-1999.
-    date.setFullYear(y, mo - 1, d);
-    date.setHours(h, mi, s, ms);
-    if (date.getDate() !== d) return null;
-    return date;
-  }
+  if (!inRange(mo, d, h, mi, s)) return null;
+  if (zone === undefined) return localDate(y, mo, d, h, mi, s, ms);
   const offset = zoneMinutes(zone);
   if (offset === null) return null;
+  const date = new Date(0);
   date.setUTCFullYear(y, mo - 1, d);
   date.setUTCHours(h, mi, s, ms);
   if (date.getUTCDate() !== d) return null;
