@@ -16,7 +16,7 @@ import { forEachCount } from './serve.mjs';
 import { waitForCount } from './replies.mjs';
 import { busyIn, mainThreadTasks, startTrace } from './trace.mjs';
 import { loginToken, startSim } from './sim.mjs';
-import { isMain, limitFigure, printTable, ratioFigure } from './table.mjs';
+import { isMain, limitFigure, median, printTable, ratioFigure } from './table.mjs';
 
 const SIM_PORT = 18891;
 const SIM = `http://127.0.0.1:${SIM_PORT}`;
@@ -31,8 +31,6 @@ const REST_MS = 40;
 const SEND_MS = 20;
 // What the transport marks when a list reply reaches the page (src/utils/webTransport.ts).
 const LIST_MARK = 'transport-list';
-
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 /** Each list call's start and end, in the page's clock once read (the worker's calls included). */
 function watchCalls(page, part) {

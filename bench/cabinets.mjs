@@ -4,11 +4,11 @@
 // and the switch to the map. The counts take turns for BENCH_ROUNDS rounds (default 3) and each
 // figure is the median of its rounds, so a busy moment of the machine weighs on neither count alone.
 // The build carries the test hooks, which read the map's layer. Usage: node bench/cabinets.mjs [counts...]
-import { countSection, longestFrames, medianFrame, scrollToEnd } from './lists.mjs';
+import { countSection, longestFrames, scrollToEnd } from './lists.mjs';
 import { medianOfRounds, openApp } from './serve.mjs';
 import { watchReplies } from './replies.mjs';
 import { loginToken, startSim } from './sim.mjs';
-import { runAsScript } from './table.mjs';
+import { median, runAsScript } from './table.mjs';
 
 const SIM_PORT = 18890;
 const SIM = `http://127.0.0.1:${SIM_PORT}`;
@@ -75,7 +75,7 @@ async function run(browser, appUrl, count) {
         }),
     );
     await context.close();
-    return { count, rows: want.rows, markers: want.markers, inPage, firstRows, longestFrame: Math.max(...frames), medianFrame: medianFrame(frames), markersMs, toggleMs };
+    return { count, rows: want.rows, markers: want.markers, inPage, firstRows, longestFrame: Math.max(...frames), medianFrame: median(frames), markersMs, toggleMs };
   } finally {
     stop();
     await new Promise((r) => setTimeout(r, 500));

@@ -15,6 +15,7 @@ import { chromium } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 import { openApp, serve } from './serve.mjs';
 import { isMain } from './table.mjs';
+import { endTrace } from './trace.mjs';
 import { watchReplies } from './replies.mjs';
 import { loginToken, startSim } from './sim.mjs';
 
@@ -37,19 +38,13 @@ export async function startFrameTrace(cdp) {
   await cdp.send('Tracing.start', { transferMode: 'ReturnAsStream', traceConfig: { recordMode: 'recordAsMuchAsPossible', includedCategories: CATEGORIES } });
 }
 
-async function readTrace(cdp) {
-  const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
-  await cdp.send('Tracing.end');
-  const { stream } = await done;
-  const chunks = [];
-  for (;;) {
-    const chunk = await cdp.send('IO.read', { handle: stream, size: 1 << 22 });
-    chunks.push(chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString('utf8') : chunk.data);
-    if (chunk.eof) break;
-  }
-  await cdp.send('IO.close', { handle: stream });
-  const parsed = JSON.parse(chunks.join(''));
-  return Array.isArray(parsed) ? parsed : parsed.traceEvents;
+/** Starts the trace, and with TRACE_PROFILE the JS sampler too, every `interval` µs. */
+async function startWatching(cdp, interval) {
+  await startFrameTrace(cdp);
+  if (!process.env.TRACE_PROFILE) return;
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval });
+  await cdp.send('Profiler.start');
 }
 
 /**
@@ -58,7 +53,7 @@ async function readTrace(cdp) {
  */
 export async function frameBreakdown(cdp, page, frames) {
   const markAt = await page.evaluate((name) => performance.mark(name).startTime, MARK);
-  const events = await readTrace(cdp);
+  const events = await endTrace(cdp);
   const mark = events.find((e) => e.name === MARK);
   if (!mark) throw new Error('the trace holds no sync mark');
   const main = events.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.pid === mark.pid && e.args?.name === 'CrRendererMain');
@@ -253,12 +248,7 @@ async function traceOne(which, count, show) {
       if (process.env.TRACE_OPEN) {
         await page.locator('.menu-tile', { hasText: p.tile }).waitFor();
         await page.waitForTimeout(1000);
-        await startFrameTrace(cdp);
-        if (process.env.TRACE_PROFILE) {
-          await cdp.send('Profiler.enable');
-          await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
-          await cdp.send('Profiler.start');
-        }
+        await startWatching(cdp, 100);
       }
       await page.locator('.menu-tile', { hasText: p.tile }).click();
       await page.locator(p.row).first().waitFor({ timeout: 120_000 });
@@ -274,12 +264,7 @@ async function traceOne(which, count, show) {
       }
       if (process.env.TRACE_CSS) await page.addStyleTag({ content: process.env.TRACE_CSS });
       await page.waitForTimeout(3000);
-      await startFrameTrace(cdp);
-      if (process.env.TRACE_PROFILE) {
-        await cdp.send('Profiler.enable');
-        await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-        await cdp.send('Profiler.start');
-      }
+      await startWatching(cdp, 200);
       const dump = async () => process.env.TRACE_MEMORY && cdp.send('Tracing.requestMemoryDump', { deterministic: false, levelOfDetail: process.env.TRACE_MEMORY === '2' ? 'detailed' : 'light' }).catch((e) => console.log('dump failed', e.message));
       await dump();
       const frames = await page.evaluate(scrollFrames, { selector: p.scroll, mode: process.env.TRACE_MODE ?? 'screen', countRows: Boolean(process.env.TRACE_ROWS) });

@@ -30,9 +30,6 @@ export const longestFrames = (frames, n = 5) =>
     .sort((a, b) => b[0] - a[0])
     .slice(0, n);
 
-/** The median of a scroll's frames, in ms. */
-export const medianFrame = (frames) => [...frames].sort((a, b) => a - b)[Math.floor(frames.length / 2)];
-
 /**
  * `figures(result)` names each figure and its value; at every count but the smallest they are
  * set against the smallest's, each to stay within 1.5x of it unless its third entry says `false`

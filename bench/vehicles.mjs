@@ -3,11 +3,11 @@
 // while scrolling the largest tab to its end. The counts take turns for BENCH_ROUNDS rounds (default 3)
 // and each figure is the median of its rounds, so a busy moment of the machine weighs on neither count
 // alone. Usage: node bench/vehicles.mjs [counts...]
-import { countSection, longestFrames, medianFrame, scrollToEnd } from './lists.mjs';
+import { countSection, longestFrames, scrollToEnd } from './lists.mjs';
 import { medianOfRounds, openApp } from './serve.mjs';
 import { watchReplies } from './replies.mjs';
 import { loginToken, startSim } from './sim.mjs';
-import { runAsScript } from './table.mjs';
+import { median, runAsScript } from './table.mjs';
 
 const SIM_PORT = 18892;
 const SIM = `http://127.0.0.1:${SIM_PORT}`;
@@ -61,7 +61,7 @@ async function run(browser, appUrl, count) {
     const frames = await page.evaluate(scrollToEnd, '.car-list .cl-body:not([hidden]) [data-testid=paged-list-scroll]');
     if (process.env.BENCH_DEBUG) console.log(`${count}: first rows ${Math.round(firstRows)} ms, tab tap ${Math.round(tabMs)} ms, ${frames.length} frames, longest [ms, frame] ${JSON.stringify(longestFrames(frames))}`);
     await context.close();
-    return { count, counts: counts.join(' '), firstRows, tabMs, longestFrame: Math.max(...frames), medianFrame: medianFrame(frames), frames: frames.length };
+    return { count, counts: counts.join(' '), firstRows, tabMs, longestFrame: Math.max(...frames), medianFrame: median(frames), frames: frames.length };
   } finally {
     stop();
     await new Promise((r) => setTimeout(r, 500));
