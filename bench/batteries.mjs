@@ -2,12 +2,13 @@
 // without CPU throttling (BENCH_CPU_RATE sets one), with 5% of the batteries changing per poll and
 // with every online battery changing (the simulator's SIM_BATTERY_CHANGES 0.05 and 1).
 // Main-thread time per poll (median, worst), summed from a trace of the renderer's tasks: the tick
-// that sends the request, and from the moment the transport hands the reply to the page to the end of
-// its handling (the tasks that follow with less than 40 ms between, the frames they draw included);
-// the reading and comparing of the reply are the transport worker's and do not count. The build
-// carries the test hooks, whose mark says when a reply reaches the page. Beside it, everything the
-// main thread did from one reply to the next (idle-time garbage collection included). And the JS heap
-// after the first poll, half-way and after the last.
+// that sends the request (to the end of the task in which the request starts), and from the moment
+// the transport hands the reply to the page to the end of its handling (the tasks that follow with
+// less than 40 ms between, the frames they draw included); the reading and comparing of the reply
+// are the transport worker's and do not count. The build carries the test hooks, whose mark says
+// when a reply reaches the page. Beside it, everything the main thread did from one reply to the
+// next (idle-time garbage collection included). And the JS heap after the first poll, half-way and
+// after the last.
 // Goals, at 5%: under one 16 ms frame at every size, within 1.5x from 2,000 to 20,000, and a flat
 // heap (last within 1.1x of half-way). The figures at 100% stand beside them without goals.
 // Usage: node bench/batteries.mjs [counts...]; BENCH_POLLS (default 60) shortens a run, BENCH_SHARES
@@ -60,6 +61,16 @@ function handledBy(tasks, from, limit) {
   return until;
 }
 
+/** The end of the tick that started a request at `sent`: the task running then, if any, ends it. */
+function tickEnd(tasks, sent, end) {
+  let until = sent;
+  for (const [s, e] of tasks) {
+    if (s > sent) break;
+    if (e > until) until = e;
+  }
+  return Math.min(until, end);
+}
+
 const pct = (share) => `${Math.round(share * 100)}%`;
 
 async function run(browser, appUrl, { count, share }, polls, rate) {
@@ -106,8 +117,9 @@ async function run(browser, appUrl, { count, share }, polls, rate) {
         const next = calls[i + 1][0];
         const at = handed.find((t) => t >= end && t < next);
         if (at === undefined) throw new Error(`the reply of poll ${i + 1} never reached the page`);
-        // The tick that sends the request runs just before the transport starts it.
-        const [asked, handling] = busyIn(tasks, [[sent - SEND_MS, end], [at, handledBy(tasks, at, next - SEND_MS)]]);
+        // The tick that sends the request runs just before the worker starts it; the wait for the reply
+        // is the worker's, and what else the main thread does meanwhile counts between replies.
+        const [asked, handling] = busyIn(tasks, [[sent - SEND_MS, tickEnd(tasks, sent, end)], [at, handledBy(tasks, at, next - SEND_MS)]]);
         return asked + handling;
       }),
     );
