@@ -116,15 +116,29 @@ export const top = (page: Page) => page.locator('ion-nav > .ion-page:not(.ion-pa
 /** The footer of the top page's list. */
 export const listFooter = (page: Page) => top(page).locator('.paged-list-footer');
 
-/** Scrolls the top page's list to its end until the footer says there is no more. */
+/**
+ * Scrolls the top page's list to its end until the footer says there is no more, then on until the
+ * list stands at its end: rows drawn for the first time change its height, so one jump can stop short.
+ */
 export async function scrollToEnd(page: Page) {
   const scroller = top(page).getByTestId('paged-list-scroll');
-  for (let i = 0; i < 10; i++) {
-    if ((await listFooter(page).innerText().catch(() => '')).includes('没有更多了~')) return;
+  const atEnd = async () => (await listFooter(page).innerText().catch(() => '')).includes('没有更多了~');
+  for (let i = 0; i < 10 && !(await atEnd()); i++) {
     await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await page.waitForTimeout(400);
   }
   await expect(listFooter(page)).toContainText('没有更多了~');
+  await expect
+    .poll(() =>
+      scroller.evaluate(async (el) => {
+        const height = el.scrollHeight;
+        el.scrollTo(0, height);
+        // Two frames: the rows the jump brings in are drawn and measured.
+        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+        return el.scrollHeight === height && el.scrollTop + el.clientHeight >= height - 1;
+      }),
+    )
+    .toBe(true);
 }
 
 /**
