@@ -14,9 +14,9 @@ export function coordinateOf(v: unknown): number | null {
   return Number.isFinite(n) ? n : null;
 }
 
-/** As `coordinateOf`, for a load that fails as a whole on one bad point. */
-export function parseCoordinate(v: unknown, key: string): number {
-  const n = coordinateOf(v);
+/** As `coordinateOf`, for a load that fails as a whole on one bad point; `textOnly` refuses JSON numbers. */
+export function parseCoordinate(v: unknown, key: string, textOnly = false): number {
+  const n = textOnly && typeof v !== 'string' ? null : coordinateOf(v);
   if (n === null) throw new TypeError(`${key}: 坐标格式错误 ${JSON.stringify(v)}`);
   return n;
 }

@@ -26,6 +26,7 @@ describe('track points', () => {
     ['letters', P('abc', '120.5')],
     ['an empty text', P('30.1', '')],
     ['a missing key', { latitude: '30.1' }],
+    ['a text too large for a number', P('1e999', '120.5')],
     ['no point at all', 'x'],
   ])('fails the load on %s', (_what, bad) => {
     expect(() => parsePoints([P('30.1', '120.5'), bad])).toThrow();

@@ -1,5 +1,6 @@
 // The track request and the drawing plan of a track reply, kept apart from the map so they can be checked.
 import type { LatLng, MarkerOptions } from '../../platform/mapTypes';
+import { parseCoordinate } from '../../utils/coords';
 import { isMap } from '../../utils/json';
 
 export type TrailKind = '电池' | '车辆' | string;
@@ -12,18 +13,11 @@ export function trackRequest(num: string, kind: TrailKind, startText: string, en
     : { path: 'box/cell/location', params: { ...range, cellNum: num } };
 }
 
-const DECIMAL = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?\s*$/;
-
-/** A coordinate must come as a text holding a decimal number; anything else fails the whole load. */
-export function parseCoordinate(v: unknown, key: string): number {
-  if (typeof v !== 'string' || !DECIMAL.test(v)) throw new TypeError(`${key}: 坐标格式错误 ${JSON.stringify(v)}`);
-  return Number(v);
-}
-
+/** A track's coordinates must come as texts holding decimal numbers; anything else fails the whole load. */
 export function parsePoints(data: unknown[]): LatLng[] {
   return data.map((p, i) => {
     if (!isMap(p)) throw new TypeError(`第${i + 1}个轨迹点格式错误`);
-    return { latitude: parseCoordinate(p.latitude, 'latitude'), longitude: parseCoordinate(p.longitude, 'longitude') };
+    return { latitude: parseCoordinate(p.latitude, 'latitude', true), longitude: parseCoordinate(p.longitude, 'longitude', true) };
   });
 }
 
