@@ -166,7 +166,7 @@ export function scrollFrames({ selector, mode = 'screen', countRows = false }) {
         el.scrollTop += (step.dir ?? 1) * el.clientHeight;
       } else if (mode === 'screen') el.scrollTop += el.clientHeight;
       else if (mode === 'nudge') el.scrollTop += 1;
-      else if (mode === 'row') el.scrollTop += Number(window.__rowStep ?? 104);
+      else if (mode === 'row') el.scrollTop += 104;
       requestAnimationFrame(step);
     };
     requestAnimationFrame(step);
