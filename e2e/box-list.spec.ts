@@ -159,6 +159,21 @@ test.describe('list', () => {
     await expect(cards(page)).toHaveCount(offline);
   });
 
+  test('a row that does not read fails the load with its field named; the next load shows the list', async ({ page }) => {
+    const token = await openDashboard(page, 'op01', { geo: true });
+    const [first, second] = await ownRows(token);
+    await sim.once(LIST, { code: 200, msg: '操作成功', data: { rows: [first, { ...second, boxNum: 7 }], total: 2 } });
+    await page.waitForTimeout(300);
+    await top(page).locator('.menu-tile', { hasText: '电柜管理' }).click();
+    await expect(page.getByRole('status')).toHaveText('"boxNum": expected text, got integer');
+    await expect(cards(page)).toHaveCount(0);
+    await shot(page, 'box-list-bad-row');
+
+    await top(page).getByPlaceholder('请输入电柜ID/名称').fill(String(first.boxNum));
+    await top(page).getByPlaceholder('请输入电柜ID/名称').press('Enter');
+    await expect(card(page, String(first.boxNum))).toBeVisible({ timeout: 5000 });
+  });
+
   test('user type "04" has no "更多"', async ({ page }) => {
     await openBoxPage(page, 'op04');
     await expect(cards(page).first()).toBeVisible();

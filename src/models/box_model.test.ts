@@ -65,5 +65,14 @@ describe('BoxModel', () => {
     ['true', { isHoleWaring: true }, 'true'],
   ])('keeps isHoleWaring %s as text', (_, patch, text) => {
     expect(BoxModel.fromJson(patch).isHoleWaring).toBe(text);
+    expect(BoxModel.fromChecked(patch).isHoleWaring).toBe(text);
+  });
+
+  it.each([
+    ['a full row', row()],
+    ['an empty row', {}],
+    ['nulls and a whole-number distance', row({ distance: 3, boxName: null, isHoleWaring: 0 })],
+  ])('builds from a row read already what it builds from the row: %s', (_, r) => {
+    expect(BoxModel.fromChecked(r).toJson()).toEqual(BoxModel.fromJson(r).toJson());
   });
 });

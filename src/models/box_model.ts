@@ -149,6 +149,12 @@ export class BoxModel {
     return new BoxModel(m, distance, holeWaring);
   }
 
+  /** The record of a row that `fromJson` has read already (in the transport worker): nothing is checked again. */
+  static fromChecked(row: unknown): BoxModel {
+    const m = row as JsonMap;
+    return new BoxModel(m, readReal(m, 'distance'), holeWaringText(m));
+  }
+
   /** The cabinet map the detail page opens with; keys in the order the list reads them. */
   toJson(): Record<string, unknown> {
     return {

@@ -3,10 +3,11 @@ import { Global } from '../api/global';
 import { config } from '../config';
 import { navigator } from '../platform/navigator';
 import { isNative } from '../platform/os';
+import { noteRowsVerdict } from './checkedRows';
 import { debugPrint, mask, maskUrl } from './debug';
 import { ListChange, type ListAsk } from './listDiff';
 import { sendNative } from './nativeTransport';
-import { ReplyFormatError, TransportFailure, type RawReply } from './transport';
+import { ReplyFormatError, TransportFailure, type RawReply, type RowsAsk } from './transport';
 import { sendWeb } from './webTransport';
 
 export type Reply = Record<string, unknown>;
@@ -60,9 +61,10 @@ export class NetUtils {
   /**
    * Sends one call. Completes with the reply object, or with {msg} for a transport failure or an
    * expired login; a reply that is not a JSON object fails the returned promise. With `list`, a
-   * "data" list comes as a `ListChange` against the list the page named.
+   * "data" list comes as a `ListChange` against the list the page named. With `rows`, the rows it
+   * names may come checked already (read them with `readRows`).
    */
-  static async request(method: Method, url: string, params: Params, isQuery = false, opts: { isLogin?: boolean; list?: ListAsk } = {}): Promise<Reply> {
+  static async request(method: Method, url: string, params: Params, isQuery = false, opts: { isLogin?: boolean; list?: ListAsk; rows?: RowsAsk } = {}): Promise<Reply> {
     const auth = opts.isLogin ? '' : (Global.token ?? '');
     const sentWith = opts.isLogin ? null : auth;
     const headers: Record<string, string> = { Authorization: auth };
@@ -89,7 +91,7 @@ export class NetUtils {
     try {
       raw = isNative()
         ? await sendNative(method, target, headers, data, config.connectTimeoutMs, opts.list)
-        : await sendWeb(method, target, headers, body, config.connectTimeoutMs, opts.list);
+        : await sendWeb(method, target, headers, body, config.connectTimeoutMs, opts.list, opts.rows);
     } catch (e) {
       if (e instanceof TransportFailure) {
         debugPrint('error-----', maskUrl(target), '----', `${e.kind}: ${e.message}`);
@@ -136,6 +138,7 @@ export class NetUtils {
       return { msg: EXPIRED_MSG };
     }
     if (raw.list) reply.data = new ListChange(raw.list);
+    if (raw.rows && isPlainObject(reply.data)) noteRowsVerdict(reply.data[raw.rows.field], raw.rows.verdict);
     return reply;
   }
 

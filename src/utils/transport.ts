@@ -30,6 +30,38 @@ export interface RawReply {
   body: unknown; // decoded JSON when the content type says JSON, else text
   /** A list call's rows, handed on by the differ; `body` then holds the envelope without "data". */
   list?: ListAnswer;
+  /** What the transport's check said of the rows a call named (`RowsAsk`); absent when none ran. */
+  rows?: { field: string; verdict: RowsVerdict };
+}
+
+/**
+ * Rows a reply holds in a field of its "data" that the transport checks, by the name of a check it
+ * holds, before handing the reply on: the worker then does the reading the page would do.
+ */
+export interface RowsAsk {
+  field: string;
+  check: string;
+}
+
+export type RowsVerdict = { passed: true } | { passed: false; failed: string };
+
+export type RowChecks = Readonly<Record<string, (row: unknown) => unknown>>;
+
+/**
+ * Runs the named check over the rows, when the reply holds them as a list: the first row that does
+ * not pass fails them all with the check's own message. Anything else goes on unchecked.
+ */
+export function checkRows(checks: RowChecks, ask: RowsAsk | undefined, raw: RawReply): RawReply {
+  if (!ask || !Object.hasOwn(checks, ask.check) || !isMap(raw.body) || !isMap(raw.body.data)) return raw;
+  const rows = raw.body.data[ask.field];
+  if (!Array.isArray(rows)) return raw;
+  const check = checks[ask.check];
+  try {
+    for (const row of rows) check(row);
+  } catch (e) {
+    return { ...raw, rows: { field: ask.field, verdict: { passed: false, failed: e instanceof Error ? e.message : String(e) } } };
+  }
+  return { ...raw, rows: { field: ask.field, verdict: { passed: true } } };
 }
 
 /** A list call's reply with its rows handed on as changes; any other reply as it came. */
@@ -92,13 +124,14 @@ export interface WorkerCall {
   body: string | undefined;
   timeoutMs: number;
   list?: ListAsk;
+  rows?: RowsAsk;
 }
 
 /** Runs one call and says how it ended, as the worker posts it. */
-export async function answer(call: WorkerCall, lists: ListDiffer): Promise<WorkerAnswer> {
+export async function answer(call: WorkerCall, lists: ListDiffer, checks: RowChecks = {}): Promise<WorkerAnswer> {
   try {
     const raw = await fetchReply(call.method, call.url, call.headers, call.body, call.timeoutMs);
-    return { id: call.id, reply: handOnList(lists, call.url, call.list, raw) };
+    return { id: call.id, reply: checkRows(checks, call.rows, handOnList(lists, call.url, call.list, raw)) };
   } catch (e) {
     if (e instanceof ReplyFormatError) return { id: call.id, format: e.detail };
     if (e instanceof TransportFailure) return { id: call.id, failure: { kind: e.kind, message: e.message } };

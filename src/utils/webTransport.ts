@@ -2,7 +2,7 @@
 // Multipart bodies (uploads) always run here: a FormData cannot be posted to a worker.
 import { pageLists } from './listChecks';
 import type { ListAsk } from './listDiff';
-import { fetchReply, handOnList, ReplyFormatError, TransportFailure, type RawReply, type WorkerAnswer, type WorkerCall } from './transport';
+import { fetchReply, handOnList, ReplyFormatError, TransportFailure, type RawReply, type RowsAsk, type WorkerAnswer, type WorkerCall } from './transport';
 
 interface Pending {
   call: WorkerCall;
@@ -102,13 +102,14 @@ if (__TEST_HOOKS__ && typeof window !== 'undefined') window.__transport = { rest
 
 /**
  * One call. With `list`, a reply whose "data" is a list comes back with its rows handed on as what
- * changed against the list the page named (`RawReply.list`).
+ * changed against the list the page named (`RawReply.list`). With `rows`, the worker checks the rows
+ * the call names and says so (`RawReply.rows`); a call run here leaves them to the page.
  */
-export function sendWeb(method: string, url: string, headers: Record<string, string>, body: BodyInit | undefined, timeoutMs: number, list?: ListAsk): Promise<RawReply> {
+export function sendWeb(method: string, url: string, headers: Record<string, string>, body: BodyInit | undefined, timeoutMs: number, list?: ListAsk, rows?: RowsAsk): Promise<RawReply> {
   const w = body === undefined || typeof body === 'string' ? theWorker() : null;
   if (!w) return here({ method, url, headers, timeoutMs, list }, body);
   // The worker would resolve a relative path against its own script.
-  const call: WorkerCall = { id: nextId++, method, url: new URL(url, location.href).href, headers, body: body as string | undefined, timeoutMs, list };
+  const call: WorkerCall = { id: nextId++, method, url: new URL(url, location.href).href, headers, body: body as string | undefined, timeoutMs, list, rows };
   return new Promise<RawReply>((resolve, reject) => {
     pending.set(call.id, { call, resolve, reject });
     w.postMessage(call);

@@ -15,6 +15,7 @@ import { ENDED, useRoute } from '../../platform/navigator';
 import { isIOS } from '../../platform/os';
 import { urlOpener } from '../../platform/urlOpener';
 import { ALL_STORES, chooseStatus, chooseStore, loadStoreNames, type StatusFilter } from '../../utils/cabinetFilters';
+import { readRows } from '../../utils/checkedRows';
 import { debugPrint, printLine } from '../../utils/debug';
 import { isMap } from '../../utils/json';
 import { NetUtils, type Reply } from '../../utils/net_work';
@@ -38,6 +39,8 @@ const THROTTLE_MS = 2500;
 // A pull that the throttle turns away still shows the indicator for a moment.
 const REFUSED_PULL_MS = 200;
 const CARD_HEIGHT = 118;
+// The worker reads the list's rows as records before the page gets them.
+const BOX_ROWS = { field: 'rows', check: 'BoxModel' };
 
 const BoxDetail = lazyPage<BoxDetailProps>('BoxDetail', async () => (await import('./boxDetail')).BoxDetail);
 const QRViewExample = lazyPage<object>('QRViewExample', async () => (await import('../scan')).QRViewExample);
@@ -161,7 +164,7 @@ export function BoxPage({ location, canOpen, userType }: BoxPageProps) {
       const query = listQuery({ position: position.current, search: searchText.current, status: statusRef.current, store: storeRef.current }, pageNum, pageSize);
       let reply: Reply | typeof DROPPED;
       try {
-        reply = await gate.load('list', () => NetUtils.request('GET', `${config.baseUrl}operator/box/list`, query, true), { overlay: true });
+        reply = await gate.load('list', () => NetUtils.request('GET', `${config.baseUrl}operator/box/list`, query, true, { rows: BOX_ROWS }), { overlay: true });
       } catch (e) {
         debugPrint('电柜列表:', errorText(e));
         errorToast(errorText(e));
@@ -179,7 +182,7 @@ export function BoxPage({ location, canOpen, userType }: BoxPageProps) {
         const raw = isMap(reply.data) ? reply.data.rows : undefined;
         if (raw !== undefined && raw !== null && !Array.isArray(raw)) throw new TypeError('"rows": expected a list');
         rows = raw ?? [];
-        boxes = rows.map((r) => BoxModel.fromJson(r));
+        boxes = readRows(rows, BoxModel.fromJson, BoxModel.fromChecked);
       } catch (e) {
         debugPrint('电柜列表:', errorText(e));
         errorToast(errorText(e));

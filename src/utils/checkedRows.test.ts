@@ -1,0 +1,129 @@
+// @vitest-environment node
+// A whole list whose rows the transport worker checks: the page builds its records from them without
+// reading them again, and a row that fails fails the load with the check's own message.
+import { afterEach, describe, expect, it, vi } from 'vitest';
+
+vi.mock('../views/login_page', () => ({ LoginPage: function LoginPage() { return null; } }));
+vi.mock('../platform/navigator', () => ({ navigator: { replaceAll: async () => undefined } }));
+
+import { BoxModel } from '../models/box_model';
+import { readRows } from './checkedRows';
+import { ListDiffer } from './listDiff';
+import { answer, type RawReply, type WorkerCall } from './transport';
+
+const CHECKS = { BoxModel: (row: unknown) => BoxModel.fromJson(row) };
+const ASK = { field: 'rows', check: 'BoxModel' };
+const good = (boxNum: string) => ({ boxNum, boxName: `柜${boxNum}`, distance: 12.5, isHoleWaring: 1 });
+const BAD_MESSAGE = (() => {
+  try {
+    BoxModel.fromJson({ boxNum: 7 });
+  } catch (e) {
+    return (e as Error).message;
+  }
+  throw new Error('the fixture row must fail');
+})();
+
+function stubFetch(value: unknown): void {
+  vi.stubGlobal('fetch', async () => new Response(JSON.stringify(value), { status: 200, headers: { 'content-type': 'application/json' } }));
+}
+
+const call = (rows?: WorkerCall['rows']): WorkerCall => ({ id: 1, method: 'GET', url: 'http://b.test/list', headers: {}, body: undefined, timeoutMs: 1000, rows });
+
+async function workerReply(value: unknown, rows: WorkerCall['rows']): Promise<RawReply> {
+  stubFetch(value);
+  const a = await answer(call(rows), new ListDiffer(), CHECKS);
+  if (!('reply' in a)) throw new Error(`no reply: ${JSON.stringify(a)}`);
+  return a.reply;
+}
+
+afterEach(() => vi.unstubAllGlobals());
+
+describe('the worker checks the rows a call names', () => {
+  it('passes rows that all read, and fails them all on the first that does not, with its message', async () => {
+    const passed = await workerReply({ msg: '操作成功', data: { rows: [good('A'), good('B')], total: 2 } }, ASK);
+    expect(passed.rows).toEqual({ field: 'rows', verdict: { passed: true } });
+    expect(passed.body).toEqual({ msg: '操作成功', data: { rows: [good('A'), good('B')], total: 2 } });
+
+    const failed = await workerReply({ msg: '操作成功', data: { rows: [good('A'), { boxNum: 7 }, 'not a row'] } }, ASK);
+    expect(failed.rows).toEqual({ field: 'rows', verdict: { passed: false, failed: BAD_MESSAGE } });
+  });
+
+  it.each([
+    ['no rows asked for', { msg: 'ok', data: { rows: [{ boxNum: 7 }] } }, undefined],
+    ['a check it does not hold', { msg: 'ok', data: { rows: [{ boxNum: 7 }] } }, { field: 'rows', check: 'NoSuchModel' }],
+    ['no "data"', { msg: 'ok' }, ASK],
+    ['"data" a list', { msg: 'ok', data: [{ boxNum: 7 }] }, ASK],
+    ['"rows" not a list', { msg: 'ok', data: { rows: { boxNum: 7 } } }, ASK],
+    ['"rows" null', { msg: 'ok', data: { rows: null } }, ASK],
+  ])('leaves a reply unchecked with %s', async (_, value, rows) => {
+    const reply = await workerReply(value, rows);
+    expect(reply.rows).toBeUndefined();
+    expect(reply.body).toEqual(value);
+  });
+});
+
+describe('the page reads the rows of a call', () => {
+  class FakeWorker {
+    static last: FakeWorker | null = null;
+    onmessage: ((e: MessageEvent) => void) | null = null;
+    onerror: (() => void) | null = null;
+    calls: WorkerCall[] = [];
+    constructor() {
+      FakeWorker.last = this;
+    }
+    postMessage(c: WorkerCall) {
+      this.calls.push(c);
+      // Answers as the worker does, a task later.
+      setTimeout(async () => this.onmessage?.({ data: await answer(c, new ListDiffer(), CHECKS) } as MessageEvent), 0);
+    }
+    terminate() {}
+  }
+
+  async function load() {
+    vi.resetModules();
+    vi.stubGlobal('Worker', FakeWorker);
+    vi.stubGlobal('location', { href: 'http://app.test/index.html' });
+    vi.stubGlobal('window', {});
+    const { NetUtils } = await import('./net_work');
+    const { readRows } = await import('./checkedRows');
+    const { BoxModel } = await import('../models/box_model');
+    const { Global } = await import('../api/global');
+    Global.token = 'tok';
+    return { NetUtils, readRows, BoxModel };
+  }
+
+  /** The cabinet page's reading: every row through the check, unless the transport passed them. */
+  async function boxes(value: unknown) {
+    const { NetUtils, readRows, BoxModel } = await load();
+    stubFetch(value);
+    const reply = await NetUtils.request('GET', 'http://b.test/list', {}, true, { rows: ASK });
+    const parsed: unknown[] = [];
+    const parse = (r: unknown) => {
+      parsed.push(r);
+      return BoxModel.fromJson(r);
+    };
+    const rows = (reply.data as { rows: unknown[] }).rows;
+    return { read: () => readRows(rows, parse, BoxModel.fromChecked), parsed, worker: FakeWorker.last };
+  }
+
+  it('builds the records of rows the worker passed as the full reading does, reading none again', async () => {
+    const { read, parsed, worker } = await boxes({ msg: '操作成功', data: { rows: [good('A'), good('B'), {}] } });
+    expect(worker?.calls[0].rows).toEqual(ASK);
+    const records = read();
+    expect(parsed).toEqual([]);
+    expect(records.map((b) => b.toJson())).toEqual([good('A'), good('B'), {}].map((r) => BoxModel.fromJson(r).toJson()));
+  });
+
+  it('fails with the check\'s own message when the worker failed a row', async () => {
+    const { read, parsed } = await boxes({ msg: '操作成功', data: { rows: [good('A'), { boxNum: 7 }] } });
+    expect(read).toThrow(new TypeError(BAD_MESSAGE));
+    expect(parsed).toEqual([]);
+  });
+
+  it('reads every row itself when no transport checked them, and fails the same way', () => {
+    const parse = vi.fn((r: unknown) => BoxModel.fromJson(r));
+    expect(readRows([good('A')], parse, BoxModel.fromChecked).map((b) => b.boxNum)).toEqual(['A']);
+    expect(parse).toHaveBeenCalledTimes(1);
+    expect(() => readRows([good('A'), { boxNum: 7 }], parse, BoxModel.fromChecked)).toThrow(new TypeError(BAD_MESSAGE));
+  });
+});
