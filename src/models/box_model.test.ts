@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { noteRowsVerdict, readRows } from '../utils/checkedRows';
+import { rowTable } from '../utils/transport';
 import { BoxModel } from './box_model';
 
 const KEYS = [
@@ -65,14 +67,24 @@ describe('BoxModel', () => {
     ['true', { isHoleWaring: true }, 'true'],
   ])('keeps isHoleWaring %s as text', (_, patch, text) => {
     expect(BoxModel.fromJson(patch).isHoleWaring).toBe(text);
-    expect(BoxModel.fromChecked(patch).isHoleWaring).toBe(text);
   });
 
-  it.each([
-    ['a full row', row()],
-    ['an empty row', {}],
-    ['nulls and a whole-number distance', row({ distance: 3, boxName: null, isHoleWaring: 0 })],
-  ])('builds from a row read already what it builds from the row: %s', (_, r) => {
-    expect(BoxModel.fromChecked(r).toJson()).toEqual(BoxModel.fromJson(r).toJson());
+  it('builds from the table of checked rows what it builds from each row, whatever fields each row has', () => {
+    const rows = [
+      row(),
+      {},
+      row({ distance: 3, boxName: null, isHoleWaring: 0 }),
+      { boxNum: 'B9', isHoleWaring: true, extra: 'kept out' },
+      row({ distance: null, isHoleWaring: null, site: undefined }),
+    ];
+    // The page's stand-in list is empty: the table carries the rows.
+    const standIn: unknown[] = [];
+    noteRowsVerdict(standIn, { passed: true, table: rowTable(rows) });
+    const parse = () => {
+      throw new Error('a checked row is read again');
+    };
+    const built = readRows(standIn, { parse, fromTable: BoxModel.fromTable });
+    expect(built.map((b) => b.toJson())).toEqual(rows.map((r) => BoxModel.fromJson(r).toJson()));
+    expect(built.map((b) => [b.distance, b.isHoleWaring])).toEqual([[1200.5, '1'], [null, '0'], [3, '0'], [null, 'true'], [null, '0']]);
   });
 });

@@ -1,117 +1,128 @@
+import type { RowColumns } from '../utils/checkedRows';
 import { asMap, readReal, readText, type JsonMap } from '../utils/json';
 
 /**
  * A swap cabinet as the cabinet lists send it. Every field is checked when the record is read, in the
- * order the list reads them; the texts are then read off the row itself when asked for, so a list of
- * thousands copies no row and leaves none behind for the collector.
+ * order the list reads them; the texts are then read off the row itself (or the checked table's
+ * column) when asked for, so a list of thousands copies no row and leaves none behind for the collector.
  */
 export class BoxModel {
   // Declared only, as the record models do: a field initialiser would cost a definition per record.
-  private declare readonly row: JsonMap;
+  private declare readonly row: JsonMap | null;
+  private declare readonly columns: RowColumns | null;
+  private declare readonly at: number;
   private declare readonly dist: number | null;
   private declare readonly holeWaring: string;
 
-  private constructor(row: JsonMap, dist: number | null, holeWaring: string) {
+  private constructor(row: JsonMap | null, columns: RowColumns | null, at: number, dist: number | null, holeWaring: string) {
     this.row = row;
+    this.columns = columns;
+    this.at = at;
     this.dist = dist;
     this.holeWaring = holeWaring;
   }
 
+  private text(key: string): string | null {
+    if (this.row) return readText(this.row, key);
+    const v = this.columns?.get(key)?.[this.at];
+    return v === undefined || v === null ? null : (v as string);
+  }
+
   get showLongitude(): string | null {
-    return readText(this.row, 'showLongitude');
+    return this.text('showLongitude');
   }
   /** Metres from the operator's position. */
   get distance(): number | null {
     return this.dist;
   }
   get latitude(): string | null {
-    return readText(this.row, 'latitude');
+    return this.text('latitude');
   }
   get placeId(): string | null {
-    return readText(this.row, 'placeId');
+    return this.text('placeId');
   }
   get synchronizationTime(): string | null {
-    return readText(this.row, 'synchronizationTime');
+    return this.text('synchronizationTime');
   }
   get operatorName(): string | null {
-    return readText(this.row, 'operatorName');
+    return this.text('operatorName');
   }
   get id(): string | null {
-    return readText(this.row, 'id');
+    return this.text('id');
   }
   /** Signal quality of the cabinet's modem. */
   get xinhao(): string | null {
-    return readText(this.row, 'xinhao');
+    return this.text('xinhao');
   }
   get state(): string | null {
-    return readText(this.row, 'state');
+    return this.text('state');
   }
   get operatorId(): string | null {
-    return readText(this.row, 'operatorId');
+    return this.text('operatorId');
   }
   get longitude(): string | null {
-    return readText(this.row, 'longitude');
+    return this.text('longitude');
   }
   get partnerName(): string | null {
-    return readText(this.row, 'partnerName');
+    return this.text('partnerName');
   }
   get showSite(): string | null {
-    return readText(this.row, 'showSite');
+    return this.text('showSite');
   }
   /** "0" four doors, "1" eight, "3" twelve. */
   get boxType(): string | null {
-    return readText(this.row, 'boxType');
+    return this.text('boxType');
   }
   get showLatitude(): string | null {
-    return readText(this.row, 'showLatitude');
+    return this.text('showLatitude');
   }
   /** The cabinet's photos, a JSON list held in text. */
   get boxIcon(): string | null {
-    return readText(this.row, 'boxIcon');
+    return this.text('boxIcon');
   }
   get v60(): string | null {
-    return readText(this.row, 'v60');
+    return this.text('v60');
   }
   get site(): string | null {
-    return readText(this.row, 'site');
+    return this.text('site');
   }
   get boxNum(): string | null {
-    return readText(this.row, 'boxNum');
+    return this.text('boxNum');
   }
   /** "1" online. */
   get lineState(): string | null {
-    return readText(this.row, 'lineState');
+    return this.text('lineState');
   }
   /** "1" when a compartment has a fault. */
   get isHoleWaring(): string {
     return this.holeWaring;
   }
   get createTime(): string | null {
-    return readText(this.row, 'createTime');
+    return this.text('createTime');
   }
   get expireTime(): string | null {
-    return readText(this.row, 'expireTime');
+    return this.text('expireTime');
   }
   get boxName(): string | null {
-    return readText(this.row, 'boxName');
+    return this.text('boxName');
   }
   get faultState(): string | null {
-    return readText(this.row, 'faultState');
+    return this.text('faultState');
   }
   get openingHours(): string | null {
-    return readText(this.row, 'openingHours');
+    return this.text('openingHours');
   }
   get v48(): string | null {
-    return readText(this.row, 'v48');
+    return this.text('v48');
   }
   get partnerId(): string | null {
-    return readText(this.row, 'partnerId');
+    return this.text('partnerId');
   }
   get placeName(): string | null {
-    return readText(this.row, 'placeName');
+    return this.text('placeName');
   }
   get totalPower(): string | null {
-    return readText(this.row, 'totalPower');
+    return this.text('totalPower');
   }
 
   static fromJson(row: unknown): BoxModel {
@@ -136,7 +147,7 @@ export class BoxModel {
     readText(m, 'site');
     readText(m, 'boxNum');
     readText(m, 'lineState');
-    const holeWaring = holeWaringText(m);
+    const holeWaring = holeWaringText(m.isHoleWaring);
     readText(m, 'createTime');
     readText(m, 'expireTime');
     readText(m, 'boxName');
@@ -146,13 +157,13 @@ export class BoxModel {
     readText(m, 'partnerId');
     readText(m, 'placeName');
     readText(m, 'totalPower');
-    return new BoxModel(m, distance, holeWaring);
+    return new BoxModel(m, null, 0, distance, holeWaring);
   }
 
-  /** The record of a row that `fromJson` has read already (in the transport worker): nothing is checked again. */
-  static fromChecked(row: unknown): BoxModel {
-    const m = row as JsonMap;
-    return new BoxModel(m, readReal(m, 'distance'), holeWaringText(m));
+  /** Row `i` of a table whose every row `fromJson` has read already (in the transport worker). */
+  static fromTable(columns: RowColumns, i: number): BoxModel {
+    const distance = columns.get('distance')?.[i];
+    return new BoxModel(null, columns, i, typeof distance === 'number' ? distance : null, holeWaringText(columns.get('isHoleWaring')?.[i]));
   }
 
   /** The cabinet map the detail page opens with; keys in the order the list reads them. */
@@ -194,8 +205,7 @@ export class BoxModel {
 
 // The backend sends this flag as text, integer or boolean depending on the endpoint, so it is the
 // one field taken in any type and kept as its text form.
-function holeWaringText(m: JsonMap): string {
-  const v = m.isHoleWaring;
+function holeWaringText(v: unknown): string {
   if (v === undefined || v === null) return '0';
   return typeof v === 'object' ? JSON.stringify(v) : String(v);
 }

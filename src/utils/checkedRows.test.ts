@@ -9,9 +9,9 @@ vi.mock('../platform/navigator', () => ({ navigator: { replaceAll: async () => u
 import { BoxModel } from '../models/box_model';
 import { readRows } from './checkedRows';
 import { ListDiffer } from './listDiff';
-import { answer, type RawReply, type WorkerCall } from './transport';
+import { answer, rowTable, type RawReply, type WorkerCall } from './transport';
 
-const CHECKS = { BoxModel: (row: unknown) => BoxModel.fromJson(row) };
+const CHECKS = { BoxModel: (row: unknown) => BoxModel.fromJson(row), Anything: () => undefined };
 const ASK = { field: 'rows', check: 'BoxModel' };
 const good = (boxNum: string) => ({ boxNum, boxName: `柜${boxNum}`, distance: 12.5, isHoleWaring: 1 });
 const BAD_MESSAGE = (() => {
@@ -40,9 +40,18 @@ afterEach(() => vi.unstubAllGlobals());
 
 describe('the worker checks the rows a call names', () => {
   it('passes rows that all read, and fails them all on the first that does not, with its message', async () => {
-    const passed = await workerReply({ msg: '操作成功', data: { rows: [good('A'), good('B')], total: 2 } }, ASK);
-    expect(passed.rows).toEqual({ field: 'rows', verdict: { passed: true } });
-    expect(passed.body).toEqual({ msg: '操作成功', data: { rows: [good('A'), good('B')], total: 2 } });
+    const passed = await workerReply({ msg: '操作成功', data: { rows: [good('A'), { boxNum: 'B', site: null }], total: 2 } }, ASK);
+    // They go on as a table, field by field; the envelope as it came.
+    expect(passed.rows).toEqual({
+      field: 'rows',
+      verdict: { passed: true, table: { keys: ['boxNum', 'boxName', 'distance', 'isHoleWaring', 'site'], columns: [['A', 'B'], ['柜A', undefined], [12.5, undefined], [1, undefined], [undefined, null]], length: 2 } },
+    });
+    expect(passed.body).toEqual({ msg: '操作成功', data: { rows: [], total: 2 } });
+    // Rows a check passes that are not all maps go on as rows.
+    const plain = await workerReply({ msg: 'ok', data: { rows: [good('A'), 3] } }, { field: 'rows', check: 'Anything' });
+    expect(plain.rows).toEqual({ field: 'rows', verdict: { passed: true, table: null } });
+    expect(plain.body).toEqual({ msg: 'ok', data: { rows: [good('A'), 3] } });
+    expect(rowTable([])).toEqual({ keys: [], columns: [], length: 0 });
 
     const failed = await workerReply({ msg: '操作成功', data: { rows: [good('A'), { boxNum: 7 }, 'not a row'] } }, ASK);
     expect(failed.rows).toEqual({ field: 'rows', verdict: { passed: false, failed: BAD_MESSAGE } });
@@ -103,7 +112,7 @@ describe('the page reads the rows of a call', () => {
       return BoxModel.fromJson(r);
     };
     const rows = (reply.data as { rows: unknown[] }).rows;
-    return { read: () => readRows(rows, parse, BoxModel.fromChecked), parsed, worker: FakeWorker.last };
+    return { read: () => readRows(rows, { parse, fromTable: BoxModel.fromTable }), parsed, worker: FakeWorker.last };
   }
 
   it('builds the records of rows the worker passed as the full reading does, reading none again', async () => {
@@ -122,8 +131,9 @@ describe('the page reads the rows of a call', () => {
 
   it('reads every row itself when no transport checked them, and fails the same way', () => {
     const parse = vi.fn((r: unknown) => BoxModel.fromJson(r));
-    expect(readRows([good('A')], parse, BoxModel.fromChecked).map((b) => b.boxNum)).toEqual(['A']);
+    const readers = { parse, fromTable: BoxModel.fromTable };
+    expect(readRows([good('A')], readers).map((b) => b.boxNum)).toEqual(['A']);
     expect(parse).toHaveBeenCalledTimes(1);
-    expect(() => readRows([good('A'), { boxNum: 7 }], parse, BoxModel.fromChecked)).toThrow(new TypeError(BAD_MESSAGE));
+    expect(() => readRows([good('A'), { boxNum: 7 }], readers)).toThrow(new TypeError(BAD_MESSAGE));
   });
 });

@@ -43,17 +43,56 @@ export interface RowsAsk {
   check: string;
 }
 
-export type RowsVerdict = { passed: true } | { passed: false; failed: string };
+/**
+ * Rows that passed, field by field: row i's value of `keys[k]` is `columns[k][i]` (undefined where
+ * the row lacks it). Handing thousands of rows to the page this way costs it a fraction of handing
+ * it the rows: it reads no field name twice.
+ */
+export interface RowTable {
+  keys: string[];
+  columns: unknown[][];
+  length: number;
+}
+
+export type RowsVerdict = { passed: true; table: RowTable | null } | { passed: false; failed: string };
 
 export type RowChecks = Readonly<Record<string, (row: unknown) => unknown>>;
 
+/** The rows as a table, when every one is a map; null otherwise. */
+export function rowTable(rows: readonly unknown[]): RowTable | null {
+  const at = new Map<string, number>();
+  const keys: string[] = [];
+  // Columns are filled by push only: a list with holes would travel to the page element by element.
+  const columns: unknown[][] = [];
+  for (let i = 0; i < rows.length; i++) {
+    const row = rows[i];
+    if (!isMap(row)) return null;
+    for (const k in row) {
+      if (!Object.hasOwn(row, k)) continue;
+      let c = at.get(k);
+      if (c === undefined) {
+        at.set(k, (c = keys.length));
+        keys.push(k);
+        const column: unknown[] = [];
+        for (let j = 0; j < i; j++) column.push(undefined);
+        columns.push(column);
+      }
+      columns[c].push(row[k]);
+    }
+    for (const column of columns) if (column.length === i) column.push(undefined);
+  }
+  return { keys, columns, length: rows.length };
+}
+
 /**
  * Runs the named check over the rows, when the reply holds them as a list: the first row that does
- * not pass fails them all with the check's own message. Anything else goes on unchecked.
+ * not pass fails them all with the check's own message. Rows that pass go on as a table, their field
+ * left holding an empty list. Anything else goes on unchecked.
  */
 export function checkRows(checks: RowChecks, ask: RowsAsk | undefined, raw: RawReply): RawReply {
   if (!ask || !Object.hasOwn(checks, ask.check) || !isMap(raw.body) || !isMap(raw.body.data)) return raw;
-  const rows = raw.body.data[ask.field];
+  const data = raw.body.data;
+  const rows = data[ask.field];
   if (!Array.isArray(rows)) return raw;
   const check = checks[ask.check];
   try {
@@ -61,7 +100,9 @@ export function checkRows(checks: RowChecks, ask: RowsAsk | undefined, raw: RawR
   } catch (e) {
     return { ...raw, rows: { field: ask.field, verdict: { passed: false, failed: e instanceof Error ? e.message : String(e) } } };
   }
-  return { ...raw, rows: { field: ask.field, verdict: { passed: true } } };
+  const table = rowTable(rows);
+  const body = table ? { ...raw.body, data: { ...data, [ask.field]: [] } } : raw.body;
+  return { ...raw, body, rows: { field: ask.field, verdict: { passed: true, table } } };
 }
 
 /** A list call's reply with its rows handed on as changes; any other reply as it came. */

@@ -41,6 +41,7 @@ const REFUSED_PULL_MS = 200;
 const CARD_HEIGHT = 118;
 // The worker reads the list's rows as records before the page gets them.
 const BOX_ROWS = { field: 'rows', check: 'BoxModel' };
+const BOX_READERS = { parse: BoxModel.fromJson, fromTable: BoxModel.fromTable };
 
 const BoxDetail = lazyPage<BoxDetailProps>('BoxDetail', async () => (await import('./boxDetail')).BoxDetail);
 const QRViewExample = lazyPage<object>('QRViewExample', async () => (await import('../scan')).QRViewExample);
@@ -182,13 +183,13 @@ export function BoxPage({ location, canOpen, userType }: BoxPageProps) {
         const raw = isMap(reply.data) ? reply.data.rows : undefined;
         if (raw !== undefined && raw !== null && !Array.isArray(raw)) throw new TypeError('"rows": expected a list');
         rows = raw ?? [];
-        boxes = readRows(rows, BoxModel.fromJson, BoxModel.fromChecked);
+        boxes = readRows(rows, BOX_READERS);
       } catch (e) {
         debugPrint('电柜列表:', errorText(e));
         errorToast(errorText(e));
         throw e;
       }
-      if (rows.length > 0) printLine('电柜列表:', rows[0]);
+      if (boxes.length > 0) printLine('电柜列表:', boxes[0].toJson());
       // The cards paint first; thousands of markers would otherwise hold back the first rows. A newer
       // load started meanwhile puts its own markers on.
       void gate.load('markers', afterPaint).then((painted) => {
