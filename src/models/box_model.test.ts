@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { noteRowsVerdict, readRows } from '../utils/checkedRows';
-import { rowTable } from '../utils/transport';
+import { readAsTable } from '../test/checkedTable';
 import { BoxModel } from './box_model';
 
 const KEYS = [
@@ -77,13 +76,7 @@ describe('BoxModel', () => {
       { boxNum: 'B9', isHoleWaring: true, extra: 'kept out' },
       row({ distance: null, isHoleWaring: null, site: undefined }),
     ];
-    // The page's stand-in list is empty: the table carries the rows.
-    const standIn: unknown[] = [];
-    noteRowsVerdict(standIn, { passed: true, table: rowTable(rows) });
-    const parse = () => {
-      throw new Error('a checked row is read again');
-    };
-    const built = readRows(standIn, { parse, fromTable: BoxModel.fromTable });
+    const built = readAsTable(rows, BoxModel.fromTable);
     expect(built.map((b) => b.toJson())).toEqual(rows.map((r) => BoxModel.fromJson(r).toJson()));
     expect(built.map((b) => [b.distance, b.isHoleWaring])).toEqual([[1200.5, '1'], [null, '0'], [3, '0'], [null, 'true'], [null, '0']]);
   });

@@ -1,4 +1,4 @@
-import type { RowColumns } from '../utils/checkedRows';
+import { tableValue, type RowColumns } from '../utils/checkedRows';
 import { asMap, readReal, readText, type JsonMap } from '../utils/json';
 
 /**
@@ -24,8 +24,7 @@ export class BoxModel {
 
   private text(key: string): string | null {
     if (this.row) return readText(this.row, key);
-    const v = this.columns?.get(key)?.[this.at];
-    return v === undefined || v === null ? null : (v as string);
+    return this.columns ? (tableValue(this.columns, key, this.at) as string | null) : null;
   }
 
   get showLongitude(): string | null {
@@ -162,8 +161,7 @@ export class BoxModel {
 
   /** Row `i` of a table whose every row `fromJson` has read already (in the transport worker). */
   static fromTable(columns: RowColumns, i: number): BoxModel {
-    const distance = columns.get('distance')?.[i];
-    return new BoxModel(null, columns, i, typeof distance === 'number' ? distance : null, holeWaringText(columns.get('isHoleWaring')?.[i]));
+    return new BoxModel(null, columns, i, tableValue(columns, 'distance', i) as number | null, holeWaringText(tableValue(columns, 'isHoleWaring', i)));
   }
 
   /** The cabinet map the detail page opens with; keys in the order the list reads them. */

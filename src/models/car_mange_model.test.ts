@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { readAsTable } from '../test/checkedTable';
 import { CarMangeModel } from './car_mange_model';
 
 const KEYS = [
@@ -45,5 +46,10 @@ describe('CarMangeModel', () => {
   ])('fails on a wrong type in "%s"', (key, patch) => {
     expect(() => CarMangeModel.fromJson({ ...row, ...patch })).toThrow(TypeError);
     expect(() => CarMangeModel.fromJson({ ...row, ...patch })).toThrow(`"${key}"`);
+  });
+
+  it('builds from the table of checked rows what it builds from each row, whatever fields each row has', () => {
+    const rows = [row, {}, { ...row, money: 300, endTime: null, phone: undefined }, { carNum: 'E1', state: 2, extra: 'kept out' }];
+    expect(readAsTable(rows, CarMangeModel.fromTable).map((c) => c.toJson())).toEqual(rows.map((r) => CarMangeModel.fromJson(r).toJson()));
   });
 });

@@ -1,3 +1,4 @@
+import { tableValue, type RowColumns } from '../utils/checkedRows';
 import { asMap, readInt, readReal, readText } from '../utils/json';
 
 /** A rental vehicle, with its current renter and order when it has one. */
@@ -51,6 +52,34 @@ export class CarMangeModel {
     c.orderId = readInt(m, 'orderId');
     c.endTime = readText(m, 'endTime');
     c.placeName = readText(m, 'placeName');
+    return c;
+  }
+
+  /** Row `i` of a table whose every row `fromJson` has read already (in the transport worker). */
+  static fromTable(columns: RowColumns, i: number): CarMangeModel {
+    const c = new CarMangeModel();
+    const v = (key: string) => tableValue(columns, key, i) as never;
+    c.comboMoney = v('comboMoney');
+    c.comboTime = v('comboTime');
+    c.placeId = v('placeId');
+    c.carNum = v('carNum');
+    c.idNum = v('idNum');
+    c.title = v('title');
+    c.carId = v('carId');
+    c.realName = v('realName');
+    c.carType = v('carType');
+    c.money = v('money');
+    c.createTime = v('createTime');
+    c.carIcon = v('carIcon');
+    c.phone = v('phone');
+    c.locationNum = v('locationNum');
+    c.startTime = v('startTime');
+    c.id = v('id');
+    c.state = v('state');
+    c.orderState = v('orderState');
+    c.orderId = v('orderId');
+    c.endTime = v('endTime');
+    c.placeName = v('placeName');
     return c;
   }
 

@@ -8,8 +8,11 @@ vi.mock('../platform/navigator', () => ({ navigator: { replaceAll: async () => u
 
 import { BoxModel } from '../models/box_model';
 import { readRows } from './checkedRows';
+import { BOX_ROWS } from '../views/box/box_rules';
+import { CAR_ROWS } from '../views/carList/car_rules';
 import { ListDiffer } from './listDiff';
 import { answer, rowTable, type RawReply, type WorkerCall } from './transport';
+import { WORKER_CHECKS } from './workerChecks';
 
 const CHECKS = { BoxModel: (row: unknown) => BoxModel.fromJson(row), Anything: () => undefined };
 const ASK = { field: 'rows', check: 'BoxModel' };
@@ -68,6 +71,22 @@ describe('the worker checks the rows a call names', () => {
     const reply = await workerReply(value, rows);
     expect(reply.rows).toBeUndefined();
     expect(reply.body).toEqual(value);
+  });
+});
+
+describe('the lists that ask for it', () => {
+  // A check the worker does not hold goes unnoticed: the page then reads every row itself.
+  it.each([
+    ['the cabinet list', BOX_ROWS, { boxNum: 'A' }, { boxNum: 7 }],
+    ['the vehicle list', CAR_ROWS, { carNum: 'E1', id: 3 }, { carNum: 7 }],
+  ])('%s names a check the worker holds, its record\'s own reading', async (_, ask, goodRow, badRow) => {
+    expect(ask.field).toBe('rows');
+    stubFetch({ msg: 'ok', data: { rows: [goodRow] } });
+    const a = await answer(call(ask), new ListDiffer(), WORKER_CHECKS);
+    expect('reply' in a && a.reply.rows?.verdict.passed).toBe(true);
+    stubFetch({ msg: 'ok', data: { rows: [goodRow, badRow] } });
+    const b = await answer(call(ask), new ListDiffer(), WORKER_CHECKS);
+    expect('reply' in b && b.reply.rows?.verdict).toEqual({ passed: false, failed: expect.stringContaining('expected text, got integer') });
   });
 });
 

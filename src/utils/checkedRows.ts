@@ -7,6 +7,12 @@ const verdicts = new WeakMap<readonly unknown[], RowsVerdict>();
 /** A passed table's columns by field name. */
 export type RowColumns = ReadonlyMap<string, readonly unknown[]>;
 
+/** Row `i`'s value of `key` in a passed table; null where the row lacks it. */
+export function tableValue(columns: RowColumns, key: string, i: number): unknown {
+  const v = columns.get(key)?.[i];
+  return v === undefined ? null : v;
+}
+
 /** Keeps what the transport said of a reply's rows (the list object itself is the key). */
 export function noteRowsVerdict(rows: unknown, verdict: RowsVerdict): void {
   if (Array.isArray(rows)) verdicts.set(rows, verdict);

@@ -23,7 +23,7 @@ import { usePagedList, type PageReply } from '../../utils/usePagedList';
 import { DROPPED, useRequests } from '../../utils/useRequests';
 import { lazyPage } from '../lazy';
 import type { BoxDetailProps } from './boxDetail';
-import { buildMarkers, distanceText, listQuery, LoadThrottle, mapAppLinks, naviTarget, parseIntakeCode, powerText } from './box_rules';
+import { BOX_ROWS, buildMarkers, distanceText, listQuery, LoadThrottle, mapAppLinks, naviTarget, parseIntakeCode, powerText } from './box_rules';
 import './box_page.css';
 
 export interface BoxPageProps {
@@ -39,8 +39,6 @@ const THROTTLE_MS = 2500;
 // A pull that the throttle turns away still shows the indicator for a moment.
 const REFUSED_PULL_MS = 200;
 const CARD_HEIGHT = 118;
-// The worker reads the list's rows as records before the page gets them.
-const BOX_ROWS = { field: 'rows', check: 'BoxModel' };
 const BOX_READERS = { parse: BoxModel.fromJson, fromTable: BoxModel.fromTable };
 
 const BoxDetail = lazyPage<BoxDetailProps>('BoxDetail', async () => (await import('./boxDetail')).BoxDetail);

@@ -5,6 +5,9 @@ import type { MarkerOptions } from '../../platform/mapTypes';
 import { ALL_STORES, type StatusFilter } from '../../utils/cabinetFilters';
 import { realText } from '../../utils/format';
 
+/** The cabinet list's rows, which the worker reads as records before the page gets them. */
+export const BOX_ROWS = { field: 'rows', check: 'BoxModel' };
+
 /** Metres under 1000 to the nearest metre, else kilometres with one decimal; nothing when unknown. */
 export function distanceText(distance: number | null | undefined): string {
   if (distance === null || distance === undefined || !Number.isFinite(distance)) return '';

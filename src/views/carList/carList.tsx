@@ -16,7 +16,7 @@ import { DROPPED, useRequests } from '../../utils/useRequests';
 import { lazyPage } from '../lazy';
 import type { AddCarProps } from './addCar';
 import type { CarDetailProps } from './carDetail';
-import { carQuery, PAGE_SIZE, readCarPage, Refusal, sortTabs, TABS, transTime, type CarRow } from './car_rules';
+import { CAR_ROWS, carQuery, PAGE_SIZE, readCarPage, Refusal, sortTabs, TABS, transTime, type CarRow } from './car_rules';
 import './carList.css';
 
 const CarDetail = lazyPage<CarDetailProps>('CarDetail', async () => (await import('./carDetail')).CarDetail);
@@ -41,7 +41,7 @@ export function CarList() {
       printLine('loading');
       let reply: Reply | typeof DROPPED;
       try {
-        reply = await gate.load('list', () => NetUtils.request('GET', `${config.baseUrl}place/car/rep/list`, carQuery(pageNum, searchText.current), true), { overlay: true });
+        reply = await gate.load('list', () => NetUtils.request('GET', `${config.baseUrl}place/car/rep/list`, carQuery(pageNum, searchText.current), true, { rows: CAR_ROWS }), { overlay: true });
       } catch (e) {
         debugPrint('电车列表:', errorText(e));
         errorToast(errorText(e));

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CarMangeModel } from '../../models/car_mange_model';
+import { noteRowsVerdict } from '../../utils/checkedRows';
+import { rowTable } from '../../utils/transport';
 import {
   actionOf,
   carBody,
@@ -68,6 +70,18 @@ describe('list page', () => {
     [{ msg: '操作成功', data: { rows: 'none' } }, TypeError],
   ])('fails the whole page on %j', (reply, kind) => {
     expect(() => readCarPage(reply, REF)).toThrow(kind);
+  });
+
+  it('reads a page whose rows the worker passed as a table as it reads them row by row, and the states still fail it', () => {
+    const rows = [row({ id: 1, carNum: 'E1' }), row({ id: 3, orderState: 2, endTime: '2020-01-01 00:00:00' }), row({ id: 5, orderState: 5 })];
+    const asTable = (rs: unknown[]) => {
+      const standIn: unknown[] = [];
+      noteRowsVerdict(standIn, { passed: true, table: rowTable(rs) });
+      return { msg: '操作成功', data: { rows: standIn, total: 9 } };
+    };
+    const plain = readCarPage({ msg: '操作成功', data: { rows, total: 9 } }, REF);
+    expect(readCarPage(asTable(rows), REF)).toEqual(plain);
+    expect(() => readCarPage(asTable([row({ orderState: 2, endTime: 'soon' })]), REF)).toThrow(/endTime/);
   });
 
   it('reads no rows as an empty page', () => {

@@ -2,6 +2,7 @@
 // texts of the detail, the rental code's content and the bodies of the intake page.
 import { config } from '../../config';
 import { CarMangeModel } from '../../models/car_mange_model';
+import { readRows } from '../../utils/checkedRows';
 import { formatDate, parseBackendDate } from '../../utils/dates';
 import { realText } from '../../utils/format';
 import { isMap } from '../../utils/json';
@@ -73,16 +74,17 @@ export function carQuery(pageNum: number, search: string): Record<string, unknow
   return q;
 }
 
+/** The vehicle list's rows, which the worker reads as records before the page gets them. */
+export const CAR_ROWS = { field: 'rows', check: 'CarMangeModel' };
+const CAR_READERS = { parse: CarMangeModel.fromJson, fromTable: CarMangeModel.fromTable };
+
 /** One page of vehicles with their states; a refusal or a row that cannot be read fails the whole page. */
 export function readCarPage(reply: Reply, reference: Date): PageReply<CarRow> {
   if (reply.msg !== OK) throw new Refusal(msgOf(reply));
   const data = isMap(reply.data) ? reply.data : null;
   const raw = data?.rows;
   if (raw !== undefined && raw !== null && !Array.isArray(raw)) throw new TypeError('"rows": expected a list');
-  const rows = (raw ?? []).map((r) => {
-    const car = CarMangeModel.fromJson(r);
-    return { car, state: vehicleState(car, reference) };
-  });
+  const rows = readRows(raw ?? [], CAR_READERS).map((car) => ({ car, state: vehicleState(car, reference) }));
   const total = typeof data?.total === 'number' ? data.total : rows.length;
   return { rows, total };
 }
