@@ -7,9 +7,10 @@ vi.mock('../views/login_page', () => ({ LoginPage: function LoginPage() { return
 vi.mock('../platform/navigator', () => ({ navigator: { replaceAll: async () => undefined } }));
 
 import { BoxModel } from '../models/box_model';
-import { readRows } from './checkedRows';
+import { FakeWorker, stubFetch, stubWorkerPage } from '../test/fakeWorker';
 import { BOX_ROWS } from '../views/box/box_rules';
 import { CAR_ROWS } from '../views/carList/car_rules';
+import { readRows } from './checkedRows';
 import { ListDiffer } from './listDiff';
 import { answer, rowTable, type RawReply, type WorkerCall } from './transport';
 import { WORKER_CHECKS } from './workerChecks';
@@ -26,14 +27,12 @@ const BAD_MESSAGE = (() => {
   throw new Error('the fixture row must fail');
 })();
 
-function stubFetch(value: unknown): void {
-  vi.stubGlobal('fetch', async () => new Response(JSON.stringify(value), { status: 200, headers: { 'content-type': 'application/json' } }));
-}
+const answerWith = (value: unknown) => stubFetch(JSON.stringify(value));
 
 const call = (rows?: WorkerCall['rows']): WorkerCall => ({ id: 1, method: 'GET', url: 'http://b.test/list', headers: {}, body: undefined, timeoutMs: 1000, rows });
 
 async function workerReply(value: unknown, rows: WorkerCall['rows']): Promise<RawReply> {
-  stubFetch(value);
+  answerWith(value);
   const a = await answer(call(rows), new ListDiffer(), CHECKS);
   if (!('reply' in a)) throw new Error(`no reply: ${JSON.stringify(a)}`);
   return a.reply;
@@ -81,37 +80,19 @@ describe('the lists that ask for it', () => {
     ['the vehicle list', CAR_ROWS, { carNum: 'E1', id: 3 }, { carNum: 7 }],
   ])('%s names a check the worker holds, its record\'s own reading', async (_, ask, goodRow, badRow) => {
     expect(ask.field).toBe('rows');
-    stubFetch({ msg: 'ok', data: { rows: [goodRow] } });
+    answerWith({ msg: 'ok', data: { rows: [goodRow] } });
     const a = await answer(call(ask), new ListDiffer(), WORKER_CHECKS);
     expect('reply' in a && a.reply.rows?.verdict.passed).toBe(true);
-    stubFetch({ msg: 'ok', data: { rows: [goodRow, badRow] } });
+    answerWith({ msg: 'ok', data: { rows: [goodRow, badRow] } });
     const b = await answer(call(ask), new ListDiffer(), WORKER_CHECKS);
     expect('reply' in b && b.reply.rows?.verdict).toEqual({ passed: false, failed: expect.stringContaining('expected text, got integer') });
   });
 });
 
 describe('the page reads the rows of a call', () => {
-  class FakeWorker {
-    static last: FakeWorker | null = null;
-    onmessage: ((e: MessageEvent) => void) | null = null;
-    onerror: (() => void) | null = null;
-    calls: WorkerCall[] = [];
-    constructor() {
-      FakeWorker.last = this;
-    }
-    postMessage(c: WorkerCall) {
-      this.calls.push(c);
-      // Answers as the worker does, a task later.
-      setTimeout(async () => this.onmessage?.({ data: await answer(c, new ListDiffer(), CHECKS) } as MessageEvent), 0);
-    }
-    terminate() {}
-  }
-
   async function load() {
-    vi.resetModules();
-    vi.stubGlobal('Worker', FakeWorker);
-    vi.stubGlobal('location', { href: 'http://app.test/index.html' });
-    vi.stubGlobal('window', {});
+    // Answers as the worker does, a task later.
+    stubWorkerPage((c) => answer(c, new ListDiffer(), CHECKS));
     const { NetUtils } = await import('./net_work');
     const { readRows } = await import('./checkedRows');
     const { BoxModel } = await import('../models/box_model');
@@ -123,7 +104,7 @@ describe('the page reads the rows of a call', () => {
   /** The cabinet page's reading: every row through the check, unless the transport passed them. */
   async function boxes(value: unknown) {
     const { NetUtils, readRows, BoxModel } = await load();
-    stubFetch(value);
+    answerWith(value);
     const reply = await NetUtils.request('GET', 'http://b.test/list', {}, true, { rows: ASK });
     const parsed: unknown[] = [];
     const parse = (r: unknown) => {

@@ -1,45 +1,10 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { WorkerAnswer, WorkerCall } from './transport';
-
-/** A stand-in for the transport worker: it records calls and answers as each test says. */
-class FakeWorker {
-  static last: FakeWorker | null = null;
-  onmessage: ((e: MessageEvent<WorkerAnswer>) => void) | null = null;
-  onerror: (() => void) | null = null;
-  calls: WorkerCall[] = [];
-  terminated = false;
-  constructor() {
-    FakeWorker.last = this;
-  }
-  postMessage(c: WorkerCall) {
-    this.calls.push(c);
-  }
-  terminate() {
-    this.terminated = true;
-  }
-  reply(a: WorkerAnswer) {
-    this.onmessage?.({ data: a } as MessageEvent<WorkerAnswer>);
-  }
-}
+import { FakeWorker, stubFetch, stubWorkerPage } from '../test/fakeWorker';
 
 async function load() {
-  vi.resetModules();
-  FakeWorker.last = null;
-  vi.stubGlobal('Worker', FakeWorker);
-  vi.stubGlobal('location', { href: 'http://app.test/index.html' });
-  vi.stubGlobal('window', {});
+  stubWorkerPage();
   return import('./webTransport');
-}
-
-/** Answers every call made on the page with `body`; returns the URLs asked for. */
-function stubFetch(body: string): string[] {
-  const fetched: string[] = [];
-  vi.stubGlobal('fetch', async (url: string) => {
-    fetched.push(url);
-    return new Response(body, { status: 200, headers: { 'content-type': 'application/json' } });
-  });
-  return fetched;
 }
 
 afterEach(() => vi.unstubAllGlobals());

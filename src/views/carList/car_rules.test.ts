@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CarMangeModel } from '../../models/car_mange_model';
-import { noteRowsVerdict } from '../../utils/checkedRows';
-import { rowTable } from '../../utils/transport';
+import { tableStandIn } from '../../test/checkedTable';
 import {
   actionOf,
   carBody,
@@ -74,11 +73,7 @@ describe('list page', () => {
 
   it('reads a page whose rows the worker passed as a table as it reads them row by row, and the states still fail it', () => {
     const rows = [row({ id: 1, carNum: 'E1' }), row({ id: 3, orderState: 2, endTime: '2020-01-01 00:00:00' }), row({ id: 5, orderState: 5 })];
-    const asTable = (rs: unknown[]) => {
-      const standIn: unknown[] = [];
-      noteRowsVerdict(standIn, { passed: true, table: rowTable(rs) });
-      return { msg: '操作成功', data: { rows: standIn, total: 9 } };
-    };
+    const asTable = (rs: unknown[]) => ({ msg: '操作成功', data: { rows: tableStandIn(rs), total: 9 } });
     const plain = readCarPage({ msg: '操作成功', data: { rows, total: 9 } }, REF);
     expect(readCarPage(asTable(rows), REF)).toEqual(plain);
     expect(() => readCarPage(asTable([row({ orderState: 2, endTime: 'soon' })]), REF)).toThrow(/endTime/);
