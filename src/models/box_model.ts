@@ -22,9 +22,9 @@ export class BoxModel {
     this.holeWaring = holeWaring;
   }
 
+  // A record holds its row, or else the table it was built from.
   private text(key: string): string | null {
-    if (this.row) return readText(this.row, key);
-    return this.columns ? (tableValue(this.columns, key, this.at) as string | null) : null;
+    return this.row ? readText(this.row, key) : (tableValue(this.columns as RowColumns, key, this.at) as string | null);
   }
 
   get showLongitude(): string | null {
