@@ -6,6 +6,7 @@ import { NetUtils, type Reply } from '../utils/net_work';
 import { DROPPED, useRequests } from '../utils/useRequests';
 import { chartOption, hasContent, readPoints, readTotals, startTotals, totalText, type CardSpec, type LegendSpec, type PieData, type Totals } from './chart_option';
 import { createChart, disposeChart, type Chart } from './charts';
+import { errorText } from '../utils/errors';
 import './chart_card.css';
 
 /** What the statistics page reaches through a card's key. */
@@ -24,7 +25,6 @@ export const createCardKey = (): CardKey => ({ current: null });
 const OK = '操作成功';
 const CHART_HEIGHT = 260;
 const msgOf = (r: Reply): string => (typeof r.msg === 'string' ? r.msg : '');
-const errText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 const emptyLists = (spec: CardSpec): PieData[][] => spec.series.map(() => []);
 
 /**
@@ -41,8 +41,8 @@ export function ChartCard({ spec, cardKey }: { spec: CardSpec; cardKey: CardKey 
 
   // The console line goes out whatever the debug printer does; the toast tells the operator.
   const onError = (e: unknown) => {
-    printLine(`${spec.title}:`, errText(e));
-    errorToast(errText(e));
+    printLine(`${spec.title}:`, errorText(e));
+    errorToast(errorText(e));
   };
 
   const refresh = (data: unknown) => setPoints(readPoints(spec, data));

@@ -4,6 +4,7 @@
 // Tests drive a fake through `window.__gallery` instead (development and test builds only).
 import type { PermissionState } from '@capacitor/core';
 import { isAndroid, isIOS, isNative } from './os';
+import { errorText } from '../utils/errors';
 
 /** What the saver answers; a failure names itself in `errorMessage`. */
 export interface GalleryReply {
@@ -76,7 +77,7 @@ const deviceGallery: Gallery = {
       await Media.savePhoto({ path, albumIdentifier, fileName: name });
       return { isSuccess: true, errorMessage: null };
     } catch (e) {
-      return { isSuccess: false, errorMessage: e instanceof Error ? e.message : String(e) };
+      return { isSuccess: false, errorMessage: errorText(e) };
     }
   },
 };

@@ -2,6 +2,7 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitl
 import { arrowBack } from 'ionicons/icons';
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { printLine } from '../utils/debug';
+import { errorText } from '../utils/errors';
 
 interface Props {
   children: ReactNode;
@@ -18,7 +19,7 @@ export class PageBoundary extends Component<Props, { error: Error | null }> {
   }
 
   componentDidCatch(error: unknown, info: ErrorInfo): void {
-    printLine('页面错误:', error instanceof Error ? error.message : String(error), info.componentStack ?? '');
+    printLine('页面错误:', errorText(error), info.componentStack ?? '');
   }
 
   render(): ReactNode {

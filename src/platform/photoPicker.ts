@@ -1,5 +1,6 @@
 import { Camera, CameraResultType, CameraSource, type Photo } from '@capacitor/camera';
 import { isNative } from './os';
+import { errorText } from '../utils/errors';
 
 export type PhotoSource = 'camera' | 'gallery';
 
@@ -56,7 +57,7 @@ async function pickOnDevice(source: PhotoSource): Promise<File | null> {
     });
   } catch (e) {
     // Both platforms report a closed picker as an error ("User cancelled photos app").
-    if (/cancel/i.test(e instanceof Error ? e.message : String(e))) return null;
+    if (/cancel/i.test(errorText(e))) return null;
     throw e;
   }
   if (!photo.webPath) return null;

@@ -6,6 +6,7 @@ import { debugPrint } from './debug';
 import { isMap } from './json';
 import { NetUtils, type Reply } from './net_work';
 import { DROPPED, type RequestGate } from './useRequests';
+import { errorText } from './errors';
 
 export const STATUS_FILTERS = ['全部状态', '在线', '离线', '故障'] as const;
 export type StatusFilter = (typeof STATUS_FILTERS)[number];
@@ -30,8 +31,6 @@ export async function chooseStore(stores: readonly string[], sheet: SheetRunner)
   const i = await sheet({ title: '选择门店', actions: names.map((text) => ({ text })) });
   return i === null ? null : names[i];
 }
-
-const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 /**
  * The names of the account's stores ("" for a store without one), or null when there are none to

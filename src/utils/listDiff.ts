@@ -3,6 +3,7 @@
 // other modules: the transport worker runs it too.
 import { isMap } from './json';
 import { rowKeys } from './occurrenceKeys';
+import { errorText } from './errors';
 
 /** What a list call says about the list its page holds. */
 export interface ListAsk {
@@ -115,8 +116,6 @@ class Columns {
   }
 }
 
-const failure = (e: unknown): string => (e instanceof Error ? e.message : String(e));
-
 /**
  * Keeps the last list handed on for each page and answers the next reply of the same call with its
  * changes, when the page says it applied that list; anything else gets the whole list.
@@ -165,7 +164,7 @@ export class ListDiffer {
         }
       }
     } catch (e) {
-      return { version, base: ask.version, order: null, rows: [], keys: [], editAt: new Int32Array(0), columns: [], failed: failure(e) };
+      return { version, base: ask.version, order: null, rows: [], keys: [], editAt: new Int32Array(0), columns: [], failed: errorText(e) };
     }
     return { version, base: ask.version, order: sameOrder ? null : keys, rows: whole, keys: wholeKeys, editAt: Int32Array.from(editAt), columns: columns.done() };
   }

@@ -2,6 +2,7 @@
 // the transport worker (webTransport.ts).
 import { isMap } from './json';
 import type { ListAnswer, ListAsk, ListDiffer } from './listDiff';
+import { errorText } from './errors';
 
 export type FailureKind = 'connectTimeout' | 'sendTimeout' | 'receiveTimeout' | 'badResponse' | 'cancel' | 'other';
 
@@ -98,7 +99,7 @@ export function checkRows(checks: RowChecks, ask: RowsAsk | undefined, raw: RawR
   try {
     for (const row of rows) check(row);
   } catch (e) {
-    return { ...raw, rows: { field: ask.field, verdict: { passed: false, failed: e instanceof Error ? e.message : String(e) } } };
+    return { ...raw, rows: { field: ask.field, verdict: { passed: false, failed: errorText(e) } } };
   }
   const table = rowTable(rows);
   const body = table ? { ...raw.body, data: { ...data, [ask.field]: [] } } : raw.body;

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { DROPPED, useRequests } from './useRequests';
+import { errorText } from './errors';
 
 /** One page as the backend gives it: its rows and the size of the whole list. */
 export interface PageReply<T> {
@@ -54,8 +55,6 @@ export interface PagedListState<T> extends Snapshot<T> {
   /** Local edit of the rows held (a row removed or changed in place). */
   setRows: (update: (rows: T[]) => T[]) => void;
 }
-
-const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 const initial: Snapshot<never> = {
   rows: [],

@@ -9,6 +9,7 @@ import { debugPrint } from '../utils/debug';
 import { NetUtils, type Reply } from '../utils/net_work';
 import { useCountdown } from '../utils/useCountdown';
 import { DROPPED, useRequests } from '../utils/useRequests';
+import { errorText } from '../utils/errors';
 import './account.css';
 
 /** Eleven digits beginning with 13 to 19. */
@@ -25,7 +26,6 @@ export interface ChangePhoneProps {
 }
 
 const msgOf = (reply: Reply): string => (typeof reply.msg === 'string' ? reply.msg : '');
-const errText = (e: unknown): string => (e as Error)?.message ?? String(e);
 
 /**
  * Binds a phone to the account, or changes the bound one. Either way a code sent by SMS proves the
@@ -61,7 +61,7 @@ export function ChangePhone({ name, userId, phone, serverKey }: ChangePhoneProps
       });
     } catch (e) {
       debugPrint('获取验证码:', e);
-      errorToast(errText(e));
+      errorToast(errorText(e));
     }
   }
 
@@ -111,7 +111,7 @@ export function ChangePhone({ name, userId, phone, serverKey }: ChangePhoneProps
       await gate.command('main', () => (firstBinding || step === 0 ? checkCode() : changePhone()));
     } catch (e) {
       debugPrint('手机号:', e);
-      errorToast(errText(e));
+      errorToast(errorText(e));
     }
   }
 

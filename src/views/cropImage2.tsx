@@ -11,12 +11,12 @@ import { debugPrint } from '../utils/debug';
 import { cropRatio, editPixels, mirrored, planEdit, sourceRect, type PlannedEdit } from '../utils/imageEdit';
 import { NetUtils } from '../utils/net_work';
 import { useRequests } from '../utils/useRequests';
+import { errorText } from '../utils/errors';
 import './cropImage2.css';
 
 const OK_MSG = '操作成功';
 const MAX_ZOOM = 8;
 
-const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 const asText = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
 
 /**

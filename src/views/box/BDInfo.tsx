@@ -12,8 +12,9 @@ import { debugPrint, printLine } from '../../utils/debug';
 import { realText } from '../../utils/format';
 import { NetUtils } from '../../utils/net_work';
 import { DROPPED, useRequests } from '../../utils/useRequests';
-import { alarmText, errText, msgOf, OK } from './hole_rules';
+import { alarmText, msgOf, OK } from './hole_rules';
 import { useDict } from './useDict';
+import { errorText } from '../../utils/errors';
 import './BDInfo.css';
 
 export interface BDInfoProps {
@@ -80,8 +81,8 @@ export function BDInfo({ holeNum, boxId, boxNum, command, userName, boxDetailRou
       setRecord(h);
       setTiles(buildTiles(h));
     } catch (e) {
-      debugPrint('典藏详情', errText(e));
-      errorToast(errText(e));
+      debugPrint('典藏详情', errorText(e));
+      errorToast(errorText(e));
     }
   }
 
@@ -94,8 +95,8 @@ export function BDInfo({ holeNum, boxId, boxNum, command, userName, boxDetailRou
       if (reply.msg === OK) onOk();
       else serverToast(msgOf(reply));
     } catch (e) {
-      debugPrint(label, errText(e));
-      if (gate.isAlive) errorToast(errText(e));
+      debugPrint(label, errorText(e));
+      if (gate.isAlive) errorToast(errorText(e));
     }
   }
 

@@ -29,26 +29,9 @@ import { Triangle } from '../../utils/triangle';
 import { BDInfo, TimedRefresher } from './BDInfo';
 import { WarnLog } from './boxError';
 import { ErrLog } from './errLog';
-import {
-  chargeOf,
-  errText,
-  FILTER_COLORS,
-  FILTER_NAMES,
-  filterLabels,
-  firstText,
-  groupHoles,
-  hasAlarm,
-  holeNumText,
-  holeStateColor,
-  holeStateText,
-  msgOf,
-  OK,
-  photoList,
-  slideSrc,
-  statusCards,
-  upTimeText,
-} from './hole_rules';
+import { chargeOf, FILTER_COLORS, FILTER_NAMES, filterLabels, firstText, groupHoles, hasAlarm, holeNumText, holeStateColor, holeStateText, msgOf, OK, photoList, slideSrc, statusCards, upTimeText } from './hole_rules';
 import { OpenLog } from './openLog';
+import { errorText } from '../../utils/errors';
 import './boxDetail.css';
 
 export interface BoxDetailProps {
@@ -135,7 +118,7 @@ export function BoxDetail({ box, canOpen, userType }: BoxDetailProps) {
       setGroups(next);
       setLabels(filterLabels(next));
     } catch (e) {
-      errorToast(errText(e));
+      errorToast(errorText(e));
     }
   }
 
@@ -154,7 +137,7 @@ export function BoxDetail({ box, canOpen, userType }: BoxDetailProps) {
         if (t !== null) setUpdateTime(t);
       }
     } catch (e) {
-      errorToast(errText(e));
+      errorToast(errorText(e));
     }
   }
 
@@ -167,7 +150,7 @@ export function BoxDetail({ box, canOpen, userType }: BoxDetailProps) {
       if (reply.msg === OK) toast('指令发送成功!');
       else serverToast(msgOf(reply));
     } catch (e) {
-      if (gate.isAlive) errorToast(errText(e));
+      if (gate.isAlive) errorToast(errorText(e));
     }
   }
 

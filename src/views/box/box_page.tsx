@@ -24,6 +24,7 @@ import { DROPPED, useRequests } from '../../utils/useRequests';
 import { lazyPage } from '../lazy';
 import type { BoxDetailProps } from './boxDetail';
 import { BOX_ROWS, buildMarkers, distanceText, listQuery, LoadThrottle, mapAppLinks, naviTarget, parseIntakeCode, powerText } from './box_rules';
+import { errorText } from '../../utils/errors';
 import './box_page.css';
 
 export interface BoxPageProps {
@@ -44,7 +45,6 @@ const BOX_READERS = { parse: BoxModel.fromJson, fromTable: BoxModel.fromTable };
 const BoxDetail = lazyPage<BoxDetailProps>('BoxDetail', async () => (await import('./boxDetail')).BoxDetail);
 const QRViewExample = lazyPage<object>('QRViewExample', async () => (await import('../scan')).QRViewExample);
 
-const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 const msgOf = (reply: Reply): string => (typeof reply.msg === 'string' ? reply.msg : '');
 const noMore = async () => undefined;
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));

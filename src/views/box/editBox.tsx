@@ -23,7 +23,8 @@ import {
   textOf,
   type Pick,
 } from './editor_parts';
-import { errText, msgOf, OK } from './hole_rules';
+import { msgOf, OK } from './hole_rules';
+import { errorText } from '../../utils/errors';
 
 export interface EditBoxProps {
   /** The cabinet's "boxNum". */
@@ -86,10 +87,10 @@ export function EditBox({ boxNum, userType }: EditBoxProps) {
       try {
         fill({ photos: decodePhotos(row.boxIcon) });
       } catch (e) {
-        errorToast(errText(e));
+        errorToast(errorText(e));
       }
     } catch (e) {
-      errorToast(errText(e));
+      errorToast(errorText(e));
     }
   }
 
@@ -101,7 +102,7 @@ export function EditBox({ boxNum, userType }: EditBoxProps) {
       if (reply.msg !== OK) return serverToast(msgOf(reply));
       if (Array.isArray(reply.data) && reply.data.length > 0) setStores(reply.data.map(readStore));
     } catch (e) {
-      errorToast(errText(e));
+      errorToast(errorText(e));
     }
   }
 
@@ -117,7 +118,7 @@ export function EditBox({ boxNum, userType }: EditBoxProps) {
       serverToast('保存成功!');
       route.close(body);
     } catch (e) {
-      errorToast(errText(e));
+      errorToast(errorText(e));
     }
   }
 

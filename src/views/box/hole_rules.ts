@@ -13,8 +13,6 @@ export const OK = '操作成功';
 /** The reply's "msg" as a toast shows it. */
 export const msgOf = (reply: Reply): string => (typeof reply.msg === 'string' ? reply.msg : reply.msg == null ? '' : String(reply.msg));
 
-export const errText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
-
 // ---- compartment states ----
 
 const STATES: Record<number, { text: string; color: string }> = {

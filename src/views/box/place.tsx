@@ -15,7 +15,8 @@ import { NetUtils } from '../../utils/net_work';
 import { useEditorFields } from '../../utils/useEditorFields';
 import { DROPPED, useRequests } from '../../utils/useRequests';
 import { ADDRESS_PROMPT, FormRow, PHOTO_PLACEHOLDER, pickPosition, placeQuery, takePhoto, textOf, type PlaceFields } from './editor_parts';
-import { errText, msgOf, OK, slideSrc } from './hole_rules';
+import { msgOf, OK, slideSrc } from './hole_rules';
+import { errorText } from '../../utils/errors';
 
 /** "网点信息": the outlet of the logged-in account; saving keeps the page open. */
 export function Place({ id }: { id: number }) {
@@ -41,7 +42,7 @@ export function Place({ id }: { id: number }) {
       // What the operator typed or picked while the load was on its way stays.
       fill({ placeName: textOf(data.placeName), openingHours: textOf(data.openingHours), phone: textOf(data.phone), site: textOf(data.site), icon: textOf(data.icon) });
     } catch (e) {
-      errorToast(errText(e));
+      errorToast(errorText(e));
     }
   }
 
@@ -53,7 +54,7 @@ export function Place({ id }: { id: number }) {
       debugPrint('修改网点:', reply);
       serverToast(reply.msg === OK ? '保存成功!' : msgOf(reply));
     } catch (e) {
-      errorToast(errText(e));
+      errorToast(errorText(e));
     }
   }
 

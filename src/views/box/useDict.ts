@@ -4,7 +4,8 @@ import { errorToast, serverToast } from '../../platform/dialogs';
 import { debugPrint } from '../../utils/debug';
 import { NetUtils } from '../../utils/net_work';
 import { DROPPED, useRequests } from '../../utils/useRequests';
-import { errText, msgOf, OK, readDict, type DictEntry } from './hole_rules';
+import { msgOf, OK, readDict, type DictEntry } from './hole_rules';
+import { errorText } from '../../utils/errors';
 
 /** A backend dictionary ("system/dict/data/type/<type>"), loaded once per page; empty until it arrives. */
 export function useDict(type: string): DictEntry[] {
@@ -20,8 +21,8 @@ export function useDict(type: string): DictEntry[] {
         const entries = readDict(reply.data);
         if (entries) setDict(entries);
       } catch (e) {
-        debugPrint('报警字典:', errText(e));
-        errorToast(errText(e));
+        debugPrint('报警字典:', errorText(e));
+        errorToast(errorText(e));
       }
     })();
   }, [type, gate]);

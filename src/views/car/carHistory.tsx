@@ -16,6 +16,7 @@ import { usePagedList, type PageReply } from '../../utils/usePagedList';
 import { DROPPED, useRequests } from '../../utils/useRequests';
 import { comboQuery, msgOf, OK, Refusal } from '../carList/car_rules';
 import { cardLines, headState, headText, PAGE_SIZE, readHistoryPage } from './history_rules';
+import { errorText } from '../../utils/errors';
 import './car.css';
 
 export interface CarHistoryProps {
@@ -25,7 +26,6 @@ export interface CarHistoryProps {
 }
 
 const CARD_HEIGHT = 150;
-const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 /** "购买套餐记录": the vehicle's live address and its renter's package purchases. */
 export function CarHistory({ phone, carNum }: CarHistoryProps) {

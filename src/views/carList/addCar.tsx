@@ -11,6 +11,7 @@ import { debugPrint } from '../../utils/debug';
 import { NetUtils, type Reply } from '../../utils/net_work';
 import { DROPPED, useRequests } from '../../utils/useRequests';
 import { carBody, carCheck, msgOf, NO_MODEL, OK } from './car_rules';
+import { errorText } from '../../utils/errors';
 import './carList.css';
 
 export interface AddCarProps {
@@ -18,7 +19,6 @@ export interface AddCarProps {
   car?: Record<string, unknown> | null;
 }
 
-const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 const textOf = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 /** "电车入库": puts a vehicle into stock, or changes a stocked one. */

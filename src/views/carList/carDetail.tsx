@@ -18,6 +18,7 @@ import { DROPPED, useRequests } from '../../utils/useRequests';
 import { lazyPage } from '../lazy';
 import type { AddCarProps } from './addCar';
 import { actionOf, comboQuery, freezeParams, msgOf, OK, packageRows, qrContent, renterRows } from './car_rules';
+import { errorText } from '../../utils/errors';
 import './carList.css';
 
 const AddCar = lazyPage<AddCarProps>('AddCar', async () => (await import('./addCar')).AddCar);
@@ -38,8 +39,6 @@ const QR_MARGIN = 10;
 /** The saved picture is the code's square at three times its size. */
 const SAVE_RATIO = 3;
 const LONG_PRESS_MS = 600;
-
-const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 /** "车辆详情": one vehicle, its rental code or its renter and latest package, and its one action. */
 export function CarDetail({ car, stateText, stateColor, serverKey }: CarDetailProps) {

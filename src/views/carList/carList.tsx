@@ -17,13 +17,13 @@ import { lazyPage } from '../lazy';
 import type { AddCarProps } from './addCar';
 import type { CarDetailProps } from './carDetail';
 import { CAR_ROWS, carQuery, PAGE_SIZE, readCarPage, Refusal, sortTabs, TABS, transTime, type CarRow } from './car_rules';
+import { errorText } from '../../utils/errors';
 import './carList.css';
 
 const CarDetail = lazyPage<CarDetailProps>('CarDetail', async () => (await import('./carDetail')).CarDetail);
 const AddCar = lazyPage<AddCarProps>('AddCar', async () => (await import('./addCar')).AddCar);
 
 const ROW_HEIGHT = 104;
-const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 /** "车辆管理": every vehicle of the account in four tabs by state, with a search by number. */
 export function CarList() {

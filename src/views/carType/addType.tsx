@@ -17,6 +17,7 @@ import { DROPPED, useRequests } from '../../utils/useRequests';
 import { lazyPage } from '../lazy';
 import { msgOf, OK } from '../carList/car_rules';
 import { depositText, entryText, MAX_PACKAGES, MAX_TAGS, modelBody, modelCheck, newEntry, packageBody, TAG_LENGTH, tagList, type PackageEntry } from './type_rules';
+import { errorText } from '../../utils/errors';
 import './carType.css';
 
 const ExtendedImageExample = lazyPage<{ mode: string; file: File }>('ExtendedImageExample', async () => (await import('../cropImage2')).ExtendedImageExample);
@@ -29,7 +30,6 @@ export interface AddTypeProps {
 }
 
 const CLOSE_AFTER_MS = 1000;
-const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 function readModel(map: Record<string, unknown> | null): CarTypeModel | null {
   if (map === null) return null;

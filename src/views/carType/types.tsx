@@ -18,6 +18,7 @@ import { lazyPage } from '../lazy';
 import { msgOf, OK, Refusal } from '../carList/car_rules';
 import type { AddTypeProps } from './addType';
 import { modelQuery, readModels, tagList, tagWidth } from './type_rules';
+import { errorText } from '../../utils/errors';
 import './carType.css';
 
 const AddType = lazyPage<AddTypeProps>('AddType', async () => (await import('./addType')).AddType);
@@ -29,7 +30,6 @@ export interface CarTypeProps {
 }
 
 const ROW_HEIGHT = 96;
-const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 /** "电车型号": the account's vehicle models, searched by name, deleted by sliding, created and edited. */
 export function CarType({ placeId, placeName }: CarTypeProps) {

@@ -10,6 +10,7 @@ import { isMap, type JsonMap } from '../../utils/json';
 import { NetUtils, type Reply } from '../../utils/net_work';
 import { DROPPED, useRequests, type Dropped } from '../../utils/useRequests';
 import { ALARM, alarmTiles, basicRows, cellTiles, figureTiles, temperatureTiles, type Tile } from './detail_rules';
+import { errorText } from '../../utils/errors';
 import './cell.css';
 
 const TABS = ['基本信息', '电芯电压', '电芯温度', '故障信息'] as const;
@@ -74,7 +75,7 @@ export function CellInfo({ cellNum }: { cellNum: string }) {
         setTiles(next);
       } catch (e) {
         debugPrint('电池信息错误:', String(e));
-        errorToast(e instanceof Error ? e.message : String(e));
+        errorToast(errorText(e));
       }
     };
     void getCellUpInfo();

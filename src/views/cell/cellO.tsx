@@ -37,6 +37,7 @@ import {
   type CellFilter,
   type TakenCells,
 } from './cell_rules';
+import { errorText } from '../../utils/errors';
 import './cellO.css';
 
 export interface CellPageProps {
@@ -54,7 +55,6 @@ const TrailPage = lazyPage<{ num: string; kind: string }>('TrailPage', async () 
 const RESTART: ReadonlyArray<[string, number]> = [['重启DTU', 0], ['重启BMS', 1], ['全部重启', 2]];
 const SWITCHES: ReadonlyArray<[string, number]> = [['关闭C/D FET', 0], ['关闭C FET', 1], ['关闭D FET', 2], ['开启C/D FET', 3]];
 
-const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 const msgOf = (reply: Reply): string => (typeof reply.msg === 'string' ? reply.msg : '');
 const noMore = async () => undefined;
 

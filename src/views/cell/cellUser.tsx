@@ -13,6 +13,7 @@ import { DROPPED, useRequests } from '../../utils/useRequests';
 import { lazyPage } from '../lazy';
 import { batteryType, carState, memberIcon, memberOrderState, msgOf, MY_BG, OK, transTime } from '../users/order_rules';
 import { UserOrders } from '../users/userOrders';
+import { errorText } from '../../utils/errors';
 import './cellUser.css';
 
 const CellInfo = lazyPage('CellInfo', async () => (await import('./cellInfo')).CellInfo);
@@ -81,7 +82,7 @@ export function CellUser({ userId }: { userId: string }) {
       debugPrint('电池:', next.cell);
       debugPrint('电池位置:', next.cellSite);
     } catch (e) {
-      errorToast(e instanceof Error ? e.message : String(e));
+      errorToast(errorText(e));
     }
   };
 

@@ -16,6 +16,7 @@ import { debugPrint } from '../../utils/debug';
 import { NetUtils } from '../../utils/net_work';
 import { DROPPED, useRequests } from '../../utils/useRequests';
 import { parsePoints, trackPlan, trackRequest, type TrailKind } from './trail_rules';
+import { errorText } from '../../utils/errors';
 import './cell.css';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -70,7 +71,7 @@ export function TrailPage({ num, kind }: { num: string; kind: TrailKind }) {
     } catch (e) {
       if (!gate.isAlive) return;
       debugPrint('轨迹错误:', String(e));
-      errorToast(e instanceof Error ? e.message : String(e));
+      errorToast(errorText(e));
     }
   }, [num, kind, gate]);
 

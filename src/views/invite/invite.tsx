@@ -16,6 +16,7 @@ import { CARD_SHIELD_MS, InviteCard, type CardEntry } from './inviteCard';
 import { MONTH_COLUMNS, MYBG, qrImage, readMonths, readProfile, readTotals, Refusal, TILES, tileText, valueText, type JsonMap, type StatusTile } from './invite_rules';
 import { InviteUser } from './inviteUser';
 import { TotalInvite } from './totalInvite';
+import { errorText } from '../../utils/errors';
 import './invite.css';
 
 const BANNER = 'assets/images/user_invite_bg.png';
@@ -47,7 +48,7 @@ async function cardAvatar(avatar: string): Promise<string> {
 
 /** A refusal in the server-message toast, anything else in the plain one. */
 function showFailure(label: string, e: unknown): void {
-  const text = e instanceof Error ? e.message : String(e);
+  const text = errorText(e);
   if (e instanceof Refusal) return serverToast(text);
   debugPrint(label, text);
   errorToast(text);
@@ -143,7 +144,7 @@ export function InvitePage() {
     try {
       reply = await gate.load(`banner:${n}`, () => NetUtils.request('GET', `${config.baseUrl}devOps/recruitment/getRecruitmentUrl`, null, false));
     } catch (e) {
-      debugPrint('邀请码:', e instanceof Error ? e.message : String(e));
+      debugPrint('邀请码:', errorText(e));
       return;
     }
     if (reply === DROPPED) return;

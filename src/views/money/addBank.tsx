@@ -9,7 +9,8 @@ import { debugPrint } from '../../utils/debug';
 import { NetUtils } from '../../utils/net_work';
 import { DROPPED, useRequests } from '../../utils/useRequests';
 import { bankName } from './bank_codes';
-import { errText, msgOf, OK_MSG } from './money_rules';
+import { msgOf, OK_MSG } from './money_rules';
+import { errorText } from '../../utils/errors';
 import './money.css';
 
 export interface AddBankProps {
@@ -51,7 +52,7 @@ export function AddBank({ mode }: AddBankProps) {
       setBank(name);
       checked.current = name === '' ? null : number;
     } catch (e) {
-      errorToast(errText(e));
+      errorToast(errorText(e));
     }
   }
 
@@ -73,7 +74,7 @@ export function AddBank({ mode }: AddBankProps) {
         },
         { overlay: true },
       )
-      .catch((e) => errorToast(errText(e)));
+      .catch((e) => errorToast(errorText(e)));
   }
 
   return (

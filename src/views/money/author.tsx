@@ -10,8 +10,9 @@ import { TouchHideKeyBoard } from '../../utils/keyboard';
 import { NetUtils } from '../../utils/net_work';
 import { useCountdown } from '../../utils/useCountdown';
 import { useRequests } from '../../utils/useRequests';
-import { errText, msgOf } from './money_rules';
+import { msgOf } from './money_rules';
 import { checkCode as checkSmsCode, code200, sendCode } from './sms';
+import { errorText } from '../../utils/errors';
 import './money.css';
 
 export interface AuthorPageProps {
@@ -48,7 +49,7 @@ export function AuthorPage({ phone, serverKey }: AuthorPageProps) {
         if (code200(reply)) countdown.start();
         else serverToast(msgOf(reply));
       })
-      .catch((e) => errorToast(errText(e)));
+      .catch((e) => errorToast(errorText(e)));
   }
 
   /** "授权绑定": check the code with the binding's own key, then bind; one go at a time, its closing second included. */
@@ -61,7 +62,7 @@ export function AuthorPage({ phone, serverKey }: AuthorPageProps) {
         if (!code200(checked)) return serverToast(msgOf(checked));
         await updateCode();
       })
-      .catch((e) => errorToast(errText(e)));
+      .catch((e) => errorToast(errorText(e)));
   }
 
   async function updateCode() {

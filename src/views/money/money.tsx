@@ -17,27 +17,8 @@ import { useRowKey } from '../../utils/rowKeys';
 import { lazyPage } from '../lazy';
 import { useOperatorRecord } from './useOperatorRecord';
 import { CaretDown } from './glyphs';
-import {
-  amountText,
-  balanceOf,
-  earningsText,
-  entryState,
-  entryTitle,
-  errText,
-  fieldText,
-  FIRST_MONTH,
-  hasRemark,
-  KINDS,
-  ledgerQuery,
-  ledgerRecord,
-  monthLabel,
-  msgOf,
-  OK_MSG,
-  PAGE_SIZE,
-  showsShareTime,
-  UNBOUND,
-  type Kind,
-} from './money_rules';
+import { amountText, balanceOf, earningsText, entryState, entryTitle, fieldText, FIRST_MONTH, hasRemark, KINDS, ledgerQuery, ledgerRecord, monthLabel, msgOf, OK_MSG, PAGE_SIZE, showsShareTime, UNBOUND, type Kind } from './money_rules';
+import { errorText } from '../../utils/errors';
 import './money.css';
 
 const OutPage = lazyPage('OutPage', async () => (await import('./out')).OutPage);
@@ -100,7 +81,7 @@ export function MoneyPage({ userId, phone, userType }: MoneyPageProps) {
       const text = earningsText(reply.data);
       if (text !== null) setTotal(text);
     } catch (e) {
-      errorToast(errText(e));
+      errorToast(errorText(e));
     }
   }
 

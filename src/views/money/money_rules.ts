@@ -11,7 +11,6 @@ export const UNBOUND = '未绑定';
 export const OK_MSG = '操作成功';
 
 export const msgOf = (reply: Reply): string => (typeof reply.msg === 'string' ? reply.msg : '');
-export const errText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 // ---- the operator record ----
 

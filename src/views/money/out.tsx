@@ -14,8 +14,9 @@ import { useRequests } from '../../utils/useRequests';
 import { lazyPage } from '../lazy';
 import { useOperatorRecord } from './useOperatorRecord';
 import { AddCircleOutline, BANK_CARD_GLYPH, MoneyGlyph, WECHAT_GLYPH } from './glyphs';
-import { balanceOf, errText, msgOf, OK_MSG, textField, wechatPhoto, withdrawalRecord, withdrawalRefusal } from './money_rules';
+import { balanceOf, msgOf, OK_MSG, textField, wechatPhoto, withdrawalRecord, withdrawalRefusal } from './money_rules';
 import { checkCode as checkSmsCode, sendCode, smsSucceeded } from './sms';
+import { errorText } from '../../utils/errors';
 import './money.css';
 
 let sp: SpUtil;
@@ -68,7 +69,7 @@ export function OutPage({ userId, userType, phone }: OutPageProps) {
         if (smsSucceeded(reply)) countdown.start();
         else serverToast(msgOf(reply));
       })
-      .catch((e) => errorToast(errText(e)));
+      .catch((e) => errorToast(errorText(e)));
   }
 
   /** "申请提现": the form's tests, the code check, the filing and its notice, one at a time. */
@@ -83,7 +84,7 @@ export function OutPage({ userId, userType, phone }: OutPageProps) {
         if (!smsSucceeded(checked)) return serverToast(msgOf(checked));
         await saveOut();
       })
-      .catch((e) => errorToast(errText(e)));
+      .catch((e) => errorToast(errorText(e)));
   }
 
   async function saveOut() {

@@ -3,7 +3,8 @@ import { errorToast, serverToast } from '../../platform/dialogs';
 import { debugPrint } from '../../utils/debug';
 import { NetUtils } from '../../utils/net_work';
 import { DROPPED, type RequestGate } from '../../utils/useRequests';
-import { errText, msgOf, OK_MSG, readRecord, type OperatorInfo, type RecordTable } from './money_rules';
+import { msgOf, OK_MSG, readRecord, type OperatorInfo, type RecordTable } from './money_rules';
+import { errorText } from '../../utils/errors';
 
 /**
  * The operator's record at the head of the funds pages: which endpoint holds it depends on the page's
@@ -21,7 +22,7 @@ export function useOperatorRecord(gate: RequestGate, table: RecordTable, userTyp
       const record = readRecord(reply);
       if (record) setInfo(record);
     } catch (e) {
-      errorToast(errText(e));
+      errorToast(errorText(e));
     }
   }
   return { info, load };

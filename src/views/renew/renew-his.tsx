@@ -16,12 +16,12 @@ import { DROPPED, useRequests } from '../../utils/useRequests';
 import { payOrder } from './payment';
 import { countdownText, monthOf, recordState, valueText, type Month } from './renew_rules';
 import { useSecondTick } from './useSecondTick';
+import { errorText } from '../../utils/errors';
 import './renew.css';
 
 const OK = '操作成功';
 const CARD_HEIGHT = 200;
 
-const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 const has = (row: JsonMap, key: string): boolean => row[key] !== undefined && row[key] !== null;
 
 /** "续费记录": the renewal orders of a month, with the count-down and "立即支付" of pending ones. */

@@ -22,6 +22,7 @@ import { FeeRules, PriceSheet } from './fee_sheets';
 import { useOverlay } from './overlays';
 import { payOrder } from './payment';
 import { expiryOf, feesReady, KINDS, kindText, NO_FILTERS, orderBody, priceMaps, renewQuery, type PriceMaps, type RenewFilters, type Term } from './renew_rules';
+import { errorText } from '../../utils/errors';
 import './renew.css';
 
 const OK = '操作成功';
@@ -29,7 +30,6 @@ const CARD_HEIGHT = 104;
 
 const RenewHis = lazyPage<object>('RenewHis', async () => (await import('./renew-his')).RenewHis);
 
-const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 const sameBox = (a: BoxModel, b: BoxModel): boolean => (a.id !== null ? a.id === b.id : a === b);
 
 /** "电柜续费": the account's cabinets with their service expiry; pick some, price them and pay. */

@@ -9,6 +9,7 @@ import { isMap } from '../../utils/json';
 import { NetUtils } from '../../utils/net_work';
 import { DROPPED, useRequests } from '../../utils/useRequests';
 import { detailRows, msgOf, OK, orderKind, type DetailRow } from './order_rules';
+import { errorText } from '../../utils/errors';
 import './orderDetail.css';
 
 export interface OrderDetailProps {
@@ -47,7 +48,7 @@ export function OrderDetail({ orderId, type, money }: OrderDetailProps) {
       const kind = orderKind(type);
       setShown({ title: kind.title, amount: money ?? '', unit: kind.unit, rows: detailRows(type, reply.data) });
     } catch (e) {
-      errorToast(e instanceof Error ? e.message : String(e));
+      errorToast(errorText(e));
     }
   };
 

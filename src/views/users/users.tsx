@@ -19,6 +19,7 @@ import { usePagedList } from '../../utils/usePagedList';
 import { DROPPED, useRequests, type Dropped } from '../../utils/useRequests';
 import { lazyPage } from '../lazy';
 import { bindText, confirmName, HOME, isBound, memberQuery, nameLine, PAGE_SIZE, readCounts, readMemberPage, Refusal, TABS, transTime } from './member_rules';
+import { errorText } from '../../utils/errors';
 import './users.css';
 
 const CellUser = lazyPage('CellUser', async () => (await import('../cell/cellUser')).CellUser);
@@ -79,7 +80,7 @@ export function UserPage({ type, bdInfoRoute, boxDetailRoute }: UserPageProps) {
       const next = readCounts(reply);
       if (next) setCounts(next);
     } catch (e) {
-      const text = e instanceof Error ? e.message : String(e);
+      const text = errorText(e);
       if (e instanceof Refusal) serverToast(text);
       else errorToast(text);
     }
