@@ -1,10 +1,11 @@
 // The cabinet list at 500 and at 5,000 cabinets, in headless Chromium with 4x CPU throttling:
-// list reply -> first rows on screen, the longest frame while scrolling to the end, list reply ->
-// every marker in the map's layer (culled ones included: only those near the view are in the page),
-// and the switch to the map. The counts take turns for BENCH_ROUNDS rounds (default 3) and each
-// figure is the median of its rounds, so a busy moment of the machine weighs on neither count alone.
-// The build carries the test hooks, which read the map's layer. Usage: node bench/cabinets.mjs [counts...]
-import { countSection, longestFrames, scrollToEnd } from './lists.mjs';
+// list reply -> first rows on screen, the longest frame of a scroll of as many frames at each count
+// (and, beside it, of the scroll to the end), list reply -> every marker in the map's layer (culled
+// ones included: only those near the view are in the page), and the switch to the map. The counts
+// take turns for BENCH_ROUNDS rounds (default 3) and each figure is the median of its rounds, so a
+// busy moment of the machine weighs on neither count alone. The build carries the test hooks, which
+// read the map's layer. Usage: node bench/cabinets.mjs [counts...]
+import { countSection, longestFrames, scrollFrames, scrollToEnd } from './lists.mjs';
 import { medianOfRounds, openApp } from './serve.mjs';
 import { watchReplies } from './replies.mjs';
 import { loginToken, startSim } from './sim.mjs';
@@ -13,6 +14,10 @@ import { median, runAsScript } from './table.mjs';
 const SIM_PORT = 18890;
 const SIM = `http://127.0.0.1:${SIM_PORT}`;
 const OUT = 'dist-bench-cabinets';
+// The scroll to the end at 5,000 draws ten times the frames of the one at 500, and the longest of
+// more frames reaches further into the tail of the same spread; this many frames at every count
+// compare equal samples.
+const EQUAL_FRAMES = 400;
 
 /** Markers the page should place: both display coordinates numbers above 0. */
 async function expectedMarkers(tok) {
@@ -74,8 +79,13 @@ async function run(browser, appUrl, count) {
           requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - t0)));
         }),
     );
+    // Back to the list for the scroll of equal samples, after the figures above, which it would sway.
+    await page.locator('.box-mode-toggle').click();
+    await page.locator('.box-card').first().waitFor();
+    await page.waitForTimeout(500);
+    const equal = await page.evaluate(scrollFrames, { selector: '[data-testid=paged-list-scroll]', count: EQUAL_FRAMES });
     await context.close();
-    return { count, rows: want.rows, markers: want.markers, inPage, firstRows, longestFrame: Math.max(...frames), medianFrame: median(frames), markersMs, toggleMs };
+    return { count, rows: want.rows, markers: want.markers, inPage, firstRows, longestFrame: Math.max(...frames), medianFrame: median(frames), longestOfEqual: Math.max(...equal), markersMs, toggleMs };
   } finally {
     stop();
     await new Promise((r) => setTimeout(r, 500));
@@ -102,8 +112,9 @@ export function print(results) {
 export const section = (results) =>
   countSection('Cabinet list', results, (r) => [
     ['list reply -> first rows', r.firstRows],
-    ['longest frame scrolling the list to its end', r.longestFrame],
-    // Beside the longest: the longest of ten times as many frames also samples rarer pauses.
+    // The goal compares equal samples; the scroll to the end stands beside it.
+    [`longest of ${EQUAL_FRAMES} frames scrolling the list back and forth`, r.longestOfEqual],
+    ['longest frame scrolling the list to its end', r.longestFrame, false],
     ['median frame scrolling the list to its end', r.medianFrame, false],
     ['list reply -> every marker in the map layer', r.markersMs],
     ['switch to the map -> next frame', r.toggleMs],

@@ -23,6 +23,31 @@ export function scrollToEnd(selector) {
   });
 }
 
+/**
+ * In the page: scrolls the list at `selector` one screen a frame, turning at either end, for `count`
+ * frames; resolves with the length of each. A list of any length gives as many frames, so the
+ * longest of them compares tails of equal samples.
+ */
+export function scrollFrames({ selector, count }) {
+  return new Promise((resolve) => {
+    const el = document.querySelector(selector);
+    let last = performance.now();
+    let down = el.scrollTop + el.clientHeight < el.scrollHeight - 2;
+    const frames = [];
+    const step = () => {
+      const now = performance.now();
+      frames.push(now - last);
+      last = now;
+      if (frames.length > count) return resolve(frames.slice(1));
+      if (down && el.scrollTop + el.clientHeight >= el.scrollHeight - 2) down = false;
+      else if (!down && el.scrollTop <= 0) down = true;
+      el.scrollTop += down ? el.clientHeight : -el.clientHeight;
+      requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+  });
+}
+
 /** The frames of a scroll, longest first, as [ms, frame]. */
 export const longestFrames = (frames, n = 5) =>
   frames
