@@ -2,11 +2,11 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { config } from '../config';
 import { errorToast, serverToast } from '../platform/dialogs';
 import { debugPrint, printLine } from '../utils/debug';
+import { errorText } from '../utils/errors';
 import { NetUtils, type Reply } from '../utils/net_work';
 import { DROPPED, useRequests } from '../utils/useRequests';
 import { chartOption, hasContent, readPoints, readTotals, startTotals, totalText, type CardSpec, type LegendSpec, type PieData, type Totals } from './chart_option';
 import { createChart, disposeChart, type Chart } from './charts';
-import { errorText } from '../utils/errors';
 import './chart_card.css';
 
 /** What the statistics page reaches through a card's key. */

@@ -3,8 +3,8 @@
 // asks by itself, for add-only access, on the first save. In a browser the picture is downloaded.
 // Tests drive a fake through `window.__gallery` instead (development and test builds only).
 import type { PermissionState } from '@capacitor/core';
-import { isAndroid, isIOS, isNative } from './os';
 import { errorText } from '../utils/errors';
+import { isAndroid, isIOS, isNative } from './os';
 
 /** What the saver answers; a failure names itself in `errorMessage`. */
 export interface GalleryReply {

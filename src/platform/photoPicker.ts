@@ -1,6 +1,6 @@
 import { Camera, CameraResultType, CameraSource, type Photo } from '@capacitor/camera';
-import { isNative } from './os';
 import { errorText } from '../utils/errors';
+import { isNative } from './os';
 
 export type PhotoSource = 'camera' | 'gallery';
 

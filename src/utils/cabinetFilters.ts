@@ -3,10 +3,10 @@
 import { config } from '../config';
 import { errorToast, serverToast, type SheetOptions } from '../platform/dialogs';
 import { debugPrint } from './debug';
+import { errorText } from './errors';
 import { isMap } from './json';
 import { NetUtils, type Reply } from './net_work';
 import { DROPPED, type RequestGate } from './useRequests';
-import { errorText } from './errors';
 
 export const STATUS_FILTERS = ['全部状态', '在线', '离线', '故障'] as const;
 export type StatusFilter = (typeof STATUS_FILTERS)[number];

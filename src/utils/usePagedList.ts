@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { DROPPED, useRequests } from './useRequests';
 import { errorText } from './errors';
+import { DROPPED, useRequests } from './useRequests';
 
 /** One page as the backend gives it: its rows and the size of the whole list. */
 export interface PageReply<T> {

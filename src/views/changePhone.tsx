@@ -6,10 +6,10 @@ import { config } from '../config';
 import { errorToast, serverToast } from '../platform/dialogs';
 import { useRoute } from '../platform/navigator';
 import { debugPrint } from '../utils/debug';
+import { errorText } from '../utils/errors';
 import { NetUtils, type Reply } from '../utils/net_work';
 import { useCountdown } from '../utils/useCountdown';
 import { DROPPED, useRequests } from '../utils/useRequests';
-import { errorText } from '../utils/errors';
 import './account.css';
 
 /** Eleven digits beginning with 13 to 19. */

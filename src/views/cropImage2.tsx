@@ -8,10 +8,10 @@ import { config } from '../config';
 import { errorToast, serverToast } from '../platform/dialogs';
 import { useRoute } from '../platform/navigator';
 import { debugPrint } from '../utils/debug';
+import { errorText } from '../utils/errors';
 import { cropRatio, editPixels, mirrored, planEdit, sourceRect, type PlannedEdit } from '../utils/imageEdit';
 import { NetUtils } from '../utils/net_work';
 import { useRequests } from '../utils/useRequests';
-import { errorText } from '../utils/errors';
 import './cropImage2.css';
 
 const OK_MSG = '操作成功';

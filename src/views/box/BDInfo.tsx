@@ -9,12 +9,12 @@ import { HoleModel } from '../../models/holeModel';
 import { confirmDialog, errorToast, serverToast, toast } from '../../platform/dialogs';
 import { useRoute } from '../../platform/navigator';
 import { debugPrint, printLine } from '../../utils/debug';
+import { errorText } from '../../utils/errors';
 import { realText } from '../../utils/format';
 import { NetUtils } from '../../utils/net_work';
 import { DROPPED, useRequests } from '../../utils/useRequests';
 import { alarmText, msgOf, OK } from './hole_rules';
 import { useDict } from './useDict';
-import { errorText } from '../../utils/errors';
 import './BDInfo.css';
 
 export interface BDInfoProps {

@@ -21,6 +21,7 @@ import { HoleModel } from '../../models/holeModel';
 import { actionSheet, confirmDialog, errorToast, serverToast, toast } from '../../platform/dialogs';
 import { useBackResult, useRoute } from '../../platform/navigator';
 import { debugPrint, printLine } from '../../utils/debug';
+import { errorText } from '../../utils/errors';
 import { useWindowWidth } from '../../utils/hooks';
 import { isMap, type JsonMap } from '../../utils/json';
 import { NetUtils } from '../../utils/net_work';
@@ -29,9 +30,25 @@ import { Triangle } from '../../utils/triangle';
 import { BDInfo, TimedRefresher } from './BDInfo';
 import { WarnLog } from './boxError';
 import { ErrLog } from './errLog';
-import { chargeOf, FILTER_COLORS, FILTER_NAMES, filterLabels, firstText, groupHoles, hasAlarm, holeNumText, holeStateColor, holeStateText, msgOf, OK, photoList, slideSrc, statusCards, upTimeText } from './hole_rules';
+import {
+  chargeOf,
+  FILTER_COLORS,
+  FILTER_NAMES,
+  filterLabels,
+  firstText,
+  groupHoles,
+  hasAlarm,
+  holeNumText,
+  holeStateColor,
+  holeStateText,
+  msgOf,
+  OK,
+  photoList,
+  slideSrc,
+  statusCards,
+  upTimeText,
+} from './hole_rules';
 import { OpenLog } from './openLog';
-import { errorText } from '../../utils/errors';
 import './boxDetail.css';
 
 export interface BoxDetailProps {

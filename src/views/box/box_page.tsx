@@ -17,6 +17,7 @@ import { urlOpener } from '../../platform/urlOpener';
 import { ALL_STORES, chooseStatus, chooseStore, loadStoreNames, type StatusFilter } from '../../utils/cabinetFilters';
 import { readRows } from '../../utils/checkedRows';
 import { debugPrint, printLine } from '../../utils/debug';
+import { errorText } from '../../utils/errors';
 import { isMap } from '../../utils/json';
 import { NetUtils, type Reply } from '../../utils/net_work';
 import { usePagedList, type PageReply } from '../../utils/usePagedList';
@@ -24,7 +25,6 @@ import { DROPPED, useRequests } from '../../utils/useRequests';
 import { lazyPage } from '../lazy';
 import type { BoxDetailProps } from './boxDetail';
 import { BOX_ROWS, buildMarkers, distanceText, listQuery, LoadThrottle, mapAppLinks, naviTarget, parseIntakeCode, powerText } from './box_rules';
-import { errorText } from '../../utils/errors';
 import './box_page.css';
 
 export interface BoxPageProps {

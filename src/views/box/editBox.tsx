@@ -6,6 +6,7 @@ import { config } from '../../config';
 import { actionSheet, errorToast, serverToast } from '../../platform/dialogs';
 import { useRoute } from '../../platform/navigator';
 import { debugPrint } from '../../utils/debug';
+import { errorText } from '../../utils/errors';
 import { useWindowWidth } from '../../utils/hooks';
 import { isMap, type JsonMap } from '../../utils/json';
 import { NetUtils } from '../../utils/net_work';
@@ -24,7 +25,6 @@ import {
   type Pick,
 } from './editor_parts';
 import { msgOf, OK } from './hole_rules';
-import { errorText } from '../../utils/errors';
 
 export interface EditBoxProps {
   /** The cabinet's "boxNum". */

@@ -8,6 +8,7 @@ import { errorToast, serverToast } from '../../platform/dialogs';
 import { useRoute } from '../../platform/navigator';
 import { NetworkImage } from '../../platform/networkImage';
 import { debugPrint } from '../../utils/debug';
+import { errorText } from '../../utils/errors';
 import { useWindowWidth } from '../../utils/hooks';
 import { TouchHideKeyBoard } from '../../utils/keyboard';
 import { isMap } from '../../utils/json';
@@ -16,7 +17,6 @@ import { useEditorFields } from '../../utils/useEditorFields';
 import { DROPPED, useRequests } from '../../utils/useRequests';
 import { ADDRESS_PROMPT, FormRow, PHOTO_PLACEHOLDER, pickPosition, placeQuery, takePhoto, textOf, type PlaceFields } from './editor_parts';
 import { msgOf, OK, slideSrc } from './hole_rules';
-import { errorText } from '../../utils/errors';
 
 /** "网点信息": the outlet of the logged-in account; saving keeps the page open. */
 export function Place({ id }: { id: number }) {

@@ -2,10 +2,10 @@ import { useEffect, useState } from 'react';
 import { config } from '../../config';
 import { errorToast, serverToast } from '../../platform/dialogs';
 import { debugPrint } from '../../utils/debug';
+import { errorText } from '../../utils/errors';
 import { NetUtils } from '../../utils/net_work';
 import { DROPPED, useRequests } from '../../utils/useRequests';
 import { msgOf, OK, readDict, type DictEntry } from './hole_rules';
-import { errorText } from '../../utils/errors';
 
 /** A backend dictionary ("system/dict/data/type/<type>"), loaded once per page; empty until it arrives. */
 export function useDict(type: string): DictEntry[] {

@@ -11,12 +11,12 @@ import { mapSearch } from '../../platform/mapSearch';
 import type { LatLng } from '../../platform/mapTypes';
 import { positionOf } from '../../utils/coords';
 import { debugPrint } from '../../utils/debug';
+import { errorText } from '../../utils/errors';
 import { NetUtils, type Reply } from '../../utils/net_work';
 import { usePagedList, type PageReply } from '../../utils/usePagedList';
 import { DROPPED, useRequests } from '../../utils/useRequests';
 import { comboQuery, msgOf, OK, Refusal } from '../carList/car_rules';
 import { cardLines, headState, headText, PAGE_SIZE, readHistoryPage } from './history_rules';
-import { errorText } from '../../utils/errors';
 import './car.css';
 
 export interface CarHistoryProps {

@@ -8,10 +8,10 @@ import { CarTypeModel } from '../../models/car_type_model';
 import { actionSheet, errorToast, serverToast } from '../../platform/dialogs';
 import { useRoute } from '../../platform/navigator';
 import { debugPrint } from '../../utils/debug';
+import { errorText } from '../../utils/errors';
 import { NetUtils, type Reply } from '../../utils/net_work';
 import { DROPPED, useRequests } from '../../utils/useRequests';
 import { carBody, carCheck, msgOf, NO_MODEL, OK } from './car_rules';
-import { errorText } from '../../utils/errors';
 import './carList.css';
 
 export interface AddCarProps {

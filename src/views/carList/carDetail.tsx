@@ -10,6 +10,7 @@ import { actionSheet, confirmDialog, errorToast, serverToast, toast } from '../.
 import { gallery } from '../../platform/gallery';
 import { useRoute } from '../../platform/navigator';
 import { debugPrint } from '../../utils/debug';
+import { errorText } from '../../utils/errors';
 import { photoSrc } from '../../utils/format';
 import { isMap } from '../../utils/json';
 import { NetUtils, type Reply } from '../../utils/net_work';
@@ -18,7 +19,6 @@ import { DROPPED, useRequests } from '../../utils/useRequests';
 import { lazyPage } from '../lazy';
 import type { AddCarProps } from './addCar';
 import { actionOf, comboQuery, freezeParams, msgOf, OK, packageRows, qrContent, renterRows } from './car_rules';
-import { errorText } from '../../utils/errors';
 import './carList.css';
 
 const AddCar = lazyPage<AddCarProps>('AddCar', async () => (await import('./addCar')).AddCar);

@@ -9,6 +9,7 @@ import { config } from '../../config';
 import { errorToast, serverToast } from '../../platform/dialogs';
 import { ENDED, useRoute } from '../../platform/navigator';
 import { debugPrint, printLine } from '../../utils/debug';
+import { errorText } from '../../utils/errors';
 import { NetUtils, type Reply } from '../../utils/net_work';
 import { SpUtil } from '../../utils/shared_pre';
 import { usePagedList, type PageReply } from '../../utils/usePagedList';
@@ -17,7 +18,6 @@ import { lazyPage } from '../lazy';
 import type { AddCarProps } from './addCar';
 import type { CarDetailProps } from './carDetail';
 import { CAR_ROWS, carQuery, PAGE_SIZE, readCarPage, Refusal, sortTabs, TABS, transTime, type CarRow } from './car_rules';
-import { errorText } from '../../utils/errors';
 import './carList.css';
 
 const CarDetail = lazyPage<CarDetailProps>('CarDetail', async () => (await import('./carDetail')).CarDetail);

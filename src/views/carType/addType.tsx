@@ -8,6 +8,7 @@ import { CarTypeModel } from '../../models/car_type_model';
 import { errorToast, serverToast } from '../../platform/dialogs';
 import { ENDED, useRoute } from '../../platform/navigator';
 import { debugPrint } from '../../utils/debug';
+import { errorText } from '../../utils/errors';
 import { photoSrc } from '../../utils/format';
 import { isMap } from '../../utils/json';
 import { TouchHideKeyBoard } from '../../utils/keyboard';
@@ -17,7 +18,6 @@ import { DROPPED, useRequests } from '../../utils/useRequests';
 import { lazyPage } from '../lazy';
 import { msgOf, OK } from '../carList/car_rules';
 import { depositText, entryText, MAX_PACKAGES, MAX_TAGS, modelBody, modelCheck, newEntry, packageBody, TAG_LENGTH, tagList, type PackageEntry } from './type_rules';
-import { errorText } from '../../utils/errors';
 import './carType.css';
 
 const ExtendedImageExample = lazyPage<{ mode: string; file: File }>('ExtendedImageExample', async () => (await import('../cropImage2')).ExtendedImageExample);

@@ -10,6 +10,7 @@ import type { CarTypeModel } from '../../models/car_type_model';
 import { confirmDialog, errorToast, serverToast } from '../../platform/dialogs';
 import { ENDED, useRoute } from '../../platform/navigator';
 import { debugPrint } from '../../utils/debug';
+import { errorText } from '../../utils/errors';
 import { photoSrc, realText } from '../../utils/format';
 import { NetUtils, type Reply } from '../../utils/net_work';
 import { usePagedList, type PageReply } from '../../utils/usePagedList';
@@ -18,7 +19,6 @@ import { lazyPage } from '../lazy';
 import { msgOf, OK, Refusal } from '../carList/car_rules';
 import type { AddTypeProps } from './addType';
 import { modelQuery, readModels, tagList, tagWidth } from './type_rules';
-import { errorText } from '../../utils/errors';
 import './carType.css';
 
 const AddType = lazyPage<AddTypeProps>('AddType', async () => (await import('./addType')).AddType);

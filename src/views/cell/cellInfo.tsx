@@ -6,11 +6,11 @@ import { AppBar } from '../../components/AppBar';
 import { config } from '../../config';
 import { errorToast, toast } from '../../platform/dialogs';
 import { debugPrint } from '../../utils/debug';
+import { errorText } from '../../utils/errors';
 import { isMap, type JsonMap } from '../../utils/json';
 import { NetUtils, type Reply } from '../../utils/net_work';
 import { DROPPED, useRequests, type Dropped } from '../../utils/useRequests';
 import { ALARM, alarmTiles, basicRows, cellTiles, figureTiles, temperatureTiles, type Tile } from './detail_rules';
-import { errorText } from '../../utils/errors';
 import './cell.css';
 
 const TABS = ['基本信息', '电芯电压', '电芯温度', '故障信息'] as const;

@@ -14,6 +14,7 @@ import { MapView, type MapController, type MapMarker } from '../../platform/map'
 import { useIsTop, useRoute } from '../../platform/navigator';
 import { isIOS } from '../../platform/os';
 import { debugPrint } from '../../utils/debug';
+import { errorText } from '../../utils/errors';
 import { newListName } from '../../utils/listDiff';
 import { NetUtils, type Reply } from '../../utils/net_work';
 import { BottomClipped } from '../../utils/path';
@@ -37,7 +38,6 @@ import {
   type CellFilter,
   type TakenCells,
 } from './cell_rules';
-import { errorText } from '../../utils/errors';
 import './cellO.css';
 
 export interface CellPageProps {

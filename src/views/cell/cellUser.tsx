@@ -6,6 +6,7 @@ import { errorToast, serverToast } from '../../platform/dialogs';
 import { useRoute } from '../../platform/navigator';
 import { NetworkImage } from '../../platform/networkImage';
 import { debugPrint } from '../../utils/debug';
+import { errorText } from '../../utils/errors';
 import { realText } from '../../utils/format';
 import { isMap, type JsonMap } from '../../utils/json';
 import { NetUtils } from '../../utils/net_work';
@@ -13,7 +14,6 @@ import { DROPPED, useRequests } from '../../utils/useRequests';
 import { lazyPage } from '../lazy';
 import { batteryType, carState, memberIcon, memberOrderState, msgOf, MY_BG, OK, transTime } from '../users/order_rules';
 import { UserOrders } from '../users/userOrders';
-import { errorText } from '../../utils/errors';
 import './cellUser.css';
 
 const CellInfo = lazyPage('CellInfo', async () => (await import('./cellInfo')).CellInfo);

@@ -13,10 +13,10 @@ import { isIOS } from '../../platform/os';
 import { DateType, standardText, VeskPickerTool } from '../../utils/dateTool';
 import { parseBackendDate } from '../../utils/dates';
 import { debugPrint } from '../../utils/debug';
+import { errorText } from '../../utils/errors';
 import { NetUtils } from '../../utils/net_work';
 import { DROPPED, useRequests } from '../../utils/useRequests';
 import { parsePoints, trackPlan, trackRequest, type TrailKind } from './trail_rules';
-import { errorText } from '../../utils/errors';
 import './cell.css';
 
 const DAY_MS = 24 * 60 * 60 * 1000;

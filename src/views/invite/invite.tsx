@@ -9,6 +9,7 @@ import { useHardwareBack, useRoute } from '../../platform/navigator';
 import { captureView } from '../../platform/viewCapture';
 import { formatDate } from '../../utils/dates';
 import { debugPrint } from '../../utils/debug';
+import { errorText } from '../../utils/errors';
 import { avatarSrc } from '../../utils/format';
 import { NetUtils } from '../../utils/net_work';
 import { DROPPED, useRequests } from '../../utils/useRequests';
@@ -16,7 +17,6 @@ import { CARD_SHIELD_MS, InviteCard, type CardEntry } from './inviteCard';
 import { MONTH_COLUMNS, MYBG, qrImage, readMonths, readProfile, readTotals, Refusal, TILES, tileText, valueText, type JsonMap, type StatusTile } from './invite_rules';
 import { InviteUser } from './inviteUser';
 import { TotalInvite } from './totalInvite';
-import { errorText } from '../../utils/errors';
 import './invite.css';
 
 const BANNER = 'assets/images/user_invite_bg.png';

@@ -10,6 +10,7 @@ import { ENDED, useRoute } from '../../platform/navigator';
 import { parseBackendDate } from '../../utils/dates';
 import { DateType, VeskPickerTool } from '../../utils/dateTool';
 import { debugPrint } from '../../utils/debug';
+import { errorText } from '../../utils/errors';
 import { NetUtils } from '../../utils/net_work';
 import { usePagedList } from '../../utils/usePagedList';
 import { DROPPED, useRequests } from '../../utils/useRequests';
@@ -17,8 +18,26 @@ import { useRowKey } from '../../utils/rowKeys';
 import { lazyPage } from '../lazy';
 import { useOperatorRecord } from './useOperatorRecord';
 import { CaretDown } from './glyphs';
-import { amountText, balanceOf, earningsText, entryState, entryTitle, fieldText, FIRST_MONTH, hasRemark, KINDS, ledgerQuery, ledgerRecord, monthLabel, msgOf, OK_MSG, PAGE_SIZE, showsShareTime, UNBOUND, type Kind } from './money_rules';
-import { errorText } from '../../utils/errors';
+import {
+  amountText,
+  balanceOf,
+  earningsText,
+  entryState,
+  entryTitle,
+  fieldText,
+  FIRST_MONTH,
+  hasRemark,
+  KINDS,
+  ledgerQuery,
+  ledgerRecord,
+  monthLabel,
+  msgOf,
+  OK_MSG,
+  PAGE_SIZE,
+  showsShareTime,
+  UNBOUND,
+  type Kind,
+} from './money_rules';
 import './money.css';
 
 const OutPage = lazyPage('OutPage', async () => (await import('./out')).OutPage);

@@ -8,6 +8,7 @@ import { config } from '../../config';
 import { copyText } from '../../platform/clipboard';
 import { errorToast, serverToast } from '../../platform/dialogs';
 import { debugPrint } from '../../utils/debug';
+import { errorText } from '../../utils/errors';
 import { isMap, type JsonMap } from '../../utils/json';
 import { pickMonth } from '../../utils/monthPicker';
 import { NetUtils, type Reply } from '../../utils/net_work';
@@ -16,7 +17,6 @@ import { DROPPED, useRequests } from '../../utils/useRequests';
 import { payOrder } from './payment';
 import { countdownText, monthOf, recordState, valueText, type Month } from './renew_rules';
 import { useSecondTick } from './useSecondTick';
-import { errorText } from '../../utils/errors';
 import './renew.css';
 
 const OK = '操作成功';

@@ -12,6 +12,7 @@ import { actionSheet, errorToast, serverToast, type SheetOptions } from '../../p
 import { useHardwareBack, useRoute } from '../../platform/navigator';
 import { chooseStatus, chooseStore, loadStoreNames, type StatusFilter } from '../../utils/cabinetFilters';
 import { debugPrint } from '../../utils/debug';
+import { errorText } from '../../utils/errors';
 import { isMap } from '../../utils/json';
 import { NetUtils, type Reply } from '../../utils/net_work';
 import { SpUtil } from '../../utils/shared_pre';
@@ -22,7 +23,6 @@ import { FeeRules, PriceSheet } from './fee_sheets';
 import { useOverlay } from './overlays';
 import { payOrder } from './payment';
 import { expiryOf, feesReady, KINDS, kindText, NO_FILTERS, orderBody, priceMaps, renewQuery, type PriceMaps, type RenewFilters, type Term } from './renew_rules';
-import { errorText } from '../../utils/errors';
 import './renew.css';
 
 const OK = '操作成功';

@@ -5,11 +5,11 @@ import { AppBar } from '../../components/AppBar';
 import { config } from '../../config';
 import { errorToast, serverToast } from '../../platform/dialogs';
 import { debugPrint } from '../../utils/debug';
+import { errorText } from '../../utils/errors';
 import { isMap } from '../../utils/json';
 import { NetUtils } from '../../utils/net_work';
 import { DROPPED, useRequests } from '../../utils/useRequests';
 import { detailRows, msgOf, OK, orderKind, type DetailRow } from './order_rules';
-import { errorText } from '../../utils/errors';
 import './orderDetail.css';
 
 export interface OrderDetailProps {

@@ -12,6 +12,7 @@ import { confirmDialog, errorToast, serverToast } from '../../platform/dialogs';
 import { useRoute } from '../../platform/navigator';
 import { urlOpener } from '../../platform/urlOpener';
 import { debugPrint } from '../../utils/debug';
+import { errorText } from '../../utils/errors';
 import { telLink } from '../../utils/format';
 import { NetUtils, type Reply } from '../../utils/net_work';
 import { useRowKey } from '../../utils/rowKeys';
@@ -19,7 +20,6 @@ import { usePagedList } from '../../utils/usePagedList';
 import { DROPPED, useRequests, type Dropped } from '../../utils/useRequests';
 import { lazyPage } from '../lazy';
 import { bindText, confirmName, HOME, isBound, memberQuery, nameLine, PAGE_SIZE, readCounts, readMemberPage, Refusal, TABS, transTime } from './member_rules';
-import { errorText } from '../../utils/errors';
 import './users.css';
 
 const CellUser = lazyPage('CellUser', async () => (await import('../cell/cellUser')).CellUser);
