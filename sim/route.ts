@@ -90,3 +90,19 @@ export function accountOf(ctx: Ctx): Account {
   if (!ctx.account) throw new Error(`route ${ctx.path} needs auth to read the account`);
   return ctx.account;
 }
+
+/** A parameter as text: "" when it is absent or null. */
+export const str = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+
+/** A whole-number parameter, or `fallback` when it is absent or no whole number. */
+export function intParam(v: unknown, fallback: number): number {
+  const n = Number(str(v));
+  return str(v) !== '' && Number.isInteger(n) ? n : fallback;
+}
+
+/** One page of rows by "pageSize" (10 unless given) and "pageNum" (from 1), and how many there are in all. */
+export function page<T>(rows: T[], params: Record<string, unknown>): { rows: T[]; total: number } {
+  const size = Math.max(1, intParam(params.pageSize, 10));
+  const num = Math.max(1, intParam(params.pageNum, 1));
+  return { rows: rows.slice((num - 1) * size, num * size), total: rows.length };
+}

@@ -2,7 +2,7 @@
 import { BATTERY_COMMAND_TYPES, batteriesOf, cellDetail, cellRow, locatorBase, memberInfo, okReals, positionAt, trackPoints, type Battery } from '../batteries';
 import { cabinetsOf, parseLocal, type Member } from '../cabinets';
 import type { SimDb } from '../data';
-import { MAIN, accountOf, fail, type Ctx, type Route } from '../route';
+import { MAIN, accountOf, fail, str, type Ctx, type Route } from '../route';
 
 export const NO_RIGHT = '暂无操作权限';
 export const NO_BATTERY = '电池不存在';
@@ -10,7 +10,6 @@ export const NO_MEMBER = '用户不存在';
 export const OFFLINE = '设备不在线，指令发送失败';
 export const BAD_PARAM = '参数错误';
 
-const str = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
 function ownBattery(ctx: Ctx, cellNum: unknown): Battery | undefined {
   const b = batteriesOf(ctx.db).byNum.get(str(cellNum));

@@ -3,7 +3,7 @@ import { COMMAND_TYPES, cabinetsOf, dictRows, listRow, logDoorOpening, logsOf, r
 import { okReals } from '../batteries';
 import { fundFields } from '../funds';
 import { colourOf, solidPng } from '../png';
-import { BUCKET, MAIN, accountOf, fail, json, ok, png, type Ctx, type Reply, type Route } from '../route';
+import { BUCKET, MAIN, accountOf, fail, json, ok, page, png, str, type Ctx, type Reply, type Route } from '../route';
 
 export const NO_RIGHT = '暂无操作权限';
 export const NOT_YOURS = '电柜不存在或无权访问';
@@ -11,19 +11,6 @@ export const OFFLINE = '设备不在线，指令发送失败';
 export const BAD_PARAM = '参数错误';
 
 const isReply = (v: object): v is Reply => 'body' in v;
-
-export const str = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
-
-function intParam(v: unknown, fallback: number): number {
-  const n = Number(str(v));
-  return str(v) !== '' && Number.isInteger(n) ? n : fallback;
-}
-
-export function page<T>(rows: T[], params: Json): { rows: T[]; total: number } {
-  const size = Math.max(1, intParam(params.pageSize, 10));
-  const num = Math.max(1, intParam(params.pageNum, 1));
-  return { rows: rows.slice((num - 1) * size, num * size), total: rows.length };
-}
 
 /** The caller's own cabinet by number or id, or the refusal to send. */
 function own(ctx: Ctx, by: 'num' | 'id', key: unknown): { cdb: CabinetDb; cabinet: Cabinet } | Reply {

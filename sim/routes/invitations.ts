@@ -3,7 +3,7 @@
 import QRCode from 'qrcode';
 import { localText, type Json } from '../cabinets';
 import type { SimDb } from '../data';
-import { MAIN, accountOf, fail, json, ok, type Ctx, type Route } from '../route';
+import { MAIN, accountOf, fail, json, ok, str, type Ctx, type Route } from '../route';
 
 export const BAD_PARAM = '参数错误';
 
@@ -189,7 +189,6 @@ export function monthKey(text: string): string | null {
   return `${m[1]}-${String(month).padStart(2, '0')}`;
 }
 
-const str = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
 const byPhone = (phone: string) => (i: Invitee) => phone === '' || (i.phone ?? '').includes(phone);
 

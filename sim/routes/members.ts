@@ -1,7 +1,6 @@
 // Members of the operator's network: the two tabs, their counts, and binding a compartment's battery to a member.
 import { cabinetsOf, holesWithBattery, parseLocal, type Json, type Member } from '../cabinets';
-import type { Ctx } from '../route';
-import { MAIN, accountOf, fail, json, ok, type Route } from '../route';
+import { MAIN, accountOf, fail, json, ok, page, type Ctx, type Route } from '../route';
 
 /** Overdue once the package's end has passed; a member without a package counts as normal. */
 export function isOverdue(m: Member, now = Date.now()): boolean {
@@ -19,11 +18,6 @@ function memberRow(m: Member): Json {
   return row;
 }
 
-function intParam(v: unknown, fallback: number): number {
-  const n = Number(v);
-  return v !== undefined && v !== '' && Number.isInteger(n) ? n : fallback;
-}
-
 export const routes: Route[] = [
   {
     // "type" 1 the normal members, 2 the overdue ones; "name" searches the real names.
@@ -34,9 +28,8 @@ export const routes: Route[] = [
       const name = String(ctx.params.name ?? '');
       const now = Date.now();
       const rows = membersOf(ctx).filter((m) => isOverdue(m, now) === overdue && (name === '' || (m.realName ?? '').includes(name)));
-      const size = Math.max(1, intParam(ctx.params.pageSize, 10));
-      const num = Math.max(1, intParam(ctx.params.pageNum, 1));
-      return ok({ rows: rows.slice((num - 1) * size, num * size).map(memberRow), total: rows.length });
+      const one = page(rows, ctx.params);
+      return ok({ rows: one.rows.map(memberRow), total: one.total });
     },
   },
   {

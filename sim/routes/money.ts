@@ -9,17 +9,12 @@
 //   A refusal is {"validated": false, "stat": "fail", "messages": [{"errorCodes": "<REASON>"}]}.
 import { okReals, Real } from '../batteries';
 import { AMOUNT, fileWithdrawal, ledger, monthOfText, operatorRecord, recordOf } from '../funds';
-import { CARD_CHECK, MAIN, accountOf, fail, json, ok, type Ctx, type Reply, type Route } from '../route';
+import { CARD_CHECK, MAIN, accountOf, fail, json, ok, page, str, type Ctx, type Reply, type Route } from '../route';
 
 export const NOT_YOURS = '记录不存在或无权访问';
 export const BAD_PARAM = '参数错误';
 
-const str = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
-function intParam(v: unknown, fallback: number): number {
-  const n = Number(str(v));
-  return str(v) !== '' && Number.isInteger(n) ? n : fallback;
-}
 
 const originOf = (ctx: Ctx): string => `http://${str(ctx.headers.host) || '127.0.0.1'}`;
 
@@ -77,9 +72,7 @@ export const routes: Route[] = [
       const index = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(time) ? monthOfText(time.slice(0, 7)) : null;
       if (index === null) return fail(BAD_PARAM);
       const rows = ledger(ctx.db, accountOf(ctx), { index, type: str(ctx.params.type) }, Date.now());
-      const size = Math.max(1, intParam(ctx.params.pageSize, 10));
-      const num = Math.max(1, intParam(ctx.params.pageNum, 1));
-      return okReals({ rows: rows.slice((num - 1) * size, num * size), total: rows.length });
+      return okReals(page(rows, ctx.params));
     },
   },
   {

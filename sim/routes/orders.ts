@@ -1,17 +1,12 @@
 // A member's order timeline and the details of one order.
 import { batteriesOf, okReals, orderRow } from '../batteries';
 import { cabinetsOf } from '../cabinets';
-import { MAIN, accountOf, fail, type Ctx, type Route } from '../route';
+import { MAIN, accountOf, fail, intParam, page, type Ctx, type Route } from '../route';
 
 export const NO_MEMBER = '用户不存在';
 export const NO_ORDER = '订单不存在';
 
-const str = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
-function intParam(v: unknown, fallback: number): number {
-  const n = Number(str(v));
-  return str(v) !== '' && Number.isInteger(n) ? n : fallback;
-}
 
 /** Whether the member id belongs to the caller's network. */
 function ownMember(ctx: Ctx, id: number): boolean {
@@ -27,9 +22,8 @@ export const routes: Route[] = [
       const userId = intParam(ctx.params.userId, NaN);
       if (!ownMember(ctx, userId)) return fail(NO_MEMBER);
       const rows = batteriesOf(ctx.db).orders.get(userId) ?? [];
-      const size = Math.max(1, intParam(ctx.params.pageSize, 10));
-      const num = Math.max(1, intParam(ctx.params.pageNum, 1));
-      return okReals({ rows: rows.slice((num - 1) * size, num * size).map(orderRow), total: rows.length });
+      const one = page(rows, ctx.params);
+      return okReals({ rows: one.rows.map(orderRow), total: one.total });
     },
   },
   {

@@ -2,8 +2,8 @@
 // records by month, and the payment provider's notice that an order is paid.
 import { cabinetsOf, type Cabinet, type Json } from '../cabinets';
 import { feeList, markPaid, orderString, ordersOfMonth, placeOrder, priceOf, recordRow, renewalsOf, renewRows, cstMoment } from '../renewals';
-import { MAIN, OK_MSG, accountOf, fail, json, ok, type Route } from '../route';
-import { BAD_PARAM, NOT_YOURS, page, str } from './cabinets';
+import { MAIN, OK_MSG, accountOf, fail, json, ok, page, str, type Route } from '../route';
+import { BAD_PARAM, NOT_YOURS } from './cabinets';
 
 export const NO_ORDER = '订单不存在或无权访问';
 export const PAID = '订单已支付';

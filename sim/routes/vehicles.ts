@@ -4,7 +4,7 @@
 import { okReals, Real } from '../batteries';
 import type { Json } from '../cabinets';
 import type { Account } from '../data';
-import { MAIN, accountOf, fail, type Ctx, type Route } from '../route';
+import { MAIN, accountOf, fail, str, type Ctx, type Route } from '../route';
 import { modelRow, vehicleRow, vehiclesOf, type Vehicle, type VehicleDb, type VehicleModel } from '../vehicles';
 
 export const NO_VEHICLE = '车辆不存在或无权访问';
@@ -22,7 +22,6 @@ export const NO_NUM = '车辆编号不能为空';
 export const NO_NAME = '车型名称不能为空';
 export const WRONG_PLACE = '网点不存在或无权访问';
 
-const str = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 const DECIMAL = /^\d+(\.\d+)?$/;
 /** A JSON number, or a text of one (the editor sends what was typed). */
 const numeric = (v: unknown): boolean => (typeof v === 'number' && Number.isFinite(v) && v >= 0) || (typeof v === 'string' && DECIMAL.test(v));
