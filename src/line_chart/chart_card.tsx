@@ -2,8 +2,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { config } from '../config';
 import { errorToast, serverToast } from '../platform/dialogs';
 import { debugPrint, printLine } from '../utils/debug';
-import { errorText } from '../utils/errors';
-import { NetUtils, type Reply } from '../utils/net_work';
+import { errorText, msgOf } from '../utils/errors';
+import { NetUtils } from '../utils/net_work';
 import { DROPPED, useRequests } from '../utils/useRequests';
 import { chartOption, hasContent, readPoints, readTotals, startTotals, totalText, type CardSpec, type LegendSpec, type PieData, type Totals } from './chart_option';
 import { createChart, disposeChart, type Chart } from './charts';
@@ -24,7 +24,6 @@ export const createCardKey = (): CardKey => ({ current: null });
 
 const OK = '操作成功';
 const CHART_HEIGHT = 260;
-const msgOf = (r: Reply): string => (typeof r.msg === 'string' ? r.msg : '');
 const emptyLists = (spec: CardSpec): PieData[][] => spec.series.map(() => []);
 
 /**

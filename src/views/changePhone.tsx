@@ -6,8 +6,8 @@ import { config } from '../config';
 import { errorToast, serverToast } from '../platform/dialogs';
 import { useRoute } from '../platform/navigator';
 import { debugPrint } from '../utils/debug';
-import { errorText } from '../utils/errors';
-import { NetUtils, type Reply } from '../utils/net_work';
+import { errorText, msgOf } from '../utils/errors';
+import { NetUtils } from '../utils/net_work';
 import { useCountdown } from '../utils/useCountdown';
 import { DROPPED, useRequests } from '../utils/useRequests';
 import './account.css';
@@ -24,8 +24,6 @@ export interface ChangePhoneProps {
   phone: string;
   serverKey: string | null;
 }
-
-const msgOf = (reply: Reply): string => (typeof reply.msg === 'string' ? reply.msg : '');
 
 /**
  * Binds a phone to the account, or changes the bound one. Either way a code sent by SMS proves the

@@ -9,11 +9,11 @@ import { HoleModel } from '../../models/holeModel';
 import { confirmDialog, errorToast, serverToast, toast } from '../../platform/dialogs';
 import { useRoute } from '../../platform/navigator';
 import { debugPrint, printLine } from '../../utils/debug';
-import { errorText } from '../../utils/errors';
+import { errorText, msgText } from '../../utils/errors';
 import { realText } from '../../utils/format';
 import { NetUtils } from '../../utils/net_work';
 import { DROPPED, useRequests } from '../../utils/useRequests';
-import { alarmText, msgOf, OK } from './hole_rules';
+import { alarmText, OK } from './hole_rules';
 import { useDict } from './useDict';
 import './BDInfo.css';
 
@@ -74,7 +74,7 @@ export function BDInfo({ holeNum, boxId, boxNum, command, userName, boxDetailRou
       const reply = await gate.load('info', () => NetUtils.request('GET', `${config.baseUrl}operation/box/hole/info`, { holeNum, boxId }, true), { overlay: true });
       if (reply === DROPPED) return;
       printLine('典藏详情', reply);
-      if (reply.msg !== OK) return serverToast(msgOf(reply));
+      if (reply.msg !== OK) return serverToast(msgText(reply));
       if (reply.data === null || reply.data === undefined) return;
       setTiles([]);
       const h = HoleModel.fromJson(reply.data);
@@ -93,7 +93,7 @@ export function BDInfo({ holeNum, boxId, boxNum, command, userName, boxDetailRou
       debugPrint(label, reply);
       if (!gate.isAlive) return;
       if (reply.msg === OK) onOk();
-      else serverToast(msgOf(reply));
+      else serverToast(msgText(reply));
     } catch (e) {
       debugPrint(label, errorText(e));
       if (gate.isAlive) errorToast(errorText(e));

@@ -21,7 +21,7 @@ import { HoleModel } from '../../models/holeModel';
 import { actionSheet, confirmDialog, errorToast, serverToast, toast } from '../../platform/dialogs';
 import { useBackResult, useRoute } from '../../platform/navigator';
 import { debugPrint, printLine } from '../../utils/debug';
-import { errorText } from '../../utils/errors';
+import { errorText, msgText } from '../../utils/errors';
 import { useWindowWidth } from '../../utils/hooks';
 import { isMap, type JsonMap } from '../../utils/json';
 import { NetUtils } from '../../utils/net_work';
@@ -41,7 +41,6 @@ import {
   holeNumText,
   holeStateColor,
   holeStateText,
-  msgOf,
   OK,
   photoList,
   slideSrc,
@@ -128,7 +127,7 @@ export function BoxDetail({ box, canOpen, userType }: BoxDetailProps) {
       const reply = await gate.load('holes', () => NetUtils.request('GET', `${config.baseUrl}box/hole/list`, { boxId: box.id }, true), { overlay: true });
       if (reply === DROPPED) return;
       printLine('电仓列表:', reply);
-      if (reply.msg !== OK) return serverToast(msgOf(reply));
+      if (reply.msg !== OK) return serverToast(msgText(reply));
       const data = reply.data;
       if (!Array.isArray(data) || data.length === 0) return;
       const next = groupHoles(data.map((row) => HoleModel.fromJson(row)));
@@ -144,7 +143,7 @@ export function BoxDetail({ box, canOpen, userType }: BoxDetailProps) {
       const reply = await gate.load('info', () => NetUtils.request('GET', `${config.baseUrl}box/box/info`, { deviceNum: box.boxNum }, true));
       if (reply === DROPPED) return;
       debugPrint('详细信息:', reply);
-      if (reply.msg !== OK) return serverToast(msgOf(reply));
+      if (reply.msg !== OK) return serverToast(msgText(reply));
       const data = reply.data;
       if (data === null || typeof data !== 'object' || Array.isArray(data) || Object.keys(data).length === 0) return;
       const map = data as JsonMap;
@@ -165,7 +164,7 @@ export function BoxDetail({ box, canOpen, userType }: BoxDetailProps) {
       debugPrint(label, reply);
       if (!gate.isAlive) return;
       if (reply.msg === OK) toast('指令发送成功!');
-      else serverToast(msgOf(reply));
+      else serverToast(msgText(reply));
     } catch (e) {
       if (gate.isAlive) errorToast(errorText(e));
     }

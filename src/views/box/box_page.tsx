@@ -17,7 +17,7 @@ import { urlOpener } from '../../platform/urlOpener';
 import { ALL_STORES, chooseStatus, chooseStore, loadStoreNames, type StatusFilter } from '../../utils/cabinetFilters';
 import { readRows } from '../../utils/checkedRows';
 import { debugPrint, printLine } from '../../utils/debug';
-import { errorText } from '../../utils/errors';
+import { errorText, msgOf } from '../../utils/errors';
 import { isMap } from '../../utils/json';
 import { NetUtils, type Reply } from '../../utils/net_work';
 import { usePagedList, type PageReply } from '../../utils/usePagedList';
@@ -45,7 +45,6 @@ const BOX_READERS = { parse: BoxModel.fromJson, fromTable: BoxModel.fromTable };
 const BoxDetail = lazyPage<BoxDetailProps>('BoxDetail', async () => (await import('./boxDetail')).BoxDetail);
 const QRViewExample = lazyPage<object>('QRViewExample', async () => (await import('../scan')).QRViewExample);
 
-const msgOf = (reply: Reply): string => (typeof reply.msg === 'string' ? reply.msg : '');
 const noMore = async () => undefined;
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 

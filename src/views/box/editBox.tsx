@@ -6,7 +6,7 @@ import { config } from '../../config';
 import { actionSheet, errorToast, serverToast } from '../../platform/dialogs';
 import { useRoute } from '../../platform/navigator';
 import { debugPrint } from '../../utils/debug';
-import { errorText } from '../../utils/errors';
+import { errorText, msgText } from '../../utils/errors';
 import { useWindowWidth } from '../../utils/hooks';
 import { isMap, type JsonMap } from '../../utils/json';
 import { NetUtils } from '../../utils/net_work';
@@ -24,7 +24,7 @@ import {
   textOf,
   type Pick,
 } from './editor_parts';
-import { msgOf, OK } from './hole_rules';
+import { OK } from './hole_rules';
 
 export interface EditBoxProps {
   /** The cabinet's "boxNum". */
@@ -75,7 +75,7 @@ export function EditBox({ boxNum, userType }: EditBoxProps) {
       const reply = await gate.load('info', () => NetUtils.request('GET', `${config.baseUrl}operator/box/list`, { boxNum, latitude: 0, longitude: 0 }, true), { overlay: true });
       if (reply === DROPPED) return;
       debugPrint('电柜:', reply);
-      if (reply.msg !== OK) return serverToast(msgOf(reply));
+      if (reply.msg !== OK) return serverToast(msgText(reply));
       const rows = isMap(reply.data) ? reply.data.rows : null;
       if (!Array.isArray(rows) || rows.length === 0) return;
       // The search matches names too, so the first row may be another cabinet.
@@ -99,7 +99,7 @@ export function EditBox({ boxNum, userType }: EditBoxProps) {
       const reply = await gate.load('stores', () => NetUtils.request('GET', `${config.baseUrl}operator/place/list`, {}, false));
       if (reply === DROPPED) return;
       debugPrint('门店列表:', reply);
-      if (reply.msg !== OK) return serverToast(msgOf(reply));
+      if (reply.msg !== OK) return serverToast(msgText(reply));
       if (Array.isArray(reply.data) && reply.data.length > 0) setStores(reply.data.map(readStore));
     } catch (e) {
       errorToast(errorText(e));
@@ -114,7 +114,7 @@ export function EditBox({ boxNum, userType }: EditBoxProps) {
       const reply = await gate.command('save', () => NetUtils.request('PUT', `${config.baseUrl}box`, body, false), { overlay: true });
       if (reply === DROPPED) return;
       debugPrint('修改电柜:', reply);
-      if (reply.msg !== OK) return serverToast(msgOf(reply));
+      if (reply.msg !== OK) return serverToast(msgText(reply));
       serverToast('保存成功!');
       route.close(body);
     } catch (e) {

@@ -3,15 +3,13 @@
 import { config } from '../../config';
 import type { HoleModel } from '../../models/holeModel';
 import { formatDate, parseBackendDate } from '../../utils/dates';
+import { msgText } from '../../utils/errors';
 import { photoSrc } from '../../utils/format';
 import type { JsonMap } from '../../utils/json';
 import type { Reply } from '../../utils/net_work';
 import type { PageReply } from '../../utils/usePagedList';
 
 export const OK = '操作成功';
-
-/** The reply's "msg" as a toast shows it. */
-export const msgOf = (reply: Reply): string => (typeof reply.msg === 'string' ? reply.msg : reply.msg == null ? '' : String(reply.msg));
 
 // ---- compartment states ----
 
@@ -230,7 +228,7 @@ export function logQuery(page: number, pageSize: number, boxNum: string): Record
 
 /** One log page from a list reply; a refusal throws with its "msg" so the list keeps its rows. */
 export function readLogPage(reply: Reply): PageReply<JsonMap> {
-  if (reply.msg !== OK) throw new Error(msgOf(reply));
+  if (reply.msg !== OK) throw new Error(msgText(reply));
   const data = (reply.data ?? {}) as JsonMap;
   const rows = Array.isArray(data.rows) ? (data.rows as JsonMap[]) : [];
   const total = typeof data.total === 'number' ? data.total : Number(data.total ?? 0) || 0;

@@ -8,7 +8,7 @@ import { errorToast, serverToast } from '../../platform/dialogs';
 import { useRoute } from '../../platform/navigator';
 import { NetworkImage } from '../../platform/networkImage';
 import { debugPrint } from '../../utils/debug';
-import { errorText } from '../../utils/errors';
+import { errorText, msgText } from '../../utils/errors';
 import { useWindowWidth } from '../../utils/hooks';
 import { TouchHideKeyBoard } from '../../utils/keyboard';
 import { isMap } from '../../utils/json';
@@ -16,7 +16,7 @@ import { NetUtils } from '../../utils/net_work';
 import { useEditorFields } from '../../utils/useEditorFields';
 import { DROPPED, useRequests } from '../../utils/useRequests';
 import { ADDRESS_PROMPT, FormRow, PHOTO_PLACEHOLDER, pickPosition, placeQuery, takePhoto, textOf, type PlaceFields } from './editor_parts';
-import { msgOf, OK, slideSrc } from './hole_rules';
+import { OK, slideSrc } from './hole_rules';
 
 /** "网点信息": the outlet of the logged-in account; saving keeps the page open. */
 export function Place({ id }: { id: number }) {
@@ -37,7 +37,7 @@ export function Place({ id }: { id: number }) {
       const reply = await gate.load('info', () => NetUtils.request('GET', `${config.baseUrl}place/place/admin`, { placeId: id }, true), { overlay: true });
       if (reply === DROPPED) return;
       debugPrint('网点信息:', reply);
-      if (reply.msg !== OK) return serverToast(msgOf(reply));
+      if (reply.msg !== OK) return serverToast(msgText(reply));
       const data = isMap(reply.data) ? reply.data : {};
       // What the operator typed or picked while the load was on its way stays.
       fill({ placeName: textOf(data.placeName), openingHours: textOf(data.openingHours), phone: textOf(data.phone), site: textOf(data.site), icon: textOf(data.icon) });
@@ -52,7 +52,7 @@ export function Place({ id }: { id: number }) {
       const reply = await gate.command('save', () => NetUtils.request('PUT', `${config.baseUrl}place`, query, true), { overlay: true });
       if (reply === DROPPED) return;
       debugPrint('修改网点:', reply);
-      serverToast(reply.msg === OK ? '保存成功!' : msgOf(reply));
+      serverToast(reply.msg === OK ? '保存成功!' : msgText(reply));
     } catch (e) {
       errorToast(errorText(e));
     }

@@ -2,10 +2,10 @@ import { useEffect, useState } from 'react';
 import { config } from '../../config';
 import { errorToast, serverToast } from '../../platform/dialogs';
 import { debugPrint } from '../../utils/debug';
-import { errorText } from '../../utils/errors';
+import { errorText, msgText } from '../../utils/errors';
 import { NetUtils } from '../../utils/net_work';
 import { DROPPED, useRequests } from '../../utils/useRequests';
-import { msgOf, OK, readDict, type DictEntry } from './hole_rules';
+import { OK, readDict, type DictEntry } from './hole_rules';
 
 /** A backend dictionary ("system/dict/data/type/<type>"), loaded once per page; empty until it arrives. */
 export function useDict(type: string): DictEntry[] {
@@ -17,7 +17,7 @@ export function useDict(type: string): DictEntry[] {
         const reply = await gate.load('dict', () => NetUtils.request('GET', `${config.baseUrl}system/dict/data/type/${encodeURIComponent(type)}`, {}, false));
         if (reply === DROPPED) return;
         debugPrint('报警字典:', reply);
-        if (reply.msg !== OK) return serverToast(msgOf(reply));
+        if (reply.msg !== OK) return serverToast(msgText(reply));
         const entries = readDict(reply.data);
         if (entries) setDict(entries);
       } catch (e) {

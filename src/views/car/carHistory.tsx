@@ -11,11 +11,11 @@ import { mapSearch } from '../../platform/mapSearch';
 import type { LatLng } from '../../platform/mapTypes';
 import { positionOf } from '../../utils/coords';
 import { debugPrint } from '../../utils/debug';
-import { errorText } from '../../utils/errors';
+import { errorText, msgText } from '../../utils/errors';
 import { NetUtils, type Reply } from '../../utils/net_work';
 import { usePagedList, type PageReply } from '../../utils/usePagedList';
 import { DROPPED, useRequests } from '../../utils/useRequests';
-import { comboQuery, msgOf, OK, Refusal } from '../carList/car_rules';
+import { comboQuery, OK, Refusal } from '../carList/car_rules';
 import { cardLines, headState, headText, PAGE_SIZE, readHistoryPage } from './history_rules';
 import './car.css';
 
@@ -84,7 +84,7 @@ export function CarHistory({ phone, carNum }: CarHistoryProps) {
     if (reply === DROPPED) return;
     debugPrint('电车状态:', reply);
     if (reply.msg !== OK) {
-      serverToast(msgOf(reply));
+      serverToast(msgText(reply));
       return;
     }
     // Only a coordinate read strictly reaches the map service: never "NaN,NaN".

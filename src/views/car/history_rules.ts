@@ -1,15 +1,16 @@
 // The purchase cards of a vehicle's renter: the page of records and the lines of a card.
 import { ComboModel } from '../../models/combo_model';
+import { msgText } from '../../utils/errors';
 import { isMap } from '../../utils/json';
 import type { Reply } from '../../utils/net_work';
 import type { PageReply } from '../../utils/usePagedList';
-import { COLORS, moneyText, msgOf, OK, plainText, Refusal } from '../carList/car_rules';
+import { COLORS, moneyText, OK, plainText, Refusal } from '../carList/car_rules';
 
 export const PAGE_SIZE = 20;
 
 /** One page of purchases; a refusal or a record of the wrong shape fails the page. */
 export function readHistoryPage(reply: Reply): PageReply<ComboModel> {
-  if (reply.msg !== OK) throw new Refusal(msgOf(reply));
+  if (reply.msg !== OK) throw new Refusal(msgText(reply));
   const data = isMap(reply.data) ? reply.data : null;
   const raw = data?.rows;
   if (raw !== undefined && raw !== null && !Array.isArray(raw)) throw new TypeError('"rows": expected a list');

@@ -8,10 +8,10 @@ import { CarTypeModel } from '../../models/car_type_model';
 import { actionSheet, errorToast, serverToast } from '../../platform/dialogs';
 import { useRoute } from '../../platform/navigator';
 import { debugPrint } from '../../utils/debug';
-import { errorText } from '../../utils/errors';
+import { errorText, msgText } from '../../utils/errors';
 import { NetUtils, type Reply } from '../../utils/net_work';
 import { DROPPED, useRequests } from '../../utils/useRequests';
-import { carBody, carCheck, msgOf, NO_MODEL, OK } from './car_rules';
+import { carBody, carCheck, NO_MODEL, OK } from './car_rules';
 import './carList.css';
 
 export interface AddCarProps {
@@ -49,7 +49,7 @@ export function AddCar({ car = null }: AddCarProps) {
     if (reply === DROPPED) return;
     debugPrint('车型列表:', reply);
     if (reply.msg !== OK) {
-      serverToast(msgOf(reply));
+      serverToast(msgText(reply));
       return;
     }
     try {
@@ -98,7 +98,7 @@ export function AddCar({ car = null }: AddCarProps) {
         // Only while this page is on top: once the user has left, nothing closes.
         route.close('add');
       } else {
-        serverToast(msgOf(reply));
+        serverToast(msgText(reply));
       }
     });
 

@@ -10,7 +10,7 @@ import { actionSheet, confirmDialog, errorToast, serverToast, toast } from '../.
 import { gallery } from '../../platform/gallery';
 import { useRoute } from '../../platform/navigator';
 import { debugPrint } from '../../utils/debug';
-import { errorText } from '../../utils/errors';
+import { errorText, msgText } from '../../utils/errors';
 import { photoSrc } from '../../utils/format';
 import { isMap } from '../../utils/json';
 import { NetUtils, type Reply } from '../../utils/net_work';
@@ -18,7 +18,7 @@ import { drawQr, qrMatrix, qrPng, type QrMatrix } from '../../utils/qrImage';
 import { DROPPED, useRequests } from '../../utils/useRequests';
 import { lazyPage } from '../lazy';
 import type { AddCarProps } from './addCar';
-import { actionOf, comboQuery, freezeParams, msgOf, OK, packageRows, qrContent, renterRows } from './car_rules';
+import { actionOf, comboQuery, freezeParams, OK, packageRows, qrContent, renterRows } from './car_rules';
 import './carList.css';
 
 const AddCar = lazyPage<AddCarProps>('AddCar', async () => (await import('./addCar')).AddCar);
@@ -63,7 +63,7 @@ export function CarDetail({ car, stateText, stateColor, serverKey }: CarDetailPr
     if (reply === DROPPED) return;
     debugPrint('套餐信息:', reply);
     if (reply.msg !== OK) {
-      serverToast(msgOf(reply));
+      serverToast(msgText(reply));
       return;
     }
     const rows = isMap(reply.data) ? reply.data.rows : undefined;
@@ -93,7 +93,7 @@ export function CarDetail({ car, stateText, stateColor, serverKey }: CarDetailPr
       serverToast(done);
       route.close('add');
     } else {
-      serverToast(msgOf(reply));
+      serverToast(msgText(reply));
     }
   };
 

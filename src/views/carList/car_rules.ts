@@ -4,6 +4,7 @@ import { config } from '../../config';
 import { CarMangeModel } from '../../models/car_mange_model';
 import { readRows } from '../../utils/checkedRows';
 import { formatDate, parseBackendDate } from '../../utils/dates';
+import { msgText } from '../../utils/errors';
 import { realText } from '../../utils/format';
 import { isMap } from '../../utils/json';
 import type { Reply } from '../../utils/net_work';
@@ -16,8 +17,6 @@ export const PAGE_SIZE = 10000;
 
 /** A reply the server refused ("msg" other than "操作成功"); shown with the server-message toast. */
 export class Refusal extends Error {}
-
-export const msgOf = (reply: Reply): string => (reply.msg === undefined || reply.msg === null ? '' : String(reply.msg));
 
 export const COLORS = {
   store: '#09AA42',
@@ -80,7 +79,7 @@ const CAR_READERS = { parse: CarMangeModel.fromJson, fromTable: CarMangeModel.fr
 
 /** One page of vehicles with their states; a refusal or a row that cannot be read fails the whole page. */
 export function readCarPage(reply: Reply, reference: Date): PageReply<CarRow> {
-  if (reply.msg !== OK) throw new Refusal(msgOf(reply));
+  if (reply.msg !== OK) throw new Refusal(msgText(reply));
   const data = isMap(reply.data) ? reply.data : null;
   const raw = data?.rows;
   if (raw !== undefined && raw !== null && !Array.isArray(raw)) throw new TypeError('"rows": expected a list');

@@ -8,7 +8,7 @@ import { CarTypeModel } from '../../models/car_type_model';
 import { errorToast, serverToast } from '../../platform/dialogs';
 import { ENDED, useRoute } from '../../platform/navigator';
 import { debugPrint } from '../../utils/debug';
-import { errorText } from '../../utils/errors';
+import { errorText, msgText } from '../../utils/errors';
 import { photoSrc } from '../../utils/format';
 import { isMap } from '../../utils/json';
 import { TouchHideKeyBoard } from '../../utils/keyboard';
@@ -16,7 +16,7 @@ import { NetUtils, type Reply } from '../../utils/net_work';
 import { choosePhoto } from '../../utils/photoSheet';
 import { DROPPED, useRequests } from '../../utils/useRequests';
 import { lazyPage } from '../lazy';
-import { msgOf, OK } from '../carList/car_rules';
+import { OK } from '../carList/car_rules';
 import { depositText, entryText, MAX_PACKAGES, MAX_TAGS, modelBody, modelCheck, newEntry, packageBody, TAG_LENGTH, tagList, type PackageEntry } from './type_rules';
 import './carType.css';
 
@@ -74,7 +74,7 @@ export function AddType({ model = null, placeId, placeName }: AddTypeProps) {
     if (reply === DROPPED) return;
     debugPrint('车型套餐列表:', reply);
     if (reply.msg !== OK) {
-      serverToast(msgOf(reply));
+      serverToast(msgText(reply));
       return;
     }
     if (!Array.isArray(reply.data)) return;
@@ -99,7 +99,7 @@ export function AddType({ model = null, placeId, placeName }: AddTypeProps) {
     debugPrint('重置车型套餐:', reply);
     if (!gate.isAlive) return;
     if (reply.msg !== OK) {
-      serverToast(msgOf(reply));
+      serverToast(msgText(reply));
       return;
     }
     serverToast('保存成功!');
@@ -127,7 +127,7 @@ export function AddType({ model = null, placeId, placeName }: AddTypeProps) {
         debugPrint('修改车型:', reply);
         if (!gate.isAlive) return;
         if (reply.msg !== OK) {
-          serverToast(msgOf(reply));
+          serverToast(msgText(reply));
           return;
         }
         let id = existing?.id;

@@ -1,8 +1,9 @@
 // The vehicle model pages' rules: the list's load, the tags, the editor's checks and its two bodies.
 import { CarTypeModel } from '../../models/car_type_model';
+import { msgText } from '../../utils/errors';
 import { realText } from '../../utils/format';
 import type { Reply } from '../../utils/net_work';
-import { msgOf, OK, Refusal } from '../carList/car_rules';
+import { OK, Refusal } from '../carList/car_rules';
 
 export const MAX_TAGS = 5;
 export const TAG_LENGTH = 4;
@@ -17,7 +18,7 @@ export function modelQuery(search: string): Record<string, unknown> {
 
 /** The models of a reply; null when "data" is a text (the rows stay as they are). */
 export function readModels(reply: Reply): CarTypeModel[] | null {
-  if (reply.msg !== OK) throw new Refusal(msgOf(reply));
+  if (reply.msg !== OK) throw new Refusal(msgText(reply));
   const data = reply.data;
   if (typeof data === 'string') return null;
   if (data === null || data === undefined) return [];

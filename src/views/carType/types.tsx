@@ -10,13 +10,13 @@ import type { CarTypeModel } from '../../models/car_type_model';
 import { confirmDialog, errorToast, serverToast } from '../../platform/dialogs';
 import { ENDED, useRoute } from '../../platform/navigator';
 import { debugPrint } from '../../utils/debug';
-import { errorText } from '../../utils/errors';
+import { errorText, msgText } from '../../utils/errors';
 import { photoSrc, realText } from '../../utils/format';
 import { NetUtils, type Reply } from '../../utils/net_work';
 import { usePagedList, type PageReply } from '../../utils/usePagedList';
 import { DROPPED, useRequests } from '../../utils/useRequests';
 import { lazyPage } from '../lazy';
-import { msgOf, OK, Refusal } from '../carList/car_rules';
+import { OK, Refusal } from '../carList/car_rules';
 import type { AddTypeProps } from './addType';
 import { modelQuery, readModels, tagList, tagWidth } from './type_rules';
 import './carType.css';
@@ -95,7 +95,7 @@ export function CarType({ placeId, placeName }: CarTypeProps) {
       serverToast('删除成功');
       void getNewest();
     } else {
-      serverToast(msgOf(reply));
+      serverToast(msgText(reply));
     }
   };
 

@@ -14,7 +14,7 @@ import { MapView, type MapController, type MapMarker } from '../../platform/map'
 import { useIsTop, useRoute } from '../../platform/navigator';
 import { isIOS } from '../../platform/os';
 import { debugPrint } from '../../utils/debug';
-import { errorText } from '../../utils/errors';
+import { errorText, msgOf } from '../../utils/errors';
 import { newListName } from '../../utils/listDiff';
 import { NetUtils, type Reply } from '../../utils/net_work';
 import { BottomClipped } from '../../utils/path';
@@ -55,7 +55,6 @@ const TrailPage = lazyPage<{ num: string; kind: string }>('TrailPage', async () 
 const RESTART: ReadonlyArray<[string, number]> = [['重启DTU', 0], ['重启BMS', 1], ['全部重启', 2]];
 const SWITCHES: ReadonlyArray<[string, number]> = [['关闭C/D FET', 0], ['关闭C FET', 1], ['关闭D FET', 2], ['开启C/D FET', 3]];
 
-const msgOf = (reply: Reply): string => (typeof reply.msg === 'string' ? reply.msg : '');
 const noMore = async () => undefined;
 
 /** Resolves after the next frame has been painted, so the cards show before the markers move. */

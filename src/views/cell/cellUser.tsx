@@ -6,13 +6,13 @@ import { errorToast, serverToast } from '../../platform/dialogs';
 import { useRoute } from '../../platform/navigator';
 import { NetworkImage } from '../../platform/networkImage';
 import { debugPrint } from '../../utils/debug';
-import { errorText } from '../../utils/errors';
+import { errorText, msgText } from '../../utils/errors';
 import { realText } from '../../utils/format';
 import { isMap, type JsonMap } from '../../utils/json';
 import { NetUtils } from '../../utils/net_work';
 import { DROPPED, useRequests } from '../../utils/useRequests';
 import { lazyPage } from '../lazy';
-import { batteryType, carState, memberIcon, memberOrderState, msgOf, MY_BG, OK, transTime } from '../users/order_rules';
+import { batteryType, carState, memberIcon, memberOrderState, MY_BG, OK, transTime } from '../users/order_rules';
 import { UserOrders } from '../users/userOrders';
 import './cellUser.css';
 
@@ -70,7 +70,7 @@ export function CellUser({ userId }: { userId: string }) {
       const reply = await gate.load('info', () => NetUtils.request('GET', `${config.baseUrl}box/cell/user/info`, { userId }, true));
       if (reply === DROPPED) return;
       if (reply.msg !== OK) {
-        serverToast(msgOf(reply));
+        serverToast(msgText(reply));
         return;
       }
       const got = readParts(reply.data);

@@ -1,5 +1,6 @@
 import { UserInfo } from '../../models/user_info';
 import { daysBetween, parseBackendDate } from '../../utils/dates';
+import { msgText } from '../../utils/errors';
 import type { Reply } from '../../utils/net_work';
 
 export const OK = '操作成功';
@@ -10,8 +11,6 @@ export const MYBG = 'assets/images/mybg.png';
 export class Refusal extends Error {}
 
 export type JsonMap = Record<string, unknown>;
-
-const msgOf = (reply: Reply): string => (reply.msg === undefined || reply.msg === null ? '' : String(reply.msg));
 
 const isMap = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v);
 
@@ -54,14 +53,14 @@ export const MONTH_COLUMNS: { title: string; key: string }[] = [
 
 /** The operator's name, phone and avatar as the card takes them: an empty phone or avatar keeps what was there. */
 export function readProfile(reply: Reply): { name: string; phone: string | null; avatar: string | null } {
-  if (reply.msg !== OK) throw new Refusal(msgOf(reply));
+  if (reply.msg !== OK) throw new Refusal(msgText(reply));
   const u = UserInfo.fromJson(reply.data);
   return { name: u.userName ?? '', phone: u.phonenumber ? u.phonenumber : null, avatar: u.avatar ? u.avatar : null };
 }
 
 /** The totals object; a null "data" reads as no totals. */
 export function readTotals(reply: Reply): JsonMap {
-  if (reply.msg !== OK) throw new Refusal(msgOf(reply));
+  if (reply.msg !== OK) throw new Refusal(msgText(reply));
   if (reply.data === null || reply.data === undefined) return {};
   if (!isMap(reply.data)) throw new Error('统计数据格式错误');
   return reply.data;
@@ -69,7 +68,7 @@ export function readTotals(reply: Reply): JsonMap {
 
 /** The monthly rows in the order received; a null "data" reads as none. */
 export function readMonths(reply: Reply): JsonMap[] {
-  if (reply.msg !== OK) throw new Refusal(msgOf(reply));
+  if (reply.msg !== OK) throw new Refusal(msgText(reply));
   if (reply.data === null || reply.data === undefined) return [];
   if (!Array.isArray(reply.data)) throw new Error('月统计数据格式错误');
   return reply.data.map((row) => (isMap(row) ? row : {}));
@@ -181,7 +180,7 @@ export function statusQuery(phone: string, type: number): JsonMap {
 
 /** The invitee rows, taken whole in the reply's order. */
 export function readInvitees(reply: Reply): JsonMap[] {
-  if (reply.msg !== OK) throw new Refusal(msgOf(reply));
+  if (reply.msg !== OK) throw new Refusal(msgText(reply));
   if (!Array.isArray(reply.data)) throw new Error('邀请列表数据格式错误');
   return reply.data.map((row) => (isMap(row) ? row : {}));
 }

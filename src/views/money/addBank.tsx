@@ -6,11 +6,11 @@ import { config } from '../../config';
 import { errorToast, serverToast } from '../../platform/dialogs';
 import { useRoute } from '../../platform/navigator';
 import { debugPrint } from '../../utils/debug';
-import { errorText } from '../../utils/errors';
+import { errorText, msgOf } from '../../utils/errors';
 import { NetUtils } from '../../utils/net_work';
 import { DROPPED, useRequests } from '../../utils/useRequests';
 import { bankName } from './bank_codes';
-import { msgOf, OK_MSG } from './money_rules';
+import { OK_MSG } from './money_rules';
 import './money.css';
 
 export interface AddBankProps {

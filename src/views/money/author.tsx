@@ -6,12 +6,11 @@ import { config } from '../../config';
 import { errorToast, serverToast } from '../../platform/dialogs';
 import { useRoute } from '../../platform/navigator';
 import { debugPrint } from '../../utils/debug';
-import { errorText } from '../../utils/errors';
+import { errorText, msgOf } from '../../utils/errors';
 import { TouchHideKeyBoard } from '../../utils/keyboard';
 import { NetUtils } from '../../utils/net_work';
 import { useCountdown } from '../../utils/useCountdown';
 import { useRequests } from '../../utils/useRequests';
-import { msgOf } from './money_rules';
 import { checkCode as checkSmsCode, code200, sendCode } from './sms';
 import './money.css';
 

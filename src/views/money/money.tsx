@@ -10,7 +10,7 @@ import { ENDED, useRoute } from '../../platform/navigator';
 import { parseBackendDate } from '../../utils/dates';
 import { DateType, VeskPickerTool } from '../../utils/dateTool';
 import { debugPrint } from '../../utils/debug';
-import { errorText } from '../../utils/errors';
+import { errorText, msgOf } from '../../utils/errors';
 import { NetUtils } from '../../utils/net_work';
 import { usePagedList } from '../../utils/usePagedList';
 import { DROPPED, useRequests } from '../../utils/useRequests';
@@ -31,7 +31,6 @@ import {
   ledgerQuery,
   ledgerRecord,
   monthLabel,
-  msgOf,
   OK_MSG,
   PAGE_SIZE,
   showsShareTime,

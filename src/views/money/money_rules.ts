@@ -10,8 +10,6 @@ export const PAGE_SIZE = 20;
 export const UNBOUND = '未绑定';
 export const OK_MSG = '操作成功';
 
-export const msgOf = (reply: Reply): string => (typeof reply.msg === 'string' ? reply.msg : '');
-
 // ---- the operator record ----
 
 export interface RecordRequest {

@@ -6,7 +6,7 @@ import { config } from '../../config';
 import { confirmDialog, errorToast, serverToast } from '../../platform/dialogs';
 import { ENDED, useRoute } from '../../platform/navigator';
 import { debugPrint } from '../../utils/debug';
-import { errorText } from '../../utils/errors';
+import { errorText, msgOf } from '../../utils/errors';
 import { TouchHideKeyBoard } from '../../utils/keyboard';
 import { NetUtils } from '../../utils/net_work';
 import { SpUtil } from '../../utils/shared_pre';
@@ -15,7 +15,7 @@ import { useRequests } from '../../utils/useRequests';
 import { lazyPage } from '../lazy';
 import { useOperatorRecord } from './useOperatorRecord';
 import { AddCircleOutline, BANK_CARD_GLYPH, MoneyGlyph, WECHAT_GLYPH } from './glyphs';
-import { balanceOf, msgOf, OK_MSG, textField, wechatPhoto, withdrawalRecord, withdrawalRefusal } from './money_rules';
+import { balanceOf, OK_MSG, textField, wechatPhoto, withdrawalRecord, withdrawalRefusal } from './money_rules';
 import { checkCode as checkSmsCode, sendCode, smsSucceeded } from './sms';
 import './money.css';
 

@@ -1,10 +1,10 @@
 import { useState } from 'react';
 import { errorToast, serverToast } from '../../platform/dialogs';
 import { debugPrint } from '../../utils/debug';
-import { errorText } from '../../utils/errors';
+import { errorText, msgOf } from '../../utils/errors';
 import { NetUtils } from '../../utils/net_work';
 import { DROPPED, type RequestGate } from '../../utils/useRequests';
-import { msgOf, OK_MSG, readRecord, type OperatorInfo, type RecordTable } from './money_rules';
+import { OK_MSG, readRecord, type OperatorInfo, type RecordTable } from './money_rules';
 
 /**
  * The operator's record at the head of the funds pages: which endpoint holds it depends on the page's

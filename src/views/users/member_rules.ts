@@ -1,5 +1,6 @@
 import { TypeUserModel } from '../../models/type_user_model';
 import { daysBetween, formatDate, parseBackendDate } from '../../utils/dates';
+import { msgText } from '../../utils/errors';
 import type { Reply } from '../../utils/net_work';
 import type { PageReply } from '../../utils/usePagedList';
 
@@ -12,8 +13,6 @@ export const HOME = 'home';
 /** A reply the server refused ("msg" other than "操作成功"); shown with the server-message toast. */
 export class Refusal extends Error {}
 
-const msgOf = (reply: Reply): string => (reply.msg === undefined || reply.msg === null ? '' : String(reply.msg));
-
 /** Query of one page of a tab; the name goes only when there is one. */
 export function memberQuery(pageNum: number, tab: number, name: string): Record<string, unknown> {
   const q: Record<string, unknown> = { pageSize: PAGE_SIZE, pageNum, type: tab + 1 };
@@ -23,7 +22,7 @@ export function memberQuery(pageNum: number, tab: number, name: string): Record<
 
 /** One page of members; a refusal or a row of the wrong shape fails the whole page. */
 export function readMemberPage(reply: Reply): PageReply<TypeUserModel> {
-  if (reply.msg !== OK) throw new Refusal(msgOf(reply));
+  if (reply.msg !== OK) throw new Refusal(msgText(reply));
   const data = reply.data as Record<string, unknown> | null | undefined;
   const raw = data && Array.isArray(data.rows) ? data.rows : [];
   const rows = raw.map((r) => TypeUserModel.fromJson(r));
@@ -33,7 +32,7 @@ export function readMemberPage(reply: Reply): PageReply<TypeUserModel> {
 
 /** The two tab counts as shown, or null when the reply leaves them as they are. */
 export function readCounts(reply: Reply): [string, string] | null {
-  if (reply.msg !== OK) throw new Refusal(msgOf(reply));
+  if (reply.msg !== OK) throw new Refusal(msgText(reply));
   const data = reply.data;
   if (data === null || typeof data !== 'object' || Array.isArray(data) || Object.keys(data).length === 0) return null;
   const d = data as Record<string, unknown>;
@@ -45,7 +44,7 @@ export function readCounts(reply: Reply): [string, string] | null {
 /** The binding succeeded only on the number 200; the text "200" is a refusal like any other. */
 export const isBound = (reply: Reply): boolean => reply.code === 200;
 
-export const bindText = (reply: Reply): string => msgOf(reply);
+export const bindText = (reply: Reply): string => msgText(reply);
 
 /** End of the battery package with the days left or overdue; "--" without one. */
 export function transTime(byVip: string | null, now: Date = new Date()): string {

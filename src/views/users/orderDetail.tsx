@@ -5,11 +5,11 @@ import { AppBar } from '../../components/AppBar';
 import { config } from '../../config';
 import { errorToast, serverToast } from '../../platform/dialogs';
 import { debugPrint } from '../../utils/debug';
-import { errorText } from '../../utils/errors';
+import { errorText, msgText } from '../../utils/errors';
 import { isMap } from '../../utils/json';
 import { NetUtils } from '../../utils/net_work';
 import { DROPPED, useRequests } from '../../utils/useRequests';
-import { detailRows, msgOf, OK, orderKind, type DetailRow } from './order_rules';
+import { detailRows, OK, orderKind, type DetailRow } from './order_rules';
 import './orderDetail.css';
 
 export interface OrderDetailProps {
@@ -40,7 +40,7 @@ export function OrderDetail({ orderId, type, money }: OrderDetailProps) {
       if (reply === DROPPED) return;
       debugPrint('订单信息:', reply);
       if (reply.msg !== OK) {
-        serverToast(msgOf(reply));
+        serverToast(msgText(reply));
         return;
       }
       if (reply.data === undefined || reply.data === null) return;

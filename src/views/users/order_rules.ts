@@ -1,5 +1,6 @@
 import { UserOrderModel } from '../../models/user_order_model';
 import { daysBetween, parseBackendDate } from '../../utils/dates';
+import { msgText } from '../../utils/errors';
 import { isMap, type JsonMap } from '../../utils/json';
 import { realText } from '../../utils/format';
 import type { Reply } from '../../utils/net_work';
@@ -9,11 +10,8 @@ export const OK = '操作成功';
 export const ORDER_PAGE_SIZE = 20;
 export const MY_BG = 'assets/images/mybg.png';
 
-
 /** A reply the server refused; shown with the server-message toast. */
 export class Refusal extends Error {}
-
-export const msgOf = (reply: Reply): string => (reply.msg === undefined || reply.msg === null ? '' : String(reply.msg));
 
 // ---- member order timeline ----
 
@@ -24,7 +22,7 @@ export const orderName = (orderType: number | null): string => (orderType !== nu
 
 /** One page of the timeline; a refusal or a row of the wrong shape fails the whole page. */
 export function readOrderPage(reply: Reply): PageReply<UserOrderModel> {
-  if (reply.msg !== OK) throw new Refusal(msgOf(reply));
+  if (reply.msg !== OK) throw new Refusal(msgText(reply));
   const data = isMap(reply.data) ? reply.data : null;
   const raw = data && Array.isArray(data.rows) ? data.rows : [];
   const rows = raw.map((r) => UserOrderModel.fromJson(r));
