@@ -3,96 +3,11 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { deflateSync } from 'node:zlib';
+import { Canvas, clamp01, hex } from './canvas.mjs';
 
 const OUT = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'assets', 'images');
 
-// ---- PNG ----
-
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(buf) {
-  let c = 0xffffffff;
-  for (const b of buf) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type, data) {
-  const len = Buffer.alloc(4);
-  len.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([len, body, crc]);
-}
-
-function encodePng(w, h, rgba) {
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(w, 0);
-  ihdr.writeUInt32BE(h, 4);
-  ihdr[8] = 8; // bit depth
-  ihdr[9] = 6; // RGBA
-  const raw = Buffer.alloc((w * 4 + 1) * h);
-  for (let y = 0; y < h; y++) {
-    raw[y * (w * 4 + 1)] = 0; // no filter
-    rgba.copy(raw, y * (w * 4 + 1) + 1, y * w * 4, (y + 1) * w * 4);
-  }
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(raw, { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
-
-// ---- canvas: premultiplied RGBA floats, "over" compositing ----
-
-const hex = (h, a = 1) => [parseInt(h.slice(1, 3), 16) / 255, parseInt(h.slice(3, 5), 16) / 255, parseInt(h.slice(5, 7), 16) / 255, a];
 const mix = (c1, c2, t) => c1.map((v, i) => v + (c2[i] - v) * t);
-const clamp01 = (v) => (v < 0 ? 0 : v > 1 ? 1 : v);
-
-class Canvas {
-  constructor(w, h) {
-    this.w = w;
-    this.h = h;
-    this.px = new Float32Array(w * h * 4);
-  }
-
-  /** Paints where `sdf` < 0; `paint` is a colour or a function of (x, y) giving one. */
-  fill(sdf, paint, box = [0, 0, this.w, this.h]) {
-    const [x0, y0, x1, y1] = box.map((v, i) => Math.max(0, Math.min(i % 2 ? this.h : this.w, Math.round(v))));
-    for (let y = y0; y < y1; y++) {
-      for (let x = x0; x < x1; x++) {
-        const cx = x + 0.5;
-        const cy = y + 0.5;
-        const cov = clamp01(0.5 - sdf(cx, cy));
-        if (cov <= 0) continue;
-        const [r, g, b, a] = typeof paint === 'function' ? paint(cx, cy) : paint;
-        const k = a * cov;
-        const i = (y * this.w + x) * 4;
-        const p = this.px;
-        p[i] = r * k + p[i] * (1 - k);
-        p[i + 1] = g * k + p[i + 1] * (1 - k);
-        p[i + 2] = b * k + p[i + 2] * (1 - k);
-        p[i + 3] = k + p[i + 3] * (1 - k);
-      }
-    }
-  }
-
-  png() {
-    const out = Buffer.alloc(this.w * this.h * 4);
-    for (let i = 0; i < this.w * this.h; i++) {
-      const a = this.px[i * 4 + 3];
-      for (let c = 0; c < 3; c++) out[i * 4 + c] = a > 0 ? Math.round(clamp01(this.px[i * 4 + c] / a) * 255) : 0;
-      out[i * 4 + 3] = Math.round(clamp01(a) * 255);
-    }
-    return encodePng(this.w, this.h, out);
-  }
-}
 
 // ---- shapes (signed distances, negative inside) ----
 

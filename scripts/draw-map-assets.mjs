@@ -5,7 +5,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { crc32, deflateSync } from 'node:zlib';
+import { pngOfRows } from './png.mjs';
 
 const OUT = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'assets', 'images');
 const SAMPLES = 4;
@@ -50,20 +50,7 @@ function picture(w, h) {
           rows[o + 3] = Math.round(px[i + 3] * 255);
         }
       }
-      const head = Buffer.alloc(13);
-      head.writeUInt32BE(w, 0);
-      head.writeUInt32BE(h, 4);
-      head[8] = 8;
-      head[9] = 6; // RGBA
-      const part = (type, data) => {
-        const out = Buffer.alloc(12 + data.length);
-        out.writeUInt32BE(data.length, 0);
-        out.write(type, 4, 'ascii');
-        data.copy(out, 8);
-        out.writeUInt32BE(crc32(out.subarray(4, 8 + data.length)) >>> 0, 8 + data.length);
-        return out;
-      };
-      return Buffer.concat([Buffer.from('\x89PNG\r\n\x1a\n', 'latin1'), part('IHDR', head), part('IDAT', deflateSync(rows, { level: 9 })), part('IEND', Buffer.alloc(0))]);
+      return pngOfRows(w, h, rows);
     },
   };
 }

@@ -4,39 +4,11 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { crc32, deflateSync } from 'node:zlib';
+import { Canvas, clamp01, hex } from './canvas.mjs';
 
 const OUT = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'assets', 'images');
 const W = 160;
 const H = 200;
-
-function chunk(type, data) {
-  const len = Buffer.alloc(4);
-  len.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body) >>> 0);
-  return Buffer.concat([len, body, crc]);
-}
-
-function encodePng(rgba) {
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(W, 0);
-  ihdr.writeUInt32BE(H, 4);
-  ihdr[8] = 8;
-  ihdr[9] = 6; // RGBA
-  const raw = Buffer.alloc((W * 4 + 1) * H);
-  for (let y = 0; y < H; y++) rgba.copy(raw, y * (W * 4 + 1) + 1, y * W * 4, (y + 1) * W * 4);
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(raw, { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
-
-const clamp01 = (v) => (v < 0 ? 0 : v > 1 ? 1 : v);
-const hex = (h, a = 1) => [1, 3, 5].map((i) => parseInt(h.slice(i, i + 2), 16) / 255).concat(a);
 
 // Shapes are signed distances (negative inside), so every edge is anti-aliased.
 const circle = (cx, cy, r) => (x, y) => Math.hypot(x - cx, y - cy) - r;
@@ -53,42 +25,13 @@ const segment = (ax, ay, bx, by, width) => (x, y) => {
 };
 const union = (...fs) => (x, y) => Math.min(...fs.map((f) => f(x, y)));
 
-class Canvas {
-  px = new Float32Array(W * H * 4); // premultiplied
-
-  fill(sdf, [r, g, b, a]) {
-    for (let y = 0; y < H; y++) {
-      for (let x = 0; x < W; x++) {
-        const k = a * clamp01(0.5 - sdf(x + 0.5, y + 0.5));
-        if (k <= 0) continue;
-        const i = (y * W + x) * 4;
-        const p = this.px;
-        p[i] = r * k + p[i] * (1 - k);
-        p[i + 1] = g * k + p[i + 1] * (1 - k);
-        p[i + 2] = b * k + p[i + 2] * (1 - k);
-        p[i + 3] = k + p[i + 3] * (1 - k);
-      }
-    }
-  }
-
-  png() {
-    const out = Buffer.alloc(W * H * 4);
-    for (let i = 0; i < W * H; i++) {
-      const a = this.px[i * 4 + 3];
-      for (let c = 0; c < 3; c++) out[i * 4 + c] = a > 0 ? Math.round(clamp01(this.px[i * 4 + c] / a) * 255) : 0;
-      out[i * 4 + 3] = Math.round(clamp01(a) * 255);
-    }
-    return encodePng(out);
-  }
-}
-
 const BLUE = hex('#496BEC');
 const PALE = hex('#DDE5FC');
 const WHITE = hex('#FFFFFF');
 
 /** The phone both pictures share, with a badge circle at its lower right for the mark. */
 function phone(badge) {
-  const c = new Canvas();
+  const c = new Canvas(W, H);
   c.fill(roundRect(30, 16, 122, 180, 16), [0, 0, 0, 0.1]); // soft shadow
   c.fill(roundRect(28, 10, 120, 174, 16), BLUE);
   c.fill(roundRect(36, 30, 112, 148, 4), PALE); // screen
