@@ -5,6 +5,7 @@ import { Glyph } from '../api/icons';
 import { config } from '../config';
 import { errorToast, serverToast } from '../platform/dialogs';
 import { printLine } from '../utils/debug';
+import { msgOf } from '../utils/errors';
 import { NetUtils } from '../utils/net_work';
 import { DROPPED, useRequests } from '../utils/useRequests';
 import './num_page.css';
@@ -178,7 +179,7 @@ export function NumPage() {
       const reply = await gate.load('overview', () => NetUtils.request('GET', `${config.baseUrl}operator/data/overview`, {}, false));
       if (reply === DROPPED) return;
       if (reply.msg !== '操作成功') {
-        serverToast(typeof reply.msg === 'string' ? reply.msg : '');
+        serverToast(msgOf(reply));
         return;
       }
       const d = reply.data;

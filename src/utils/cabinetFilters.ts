@@ -3,7 +3,7 @@
 import { config } from '../config';
 import { errorToast, serverToast, type SheetOptions } from '../platform/dialogs';
 import { debugPrint } from './debug';
-import { errorText } from './errors';
+import { errorText, msgOf } from './errors';
 import { isMap } from './json';
 import { NetUtils, type Reply } from './net_work';
 import { DROPPED, type RequestGate } from './useRequests';
@@ -48,7 +48,7 @@ export async function loadStoreNames(gate: RequestGate): Promise<string[] | null
   if (reply === DROPPED) return null;
   debugPrint('门店列表:', reply);
   if (reply.msg !== '操作成功') {
-    serverToast(typeof reply.msg === 'string' ? reply.msg : '');
+    serverToast(msgOf(reply));
     return null;
   }
   if (!Array.isArray(reply.data) || reply.data.length === 0) return null;

@@ -3,6 +3,7 @@ import { confirmDialog, errorToast, serverToast } from '../platform/dialogs';
 import type { Route } from '../platform/navigator';
 import { isAndroid } from '../platform/os';
 import { debugPrint } from './debug';
+import { msgOf } from './errors';
 import { NetUtils } from './net_work';
 import { DROPPED, type RequestGate } from './useRequests';
 
@@ -39,7 +40,7 @@ export async function checkAppInfo(route: Route, gate: RequestGate, version: str
   }
   if (reply === DROPPED) return;
   if (reply.msg !== '操作成功') {
-    serverToast(typeof reply.msg === 'string' ? reply.msg : '');
+    serverToast(msgOf(reply));
     return;
   }
   // Only a non-empty text names a new version; false, absent or anything else is "no update".

@@ -8,6 +8,7 @@ import { config } from '../config';
 import { errorToast, serverToast } from '../platform/dialogs';
 import { useRoute } from '../platform/navigator';
 import { debugPrint } from '../utils/debug';
+import { msgOf } from '../utils/errors';
 import { NetUtils } from '../utils/net_work';
 import { SpUtil } from '../utils/shared_pre';
 import { DROPPED, useRequests } from '../utils/useRequests';
@@ -58,7 +59,7 @@ export function ChangePWD() {
         if (reply === DROPPED) return;
         debugPrint('修改密码:', reply);
         if (reply.msg !== '操作成功') {
-          serverToast(typeof reply.msg === 'string' ? reply.msg : '');
+          serverToast(msgOf(reply));
           return;
         }
         // The login page replaces the stack from this page only; from elsewhere nothing is cleared.

@@ -13,6 +13,7 @@ import { ENDED, useRoute } from '../platform/navigator';
 import { isAndroid } from '../platform/os';
 import { getAppVersion } from '../platform/appVersion';
 import { NetworkImage } from '../platform/networkImage';
+import { msgOf } from '../utils/errors';
 import { avatarSrc } from '../utils/format';
 import { NetUtils } from '../utils/net_work';
 import { SpUtil } from '../utils/shared_pre';
@@ -107,7 +108,7 @@ export function AppPage() {
       const reply = await pending;
       if (reply === DROPPED) return;
       if (reply.msg !== '操作成功') {
-        serverToast(typeof reply.msg === 'string' ? reply.msg : '');
+        serverToast(msgOf(reply));
         return;
       }
       const info = UserInfo.fromJson((reply.data ?? {}) as Record<string, unknown>);
@@ -142,7 +143,7 @@ export function AppPage() {
           setSwapNum(n === undefined || n === null ? '0' : String(n));
         }
       } else {
-        serverToast(typeof reply.msg === 'string' ? reply.msg : '');
+        serverToast(msgOf(reply));
       }
     } catch (e) {
       errorToast((e as Error).message ?? String(e));

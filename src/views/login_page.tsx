@@ -9,6 +9,7 @@ import { errorToast, serverToast, topToast } from '../platform/dialogs';
 import { useRoute } from '../platform/navigator';
 import { isAndroid } from '../platform/os';
 import { printLine } from '../utils/debug';
+import { msgOf } from '../utils/errors';
 import { TouchHideKeyBoard } from '../utils/keyboard';
 import { NetUtils } from '../utils/net_work';
 import { SpUtil } from '../utils/shared_pre';
@@ -109,7 +110,7 @@ export function LoginPage() {
         if (reply === DROPPED) return;
         printLine('登录:', reply);
         if (reply.msg !== '操作成功') {
-          serverToast(typeof reply.msg === 'string' ? reply.msg : '');
+          serverToast(msgOf(reply));
           return;
         }
         const data = (reply.data ?? {}) as Record<string, unknown>;

@@ -11,6 +11,7 @@ import { ENDED, useRoute } from '../platform/navigator';
 import { NetworkImage } from '../platform/networkImage';
 import { isAndroid } from '../platform/os';
 import { debugPrint, printLine } from '../utils/debug';
+import { msgOf } from '../utils/errors';
 import { avatarSrc } from '../utils/format';
 import { NetUtils } from '../utils/net_work';
 import { choosePhoto } from '../utils/photoSheet';
@@ -63,7 +64,7 @@ export function UserInfoPage() {
       if (reply === DROPPED) return;
       printLine('用户信息:', reply);
       if (reply.msg !== '操作成功') {
-        serverToast(typeof reply.msg === 'string' ? reply.msg : '');
+        serverToast(msgOf(reply));
         return;
       }
       const info = UserInfo.fromJson(reply.data ?? {});

@@ -6,7 +6,7 @@ import { AppBar } from '../../components/AppBar';
 import { config } from '../../config';
 import { errorToast, toast } from '../../platform/dialogs';
 import { debugPrint } from '../../utils/debug';
-import { errorText } from '../../utils/errors';
+import { errorText, msgOf } from '../../utils/errors';
 import { isMap, type JsonMap } from '../../utils/json';
 import { NetUtils, type Reply } from '../../utils/net_work';
 import { DROPPED, useRequests, type Dropped } from '../../utils/useRequests';
@@ -63,7 +63,7 @@ export function CellInfo({ cellNum }: { cellNum: string }) {
         if (reply === DROPPED) return;
         debugPrint('电池信息:', reply);
         if (reply.msg !== '操作成功') {
-          toast(typeof reply.msg === 'string' ? reply.msg : '', { durationMs: 2000 });
+          toast(msgOf(reply), { durationMs: 2000 });
           return;
         }
         const d = reply.data;

@@ -13,7 +13,7 @@ import { isIOS } from '../../platform/os';
 import { DateType, standardText, VeskPickerTool } from '../../utils/dateTool';
 import { parseBackendDate } from '../../utils/dates';
 import { debugPrint } from '../../utils/debug';
-import { errorText } from '../../utils/errors';
+import { errorText, msgOf } from '../../utils/errors';
 import { NetUtils } from '../../utils/net_work';
 import { DROPPED, useRequests } from '../../utils/useRequests';
 import { parsePoints, trackPlan, trackRequest, type TrailKind } from './trail_rules';
@@ -46,7 +46,7 @@ export function TrailPage({ num, kind }: { num: string; kind: TrailKind }) {
       const reply = await gate.load('track', () => NetUtils.request('GET', `${config.baseUrl}${path}`, params, true), { overlay: true });
       if (reply === DROPPED) return;
       if (reply.msg !== '操作成功') {
-        toast(typeof reply.msg === 'string' ? reply.msg : '', { durationMs: 2000 });
+        toast(msgOf(reply), { durationMs: 2000 });
         return;
       }
       const data = reply.data;

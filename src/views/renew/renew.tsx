@@ -12,7 +12,7 @@ import { actionSheet, errorToast, serverToast, type SheetOptions } from '../../p
 import { useHardwareBack, useRoute } from '../../platform/navigator';
 import { chooseStatus, chooseStore, loadStoreNames, type StatusFilter } from '../../utils/cabinetFilters';
 import { debugPrint } from '../../utils/debug';
-import { errorText } from '../../utils/errors';
+import { errorText, msgOf } from '../../utils/errors';
 import { isMap } from '../../utils/json';
 import { NetUtils, type Reply } from '../../utils/net_work';
 import { SpUtil } from '../../utils/shared_pre';
@@ -68,7 +68,7 @@ export function Renew() {
       // Overtaken by a newer load (filter, search, month of the other pages): nothing of it may land.
       if (reply === DROPPED) throw new Error('superseded');
       if (reply.msg !== OK) {
-        const msg = typeof reply.msg === 'string' ? reply.msg : '';
+        const msg = msgOf(reply);
         serverToast(msg);
         throw new Error(msg);
       }
