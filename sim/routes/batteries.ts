@@ -10,7 +10,6 @@ export const NO_MEMBER = '用户不存在';
 export const OFFLINE = '设备不在线，指令发送失败';
 export const BAD_PARAM = '参数错误';
 
-
 function ownBattery(ctx: Ctx, cellNum: unknown): Battery | undefined {
   const b = batteriesOf(ctx.db).byNum.get(str(cellNum));
   return b && b.owner === accountOf(ctx).username ? b : undefined;

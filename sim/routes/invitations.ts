@@ -189,7 +189,6 @@ export function monthKey(text: string): string | null {
   return `${m[1]}-${String(month).padStart(2, '0')}`;
 }
 
-
 const byPhone = (phone: string) => (i: Invitee) => phone === '' || (i.phone ?? '').includes(phone);
 
 /** What a month and kind (1 first rentals, 2 renewals, 3 registrations) hold; without a month, every month. */

@@ -14,8 +14,6 @@ import { CARD_CHECK, MAIN, accountOf, fail, json, ok, page, str, type Ctx, type 
 export const NOT_YOURS = '记录不存在或无权访问';
 export const BAD_PARAM = '参数错误';
 
-
-
 const originOf = (ctx: Ctx): string => `http://${str(ctx.headers.host) || '127.0.0.1'}`;
 
 /** Card number prefixes the check service knows, with the issuer's code; the last one is a bank the app's table lacks. */

@@ -6,8 +6,6 @@ import { MAIN, accountOf, fail, intParam, page, type Ctx, type Route } from '../
 export const NO_MEMBER = '用户不存在';
 export const NO_ORDER = '订单不存在';
 
-
-
 /** Whether the member id belongs to the caller's network. */
 function ownMember(ctx: Ctx, id: number): boolean {
   const me = accountOf(ctx).username;
