@@ -62,6 +62,9 @@ interface LedgerFilter {
 
 const monthOf = (moment: Date) => ({ month: monthLabel(moment), moment });
 
+// The model reads a missing id as 0, which is no entry's own key.
+const entryKey = (e: MoneyModel) => ((typeof e.id === 'number' && e.id !== 0) || (typeof e.id === 'string' && e.id !== '') ? e.id : null);
+
 /** "资金明细": balance and total earnings, and the ledger of one month by kind. */
 export function MoneyPage({ userId, phone, userType }: MoneyPageProps) {
   const route = useRoute();
@@ -74,6 +77,7 @@ export function MoneyPage({ userId, phone, userType }: MoneyPageProps) {
     pageSize: PAGE_SIZE,
     auto: false,
     filter: { ...monthOf(new Date()), kind: '全部' },
+    keyOf: entryKey,
     loader: async (pageNum, _size, f) => {
       const reply = await NetUtils.request('GET', `${config.baseUrl}operator/money/detail`, ledgerQuery(pageNum, f.moment, f.kind), true);
       debugPrint('明细列表:', reply);
