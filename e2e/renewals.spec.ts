@@ -318,11 +318,11 @@ test.describe('fees, price sheet and payment', () => {
     await card(page, 'HZ0104').click();
     await goButton(page).click();
     await sim.clearRequests();
-    // Each tap places an order; the payment app is handed the ones it can take.
+    // Each tap places an order and hands it to the payment app; without the app nothing is ordered.
     const cases: [Partial<AlipayHook>, number, number][] = [
       [{ result: '6001' }, 1, 1],
       [{ result: '4000' }, 2, 2],
-      [{ installed: false }, 3, 2],
+      [{ installed: false }, 2, 2],
     ];
     for (const [patch, placed, handed] of cases) {
       await setAlipay(page, patch);
