@@ -318,11 +318,11 @@ test.describe('fees, price sheet and payment', () => {
     await card(page, 'HZ0104').click();
     await goButton(page).click();
     await sim.clearRequests();
-    // Each tap places an order; the payment app is handed the ones it can take.
+    // Each tap places an order and hands it to the payment app; without the app nothing is ordered.
     const cases: [Partial<AlipayHook>, number, number][] = [
       [{ result: '6001' }, 1, 1],
       [{ result: '4000' }, 2, 2],
-      [{ installed: false }, 3, 2],
+      [{ installed: false }, 2, 2],
     ];
     for (const [patch, placed, handed] of cases) {
       await setAlipay(page, patch);
@@ -366,7 +366,8 @@ test.describe('fees, price sheet and payment', () => {
     expect(await sim.requests(ORDER)).toHaveLength(0);
     await back(page);
     await top(page).getByRole('button', { name: '计费规则' }).click();
-    await expect(ruleLines(page).first()).toHaveText('四门：一年 -- 元、两年共 -- 元、三年共 -- 元；换电 -- 次激活');
+    // The values of that row that are numbers still show.
+    await expect(ruleLines(page).first()).toHaveText('四门：一年 -- 元、两年共 380 元、三年共 540 元；换电 500 次激活');
     await expect(ruleLines(page).nth(1)).toHaveText('八门：一年 300 元、两年共 570.5 元、三年共 810.1 元；换电 800 次激活');
   });
 

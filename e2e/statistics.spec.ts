@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, openDashboard, shot, sim, SIM, test, top } from './fixtures';
+import { pickMonthOnChip } from './monthWheel';
 
 // The statistics page from the dashboard's "运营统计": its cards per user type, each card's legend and
 // chart against what the simulator holds for the month, a month without data, and the tap tooltip.
@@ -80,22 +81,7 @@ function trackRequests(page: Page): [string, string | null][] {
 }
 
 /** Picks a month in the page's year-month picker, from the month the button shows. */
-async function pickMonth(page: Page, year: number, month: number) {
-  const [y, m] = ((await top(page).getByTestId('analy-month').textContent()) ?? '').split('-').map(Number);
-  await top(page).getByTestId('analy-month').click();
-  const sheet = page.getByRole('dialog');
-  await expect(sheet).toBeVisible();
-  await page.waitForTimeout(300);
-  for (const [name, rows] of [['年', year - y], ['月', month - m]] as const) {
-    if (rows === 0) continue;
-    const box = (await sheet.getByRole('listbox', { name, exact: true }).boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.wheel(0, rows * 40);
-    await page.waitForTimeout(400);
-  }
-  await page.getByRole('button', { name: '确定', exact: true }).click();
-  await expect(sheet).toHaveCount(0);
-}
+const pickMonth = (page: Page, year: number, month: number) => pickMonthOnChip(page, 'analy-month', year, month);
 
 test('03 in March 2024: two cards, only the battery endpoints, for "2024-03"', async ({ page }) => {
   await page.clock.setFixedTime(new Date(2024, 2, 15, 10, 0, 0));
@@ -126,7 +112,7 @@ test('03 in March 2024: two cards, only the battery endpoints, for "2024-03"', a
   await shot(page, 'statistics-03');
 });
 
-test('02: four cards, LineChart2 asked first, each with data and zero days unlabelled; a month without data empties the charts and keeps the legends', async ({ page }) => {
+test('02: four cards, LineChart2 asked first, each with data and zero days unlabelled; a month without data empties the charts and shows totals of 0', async ({ page }) => {
   const sent = trackRequests(page);
   const token = await openStatistics(page, 'op02');
   await expect(top(page).getByTestId('chart-card')).toHaveText([/^电池押金/, /^电车押金/, /^总换电次数/, /^电池/]);
@@ -157,7 +143,7 @@ test('02: four cards, LineChart2 asked first, each with data and zero days unlab
   for (const c of CARDS) {
     await expect.poll(() => dataLabels(page, c.name)).toEqual([]);
     await expect.poll(() => card(page, c.name).getByTestId('chart').getAttribute('data-points')).toBe('0');
-    expect(await legends(page, c.name)).toEqual(before[c.name]);
+    await expect.poll(() => legends(page, c.name)).toEqual(before[c.name].map((l) => l.replace(/[\d.]+(?=\)|次)/, '0')));
   }
   await shot(page, 'statistics-empty');
 

@@ -40,10 +40,11 @@ describe('usePagedList', () => {
     expect(result.current.rows).toEqual(range(0, 45));
     expect(result.current).toMatchObject({ hasMore: false, footerState: 'noMore' });
     await act(() => result.current.more());
+    // A list without a filter is asked under none.
     expect(loader.mock.calls.slice(-3)).toEqual([
-      [1, 20],
-      [2, 20],
-      [3, 20],
+      [1, 20, undefined],
+      [2, 20, undefined],
+      [3, 20, undefined],
     ]);
 
     await act(() => result.current.reload());

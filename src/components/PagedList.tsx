@@ -7,8 +7,8 @@ import { RowOffsets } from './rowOffsets';
 import { RowSlots } from './rowSlots';
 import './PagedList.css';
 
-export interface PagedListProps<T> {
-  list: PagedListState<T>;
+export interface PagedListProps<T, F = undefined> {
+  list: PagedListState<T, F>;
   renderRow: (item: T, index: number) => ReactNode;
   /** Estimated height of a row; each row drawn is measured and its real height used from then on. */
   rowHeight: number;
@@ -58,7 +58,7 @@ interface RowsHandle {
  * The scroll element is our own (Ionic's custom scroll host), so the refresher and the windowing
  * see the same scroll position.
  */
-export function PagedList<T>({ list, renderRow, rowHeight, rowKey, recycle = false, top, overscan = 6, refreshable = true, loadMore = true, topKey, className }: PagedListProps<T>) {
+export function PagedList<T, F = undefined>({ list, renderRow, rowHeight, rowKey, recycle = false, top, overscan = 6, refreshable = true, loadMore = true, topKey, className }: PagedListProps<T, F>) {
   const { rows } = list;
   const n = rows.length;
   const hostRef = useRef<HTMLDivElement>(null);

@@ -37,6 +37,8 @@ export function ChartCard({ spec, cardKey }: { spec: CardSpec; cardKey: CardKey 
   const [totals, setTotals] = useState<Totals>(() => startTotals(spec));
   const host = useRef<HTMLDivElement>(null);
   const chart = useRef<Chart | null>(null);
+  // The month the figures on show belong to.
+  const shownMonth = useRef<string | null>(null);
 
   // The console line goes out whatever the debug printer does; the toast tells the operator.
   const onError = (e: unknown) => {
@@ -61,10 +63,17 @@ export function ChartCard({ spec, cardKey }: { spec: CardSpec; cardKey: CardKey 
     debugPrint(spec.totalsLog, reply);
     if (reply.msg !== OK) return serverToast(msgOf(reply));
     const values = readTotals(reply.data);
-    if (values) setTotals({ values, fromReply: true });
+    // A month without totals has totals of 0, not the ones another month had.
+    setTotals(values ? { values, fromReply: true } : startTotals(spec));
   }
 
   const getNewest = useCallback((month: string) => {
+    // Another month's figures go at once: a load of this one that fails leaves the card empty.
+    if (month !== shownMonth.current) {
+      shownMonth.current = month;
+      setPoints(emptyLists(spec));
+      setTotals(startTotals(spec));
+    }
     getSeries(month).catch(onError);
     getTotals(month).catch(onError);
     // The loaders read nothing from renders but the gate and the spec, which never change.

@@ -108,7 +108,7 @@ describe('AnaiyPage', () => {
     expect(charts.made).toHaveLength(4);
   });
 
-  it('empties the series for a month without data, keeps the totals, and rejects day values it cannot read', async () => {
+  it('empties the series and shows totals of 0 for a month without data, and rejects day values it cannot read', async () => {
     let confirm!: (text: string, value: string) => void;
     vi.spyOn(VeskPickerTool, 'showDatePicker').mockImplementation((_c, onConfirm) => void (confirm = onConfirm));
     open('03');
@@ -123,7 +123,7 @@ describe('AnaiyPage', () => {
     await call('cell/operation').answer(ok([]));
     await call('cell/operation/all').answer(ok({}));
     expect(lastOption(1).series.map((s) => s.data)).toEqual([[], [], [], []]);
-    expect(legends('电池')).toEqual(['寄存电池(1次)', '取出电池(2次)', '租电池(0次)', '退电池(3次)']);
+    expect(legends('电池')).toEqual(['寄存电池(0次)', '取出电池(0次)', '租电池(0次)', '退电池(0次)']);
 
     const shown = lastOption(0);
     await call('cell').answer(ok([{ createTime: '2024-02-01', cashPledgeMoney: '299', comboMoney: 0, outMoney: 0 }]));
@@ -131,6 +131,33 @@ describe('AnaiyPage', () => {
     expect(lastOption(0)).toBe(shown);
     await call('cell/all').answer({ code: 500, msg: '统计失败' });
     expect(toast()).toBe('统计失败');
+    expect(legends('电池押金')).toEqual(['押金支付(￥0)', '套餐购买(￥0)', '押金退款(￥0)']);
+  });
+
+  it('a month whose loads fail shows no figures of the month before; the same month again keeps its own', async () => {
+    let confirm!: (text: string, value: string) => void;
+    vi.spyOn(VeskPickerTool, 'showDatePicker').mockImplementation((_c, onConfirm) => void (confirm = onConfirm));
+    const pick = async (value: string) => {
+      await act(async () => fireEvent.click(screen.getByTestId('analy-month')));
+      await act(async () => confirm('', value));
+    };
+    open('03');
+    await pick('2024-03-01 00:00:00.000');
+    await call('cell').answer(ok([{ createTime: '2024-03-05', cashPledgeMoney: 299.5, comboMoney: 0, outMoney: 0 }]));
+    await call('cell/all').answer(ok({ Money: 299.5 }));
+    expect(lastOption(0).series[0].data).toEqual([299.5]);
+
+    await pick('2024-03-01 00:00:00.000');
+    await call('cell').answer({ code: 500, msg: '统计失败' });
+    await call('cell/all').answer({ msg: '连接超时' });
+    expect(lastOption(0).series[0].data).toEqual([299.5]);
+    expect(legends('电池押金')[0]).toBe('押金支付(￥299.5)');
+
+    await pick('2024-04-01 00:00:00.000');
+    await call('cell').answer({ code: 500, msg: '统计失败' });
+    expect(toast()).toBe('统计失败');
+    await call('cell/all').answer({ msg: '连接超时' });
+    expect(lastOption(0).series.map((s) => s.data)).toEqual([[], [], []]);
     expect(legends('电池押金')).toEqual(['押金支付(￥0)', '套餐购买(￥0)', '押金退款(￥0)']);
   });
 

@@ -74,8 +74,9 @@ export function AnaiyPage({ userType }: { userType: string }) {
             <CaretDown size={16} color="rgba(0, 0, 0, 0.54)" />
           </button>
           <BarChart1 cardKey={barGlobalKey1} />
-          {partner ? <div /> : <BarChart2 cardKey={barGlobalKey2} />}
-          {partner ? <div /> : <LineChart2 cardKey={lineGlobalKey2} />}
+          {/* No placeholder for a hidden card: the column's gap would stand twice. */}
+          {!partner && <BarChart2 cardKey={barGlobalKey2} />}
+          {!partner && <LineChart2 cardKey={lineGlobalKey2} />}
           <BarChart3 cardKey={barGlobalKey3} />
         </div>
       </IonContent>

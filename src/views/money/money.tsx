@@ -1,5 +1,5 @@
 import { IonPage } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Api } from '../../api/api';
 import { AppBar } from '../../components/AppBar';
 import { PagedList } from '../../components/PagedList';
@@ -53,23 +53,33 @@ class Refusal extends Error {}
 
 const ROW_HEIGHT = 120;
 
+/** What one ledger list is of: the month (its chip text and the moment sent) and the kind. */
+interface LedgerFilter {
+  month: string;
+  moment: Date;
+  kind: Kind;
+}
+
+const monthOf = (moment: Date) => ({ month: monthLabel(moment), moment });
+
+// The model reads a missing id as 0, which is no entry's own key.
+const entryKey = (e: MoneyModel) => ((typeof e.id === 'number' && e.id !== 0) || (typeof e.id === 'string' && e.id !== '') ? e.id : null);
+
 /** "资金明细": balance and total earnings, and the ledger of one month by kind. */
 export function MoneyPage({ userId, phone, userType }: MoneyPageProps) {
   const route = useRoute();
   const { gate, loading } = useRequests();
-  // The filters are read by the loader when it sends, so a reload right after a pick asks for the new ones.
-  const moment = useRef(new Date());
-  const kindRef = useRef<Kind>('全部');
-  const [kind, setKind] = useState<Kind>('全部');
-  const [month, setMonth] = useState(() => monthLabel(moment.current));
   const [total, setTotal] = useState('0.00');
   const { info, load: getNewest } = useOperatorRecord(gate, ledgerRecord, userType, userId);
 
-  const list = usePagedList<MoneyModel>({
+  // The chips show the list's filter: the one asked for, and again the rows' own when that load fails.
+  const list = usePagedList<MoneyModel, LedgerFilter>({
     pageSize: PAGE_SIZE,
     auto: false,
-    loader: async (pageNum) => {
-      const reply = await NetUtils.request('GET', `${config.baseUrl}operator/money/detail`, ledgerQuery(pageNum, moment.current, kindRef.current), true);
+    filter: { ...monthOf(new Date()), kind: '全部' },
+    keyOf: entryKey,
+    loader: async (pageNum, _size, f) => {
+      const reply = await NetUtils.request('GET', `${config.baseUrl}operator/money/detail`, ledgerQuery(pageNum, f.moment, f.kind), true);
       debugPrint('明细列表:', reply);
       if (reply.msg !== OK_MSG) throw new Refusal(msgOf(reply));
       const data = (reply.data ?? {}) as { rows?: unknown; total?: unknown };
@@ -103,22 +113,19 @@ export function MoneyPage({ userId, phone, userType }: MoneyPageProps) {
     }
   }
 
-  const getList = () => void list.load('reload');
+  /** Page 1 of the filter shown, or of it changed by `patch`. */
+  const getList = (patch?: Partial<LedgerFilter>) => void list.load('reload', patch && { ...list.filter, ...patch });
 
   // ---- handlers ----
 
   function pickMonth() {
     VeskPickerTool.showDatePicker(
       null,
-      (text, value) => {
-        setMonth(text);
-        moment.current = parseBackendDate(value) ?? moment.current;
-        getList();
-      },
+      (text, value) => getList({ month: text, moment: parseBackendDate(value) ?? list.filter.moment }),
       DateType.YM,
       new Date(),
       FIRST_MONTH(),
-      moment.current,
+      list.filter.moment,
     );
   }
 
@@ -127,9 +134,7 @@ export function MoneyPage({ userId, phone, userType }: MoneyPageProps) {
     void gate.command('kind', async () => {
       const i = await actionSheet({ title: '选择明细类型', actions: KINDS.map((text) => ({ text })), cancelText: '取消' });
       if (i === null) return;
-      kindRef.current = KINDS[i];
-      setKind(KINDS[i]);
-      getList();
+      getList({ kind: KINDS[i] });
     });
   }
 
@@ -195,11 +200,11 @@ export function MoneyPage({ userId, phone, userType }: MoneyPageProps) {
         {buildTop()}
         <div className="money-filters">
           <button type="button" className="chip-button money-chip" data-testid="money-month" onClick={pickMonth}>
-            <span>{month}</span>
+            <span>{list.filter.month}</span>
             <CaretDown size={16} color="#666666" />
           </button>
           <button type="button" className="chip-button money-chip" data-testid="money-kind" onClick={_onMoreAction}>
-            <span>{kind}</span>
+            <span>{list.filter.kind}</span>
             <CaretDown size={16} color="#666666" />
           </button>
         </div>

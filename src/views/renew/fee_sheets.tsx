@@ -2,13 +2,23 @@ import { IonIcon } from '@ionic/react';
 import { checkmark } from 'ionicons/icons';
 import { debugPrint } from '../../utils/debug';
 import { realText } from '../../utils/format';
-import { Backdrop } from './overlays';
-import { feeRow, priceSum, RULE_LABELS, TERMS, valueText, type PriceMap, type PriceMaps, type Term } from './renew_rules';
+import { isMap } from '../../utils/json';
+import { Backdrop, useDragDown } from './overlays';
+import { priceSum, RULE_LABELS, TERMS, valueText, type PriceMap, type PriceMaps, type Term } from './renew_rules';
 
-/** One line of the rules: a row the list lacks, or cannot use, shows "--" for each value. */
+const RULE_KEYS = ['oneYearServiceFee', 'twoYearServiceFee', 'threeYearServiceFee'] as const;
+
+/** A fee as the rules show it: a number as received, "--" for anything else. */
+const feeText = (v: unknown): string => (typeof v === 'number' && Number.isFinite(v) ? valueText(v) : '--');
+
+/**
+ * One line of the rules: each value that is there shows, whatever its neighbours hold; a row the
+ * list lacks shows "--" for each value.
+ */
 export function ruleLine(fees: readonly unknown[], index: number): string {
-  const row = feeRow(fees, index);
-  const [one, two, three, activation] = row ? [row.fees[1], row.fees[2], row.fees[3], row.activationNum].map(valueText) : ['--', '--', '--', '--'];
+  const row = fees[index];
+  const [one, two, three] = RULE_KEYS.map((k) => (isMap(row) ? feeText(row[k]) : '--'));
+  const activation = isMap(row) ? valueText(row.activationNum) : '--';
   return `${RULE_LABELS[index]}${one} 元、两年共 ${two} 元、三年共 ${three} 元；换电 ${activation} 次激活`;
 }
 
@@ -61,9 +71,17 @@ export interface PriceSheetProps {
 export function PriceSheet({ maps, boxTypes, term, onTerm, paying, onPay, onClose }: PriceSheetProps) {
   const sumOf = (m: PriceMap) => priceSum(boxTypes, m);
   const payable = sumOf(maps[term]) !== null;
+  const drag = useDragDown(onClose);
   return (
     <Backdrop className="renew-dim renew-dim-bottom" onDismiss={onClose}>
-      <div className="renew-sheet" role="dialog" aria-modal="true" aria-label="电柜服务费续费">
+      <div
+        className="renew-sheet"
+        role="dialog"
+        aria-modal="true"
+        aria-label="电柜服务费续费"
+        style={drag.offset > 0 ? { transform: `translateY(${drag.offset}px)` } : undefined}
+        {...drag.handlers}
+      >
         <div className="renew-sheet-top">
           <span className="renew-sheet-title">电柜服务费续费</span>
           <span className="renew-sheet-count">

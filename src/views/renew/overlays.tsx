@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type DOMAttributes, type ReactNode } from 'react';
 
 // The same moment the shared dialogs use: a second tap comes this soon after the first.
 const SHIELD_MS = 350;
@@ -48,4 +48,39 @@ export function Backdrop({ className, onDismiss, children }: { className: string
       {children}
     </div>
   );
+}
+
+// How far a sheet is dragged down before letting go closes it.
+const DRAG_CLOSE_PX = 80;
+
+/**
+ * A bottom sheet that follows a finger dragging it down from its top scroll position and closes
+ * when let go far enough down; short of that it springs back.
+ */
+export function useDragDown(onClose: () => void): { handlers: Pick<DOMAttributes<HTMLElement>, 'onTouchStart' | 'onTouchMove' | 'onTouchEnd' | 'onTouchCancel'>; offset: number } {
+  const from = useRef<number | null>(null);
+  const [offset, setOffset] = useState(0);
+  const offsetRef = useRef(0);
+  const move = (px: number) => {
+    offsetRef.current = px;
+    setOffset(px);
+  };
+  const end = (close: boolean) => {
+    const far = offsetRef.current >= DRAG_CLOSE_PX;
+    from.current = null;
+    move(0);
+    if (close && far) onClose();
+  };
+  return {
+    offset,
+    handlers: {
+      // A sheet scrolled into its content scrolls back first; only from its top does a drag move it.
+      onTouchStart: (e) => void (from.current = e.touches.length === 1 && e.currentTarget.scrollTop <= 0 ? e.touches[0].clientY : null),
+      onTouchMove: (e) => {
+        if (from.current !== null) move(Math.max(0, e.touches[0].clientY - from.current));
+      },
+      onTouchEnd: () => end(true),
+      onTouchCancel: () => end(false),
+    },
+  };
 }

@@ -1,6 +1,6 @@
 import { IonIcon, IonPage } from '@ionic/react';
 import { caretDown } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { Glyph } from '../../api/icons';
 import { AppBar } from '../../components/AppBar';
 import { PagedList } from '../../components/PagedList';
@@ -8,13 +8,14 @@ import { config } from '../../config';
 import { copyText } from '../../platform/clipboard';
 import { errorToast, serverToast } from '../../platform/dialogs';
 import { debugPrint } from '../../utils/debug';
-import { errorText } from '../../utils/errors';
+import { errorText, isUnknownOutcome } from '../../utils/errors';
 import { isMap, type JsonMap } from '../../utils/json';
 import { pickMonth } from '../../utils/monthPicker';
 import { NetUtils, type Reply } from '../../utils/net_work';
 import { usePagedList, type PageReply } from '../../utils/usePagedList';
+import { useRowKey } from '../../utils/rowKeys';
 import { DROPPED, useRequests } from '../../utils/useRequests';
-import { payOrder } from './payment';
+import { hasPaymentApp, payOrder, UNSURE_TEXTS } from './payment';
 import { countdownText, monthOf, recordState, valueText, type Month } from './renew_rules';
 import { useSecondTick } from './useSecondTick';
 import './renew.css';
@@ -23,24 +24,21 @@ const OK = '操作成功';
 const CARD_HEIGHT = 200;
 
 const has = (row: JsonMap, key: string): boolean => row[key] !== undefined && row[key] !== null;
+const orderKey = (r: JsonMap) => (typeof r.orderNo === 'string' && r.orderNo !== '' ? r.orderNo : null);
 
 /** "续费记录": the renewal orders of a month, with the count-down and "立即支付" of pending ones. */
 export function RenewHis() {
   const { gate } = useRequests();
-  const [month, setMonth] = useState<Month>(() => monthOf(new Date()));
-  const monthRef = useRef(month);
   // The count-down's clock: null until its first tick.
   const now = useSecondTick();
   // A refused reply empties the rows, "more" included; the list hook keeps them otherwise.
   const emptyRows = useRef<() => void>(() => undefined);
 
   const loader = useCallback(
-    async (pageNum: number, pageSize: number): Promise<PageReply<JsonMap>> => {
+    async (pageNum: number, pageSize: number, month: Month): Promise<PageReply<JsonMap>> => {
       let reply: Reply | typeof DROPPED;
       try {
-        reply = await gate.load('list', () =>
-          NetUtils.request('GET', `${config.baseUrl}devopsBoxRenew/getRenewRecordList`, { pageNum, pageSize, time: monthRef.current.time }, true),
-        );
+        reply = await gate.load('list', () => NetUtils.request('GET', `${config.baseUrl}devopsBoxRenew/getRenewRecordList`, { pageNum, pageSize, time: month.time }, true));
       } catch (e) {
         debugPrint('error', errorText(e));
         errorToast(errorText(e));
@@ -71,15 +69,30 @@ export function RenewHis() {
     [gate],
   );
 
-  const list = usePagedList<JsonMap>({ loader, pageSize: 20, auto: false });
+  // Set while a reload is to say what it found of the record whose pay-later reply never came.
+  const reportOn = useRef<string | null>(null);
+  const list = usePagedList<JsonMap, Month>({
+    loader,
+    pageSize: 20,
+    auto: false,
+    filter: monthOf(new Date()),
+    keyOf: orderKey,
+    onLoaded: (added, mode) => {
+      if (mode !== 'reload' || reportOn.current === null) return;
+      const record = added.find((r) => r.orderNo === reportOn.current);
+      reportOn.current = null;
+      serverToast(record === undefined ? UNSURE_TEXTS.unknown : recordState(record) === 'paid' ? '该订单已支付' : '订单仍待支付，可重新支付');
+    },
+  });
   emptyRows.current = () => list.setRows(() => []);
+  const rowKey = useRowKey(list.rows, orderKey);
 
-  /** "more" loads the next page; any other mode page 1 of the shown month, emptying the rows at once. */
+  /** "more" loads the next page; any other mode page 1 of the shown month (or of `month`), emptying the rows at once. */
   const getList = useCallback(
-    (mode: '' | 'more'): Promise<void> => {
+    (mode: '' | 'more', month?: Month): Promise<void> => {
       if (mode === 'more') return list.more();
       list.setRows(() => []);
-      return list.reload();
+      return list.reload(month);
     },
     [list.more, list.reload, list.setRows],
   );
@@ -95,9 +108,7 @@ export function RenewHis() {
       const picked = await pickMonth();
       if (picked === null || !gate.isAlive) return;
       debugPrint('月份:', picked.getMonth() + 1);
-      monthRef.current = monthOf(picked);
-      setMonth(monthRef.current);
-      void getList('');
+      void getList('', monthOf(picked));
     });
 
   const copy = async (row: JsonMap) => {
@@ -109,6 +120,8 @@ export function RenewHis() {
   const payLater = (row: JsonMap) =>
     gate.command('pay', async () => {
       debugPrint('续费订单:', row);
+      // Without the payment app the order could not be paid: nothing is asked for.
+      if (!(await hasPaymentApp()) || !gate.isAlive) return;
       let reply: Reply;
       try {
         reply = await NetUtils.request('POST', `${config.baseUrl}devopsBoxRenew/boxService/unOrder`, { payType: 2, serverYear: row.serverYear, orderNo: row.orderNo }, false);
@@ -116,8 +129,19 @@ export function RenewHis() {
         debugPrint('续费订单:', errorText(e));
         return;
       }
-      if (!(await payOrder(reply)) || !gate.isAlive) return;
-      serverToast('支付成功');
+      if (!gate.isAlive) return;
+      if (isUnknownOutcome(reply)) {
+        // Not asked again before the records have said where the order stands.
+        reportOn.current = valueText(row.orderNo);
+        await getList('');
+        if (reportOn.current !== null && gate.isAlive) serverToast(UNSURE_TEXTS.unknown);
+        reportOn.current = null;
+        return;
+      }
+      const end = await payOrder(reply);
+      if (end === null || !gate.isAlive) return;
+      // A payment still being processed is not called paid; the reload shows where it stands.
+      if (end === 'paid') serverToast('支付成功');
       void getList('');
     });
 
@@ -174,7 +198,7 @@ export function RenewHis() {
       <AppBar title="续费记录" />
       <div className="his-head">
         <button type="button" className="chip-button his-month" aria-label="选择月份" onClick={() => void showPicker()}>
-          <span>{month.label}</span>
+          <span>{list.filter.label}</span>
           <IonIcon icon={caretDown} aria-hidden="true" />
         </button>
       </div>
@@ -182,7 +206,7 @@ export function RenewHis() {
         <PagedList
           list={shownList}
           rowHeight={CARD_HEIGHT}
-          rowKey={(r, i) => (typeof r.orderNo === 'string' ? r.orderNo : `#${i}`)}
+          rowKey={rowKey}
           renderRow={(r) => buildCell(r)}
         />
       </div>

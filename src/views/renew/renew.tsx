@@ -12,16 +12,17 @@ import { actionSheet, errorToast, serverToast, type SheetOptions } from '../../p
 import { useHardwareBack, useRoute } from '../../platform/navigator';
 import { chooseStatus, chooseStore, loadStoreNames, type StatusFilter } from '../../utils/cabinetFilters';
 import { debugPrint } from '../../utils/debug';
-import { errorText, msgOf } from '../../utils/errors';
+import { errorText, isUnknownOutcome, msgOf } from '../../utils/errors';
 import { isMap } from '../../utils/json';
 import { NetUtils, type Reply } from '../../utils/net_work';
 import { SpUtil } from '../../utils/shared_pre';
-import { usePagedList, type PageReply } from '../../utils/usePagedList';
+import { mergeByKey, usePagedList, type PageReply } from '../../utils/usePagedList';
+import { useRowKey } from '../../utils/rowKeys';
 import { DROPPED, useRequests } from '../../utils/useRequests';
 import { lazyPage } from '../lazy';
 import { FeeRules, PriceSheet } from './fee_sheets';
 import { useOverlay } from './overlays';
-import { payOrder } from './payment';
+import { findUnsure, hasPaymentApp, payOrder, UNSURE_TEXTS, type UnsureOrder } from './payment';
 import { expiryOf, feesReady, KINDS, kindText, NO_FILTERS, orderBody, priceMaps, renewQuery, type PriceMaps, type RenewFilters, type Term } from './renew_rules';
 import './renew.css';
 
@@ -31,13 +32,13 @@ const CARD_HEIGHT = 104;
 const RenewHis = lazyPage<object>('RenewHis', async () => (await import('./renew-his')).RenewHis);
 
 const sameBox = (a: BoxModel, b: BoxModel): boolean => (a.id !== null ? a.id === b.id : a === b);
+const boxKey = (b: BoxModel) => b.id;
 
 /** "电柜续费": the account's cabinets with their service expiry; pick some, price them and pay. */
 export function Renew() {
   const route = useRoute();
   const { gate, loading } = useRequests();
   const [typed, setTyped] = useState('');
-  const [filters, setFilters] = useState<RenewFilters>(NO_FILTERS);
   const [stores, setStores] = useState<string[]>([]);
   const [selection, setSelection] = useState<BoxModel[]>([]);
   const [selectAll, setSelectAllState] = useState(false);
@@ -47,17 +48,18 @@ export function Renew() {
   const rules = useOverlay<readonly unknown[]>();
   const sheet = useOverlay<PriceMaps>();
 
-  // What the next request reads: a load may start outside any render.
-  const filtersRef = useRef<RenewFilters>(NO_FILTERS);
+  // What the next reply reads: a load may land outside any render.
   const selectAllRef = useRef(false);
+  // An order whose reply never came: until the records say whether it was placed, none is sent blind.
+  const unsure = useRef<UnsureOrder | null>(null);
   const setSelectAll = (on: boolean) => {
     selectAllRef.current = on;
     setSelectAllState(on);
   };
 
   const loader = useCallback(
-    async (pageNum: number, pageSize: number): Promise<PageReply<BoxModel>> => {
-      const query = renewQuery(filtersRef.current, pageNum, pageSize);
+    async (pageNum: number, pageSize: number, filters: RenewFilters): Promise<PageReply<BoxModel>> => {
+      const query = renewQuery(filters, pageNum, pageSize);
       let reply: Reply | typeof DROPPED;
       try {
         reply = await gate.load('list', () => NetUtils.request('GET', `${config.baseUrl}devopsBoxRenew/list`, query, true), { overlay: true });
@@ -86,23 +88,37 @@ export function Renew() {
         throw e;
       }
       if (boxes.length > 0) debugPrint('续费电柜:', reply.data);
-      // While everything is selected, the rows of each page join the selection as they arrive.
-      if (selectAllRef.current && boxes.length > 0) setSelection((sel) => [...sel, ...boxes.filter((b) => !sel.some((s) => sameBox(s, b)))]);
       return { rows: boxes, total };
     },
     [gate],
   );
 
-  const list = usePagedList<BoxModel>({ loader, pageSize: 20, auto: false });
+  const list = usePagedList<BoxModel, RenewFilters>({
+    loader,
+    pageSize: 20,
+    auto: false,
+    filter: NO_FILTERS,
+    keyOf: boxKey,
+    // A failed load ends the list until a pull-down reloads page 1.
+    endOnFailure: true,
+    // While everything is selected, the rows each page adds join the selection as they land.
+    onLoaded: (added) => {
+      if (selectAllRef.current && added.length > 0) setSelection((sel) => mergeByKey(sel, added, boxKey));
+    },
+  });
+  const rowKey = useRowKey(list.rows, boxKey);
 
-  /** "more" loads the next page; any other mode page 1, which empties the selection when it is sent. */
+  /**
+   * "more" loads the next page; any other mode page 1, under the filters shown or changed by
+   * `patch`, which empties the selection when it is sent.
+   */
   const getNewest = useCallback(
-    (mode: '' | 'reload' | 'more'): Promise<void> => {
+    (mode: '' | 'reload' | 'more', patch?: Partial<RenewFilters>): Promise<void> => {
       if (mode === 'more') return list.more();
       setSelection([]);
-      return list.reload();
+      return list.reload(patch && { ...list.filter, ...patch });
     },
-    [list.more, list.reload],
+    [list.more, list.reload, list.filter],
   );
 
   const getPlaceList = async () => {
@@ -151,36 +167,25 @@ export function Renew() {
     return gate.isAlive ? i : null;
   };
 
-  const applyFilters = (patch: Partial<RenewFilters>) => {
-    filtersRef.current = { ...filtersRef.current, ...patch };
-    setFilters(filtersRef.current);
-  };
-
-  const onSearch = (text: string) => {
-    applyFilters({ search: text });
-    void getNewest('reload');
-  };
+  const onSearch = (text: string) => void getNewest('reload', { search: text });
 
   const _onMoreAction2 = async () => {
     const chosen: StatusFilter | null = await chooseStatus(_containerForSheet);
     if (chosen === null) return;
-    applyFilters({ status: chosen });
-    void getNewest('');
+    void getNewest('', { status: chosen });
   };
 
   const _onMoreAction3 = async () => {
     debugPrint('点击2');
     const chosen = await chooseStore(stores, _containerForSheet);
     if (chosen === null) return;
-    applyFilters({ store: chosen });
-    void getNewest('');
+    void getNewest('', { store: chosen });
   };
 
   const chooseKind = async () => {
     const i = await _containerForSheet({ title: '选择电柜类型', actions: KINDS.map((k) => ({ text: k.label })) });
     if (i === null) return;
-    applyFilters({ boxType: KINDS[i].boxType });
-    void getNewest('');
+    void getNewest('', { boxType: KINDS[i].boxType });
   };
 
   const toggle = (index: number) => {
@@ -221,16 +226,40 @@ export function Renew() {
     sheet.open(priceMaps(fees));
   };
 
+  /** A paid order, or one whose payment may have gone through, or one found placed: the sheet closes and the list reloads. */
+  const ended = () => {
+    sheet.close();
+    void getNewest('');
+  };
+
+  /**
+   * Looks in the records for the order whose reply never came, and says what it found; "none" goes
+   * unsaid when the order is sent again at once.
+   */
+  const checkUnsure = async (o: UnsureOrder, sayNone: boolean): Promise<'placed' | 'none' | 'unknown'> => {
+    const found = await findUnsure(o);
+    if (!gate.isAlive) return 'unknown';
+    if (found !== 'none' || sayNone) serverToast(UNSURE_TEXTS[found]);
+    if (found === 'placed') {
+      unsure.current = null;
+      ended();
+    }
+    return found;
+  };
+
   // From "立即支付" to the payment app's answer one command: a second tap places no second order.
   const pay = () =>
     gate.command('pay', async () => {
       setPaying(true);
       try {
-        const body = orderBody(
-          selection.map((b) => b.id),
-          term,
-        );
+        // Once an order's outcome was unknown, every try first looks whether the backend has it.
+        if (unsure.current && (await checkUnsure(unsure.current, false)) !== 'none') return;
+        // Without the payment app an order could never be paid: none is placed.
+        if (!(await hasPaymentApp()) || !gate.isAlive) return;
+        const ids = selection.map((b) => b.id);
+        const body = orderBody(ids, term);
         debugPrint('canshu', body);
+        const sentAt = new Date();
         let reply: Reply;
         try {
           reply = await NetUtils.request('POST', `${config.baseUrl}devopsBoxRenew/boxService/order`, body, false);
@@ -239,9 +268,16 @@ export function Renew() {
           debugPrint('续费下单:', errorText(e));
           return;
         }
-        if (!(await payOrder(reply)) || !gate.isAlive) return;
-        sheet.close();
-        void getNewest('');
+        if (!gate.isAlive) return;
+        if (isUnknownOutcome(reply)) {
+          // The earliest send stands: a later record may be either order.
+          unsure.current = { sentAt: unsure.current?.sentAt ?? sentAt, boxCount: ids.length, serverYear: term };
+          await checkUnsure(unsure.current, true);
+          return;
+        }
+        unsure.current = null;
+        if ((await payOrder(reply)) === null || !gate.isAlive) return;
+        ended();
       } finally {
         if (gate.isAlive) setPaying(false);
       }
@@ -316,9 +352,8 @@ export function Renew() {
     </div>
   );
 
-  // A failed load ends the list until a pull-down reloads page 1.
-  const failed = list.headerState === 'failed' || list.footerState === 'failed';
-  const shownList = { ...list, hasMore: list.hasMore && !failed, reload: () => getNewest('reload'), more: () => getNewest('more') };
+  const filters = list.filter;
+  const shownList = { ...list, reload: () => getNewest('reload'), more: () => getNewest('more') };
   const kindLabel = KINDS.find((k) => k.boxType === filters.boxType)?.label ?? KINDS[0].label;
 
   return (
@@ -344,7 +379,7 @@ export function Renew() {
         {totalCon()}
       </FilterBand>
       <div className="renew-body">
-        <PagedList list={shownList} rowHeight={CARD_HEIGHT} rowKey={(b, i) => b.id ?? `#${i}`} renderRow={(_b, i) => buildCell(i)} />
+        <PagedList list={shownList} rowHeight={CARD_HEIGHT} rowKey={rowKey} renderRow={(_b, i) => buildCell(i)} />
       </div>
       {buildBottom()}
       {Api.buildLoading(loading)}

@@ -126,11 +126,13 @@ describe('prices', () => {
     expect(priceSum(['3'], m[1])).toBeNull();
   });
 
-  it('the rules show values in their shortest text, "--" for a row the list lacks or cannot use', () => {
+  it('the rules show values in their shortest text, "--" for a row the list lacks and for each value that is no number', () => {
     expect(ruleLine(FEES, 0)).toBe('四门：一年 200 元、两年共 380 元、三年共 540 元；换电 500 次激活');
     expect(ruleLine(FEES, 1)).toBe('八门：一年 300 元、两年共 570.5 元、三年共 810.1 元；换电 800 次激活');
     expect(ruleLine([], 2)).toBe('十二门：一年 -- 元、两年共 -- 元、三年共 -- 元；换电 -- 次激活');
-    expect(ruleLine([{ ...FEES[0], twoYearServiceFee: null }], 0)).toBe('四门：一年 -- 元、两年共 -- 元、三年共 -- 元；换电 -- 次激活');
+    expect(ruleLine([{ ...FEES[0], twoYearServiceFee: null }], 0)).toBe('四门：一年 200 元、两年共 -- 元、三年共 540 元；换电 500 次激活');
+    expect(ruleLine([{ ...FEES[0], oneYearServiceFee: '200', threeYearServiceFee: {} }], 0)).toBe('四门：一年 -- 元、两年共 380 元、三年共 -- 元；换电 500 次激活');
+    expect(ruleLine(['四门'], 0)).toBe('四门：一年 -- 元、两年共 -- 元、三年共 -- 元；换电 -- 次激活');
     expect(ruleLine([{ ...FEES[0], activationNum: undefined }], 0)).toBe('四门：一年 200 元、两年共 380 元、三年共 540 元；换电 -- 次激活');
   });
 });
