@@ -40,7 +40,7 @@ describe('CarMangeModel', () => {
     ['money', { money: '300.0' }],
     ['comboMoney', { comboMoney: false }],
     ['orderState', { orderState: '1' }],
-    ['comboTime', { comboTime: 1.5 }],
+    ['carId', { carId: 1.5 }],
     ['carNum', { carNum: 1 }],
     ['locationNum', { locationNum: 86001 }],
   ])('fails on a wrong type in "%s"', (key, patch) => {

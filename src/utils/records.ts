@@ -1,0 +1,257 @@
+// A record model is one table of its fields (key, kind, default) in the order its reader takes the
+// keys; its type, its JSON reader, the check the transport runs on its rows, its reader of the
+// transport's column tables and its `toJson` all come from that table, so a field is written once.
+import type { RowColumns } from './checkedRows';
+import { asMap, INTEGER, LIST, REAL, TEXT, wrongType, type JsonMap, type JsonType } from './json';
+
+/** How a field reads its key's value: which JSON values it takes, and what it holds. */
+export class Kind<T> {
+  constructor(
+    /** Throws when a value that is present (neither missing nor null) does not fit. */
+    readonly verify: (key: string, v: unknown) => void,
+    /** What the record holds for a present value that fits. */
+    readonly take: (v: unknown) => T,
+    /** What it holds when the key is missing or null. */
+    readonly absent: T,
+    /** The value as a map again, for `toJson`. */
+    readonly give: (value: T) => unknown = (value) => value,
+  ) {}
+
+  /** The same kind with a default for a missing key or a null. */
+  or(fallback: NonNullable<T>): Kind<T> {
+    return new Kind(this.verify, this.take, fallback as T, this.give);
+  }
+}
+
+function typed<T>(type: JsonType<T>): Kind<T | null> {
+  return new Kind<T | null>(
+    (key, v) => {
+      if (!type.accepts(v)) throw wrongType(key, type, v);
+    },
+    (v) => v as T,
+    null,
+  );
+}
+
+export const text = typed(TEXT);
+export const integer = typed(INTEGER);
+export const real = typed(REAL);
+export const list = typed(LIST);
+/** Kept as sent, of whatever type: for keys no page reads a type of. */
+export const any: Kind<unknown> = new Kind<unknown>(
+  () => {},
+  (v) => v,
+  null,
+);
+
+/** The text form of any value ("1" for 1 or "1", "true" for true); `absent` when missing or null. */
+export function textForm(absent: string): Kind<string> {
+  return new Kind<string>(
+    () => {},
+    (v) => (typeof v === 'object' ? JSON.stringify(v) : String(v)),
+    absent,
+  );
+}
+
+/** A map read as another record; its own messages say which key of it failed. */
+export function nested<R extends Model>(type: RecordType<R>): Kind<R | null> {
+  return new Kind<R | null>(
+    (key, v) => {
+      try {
+        type.check(v);
+      } catch (e) {
+        throw e instanceof TypeError ? new TypeError(`"${key}": ${e.message}`) : e;
+      }
+    },
+    (v) => type.fromJson(v),
+    null,
+    (value) => (value === null ? null : value.toJson()),
+  );
+}
+
+// A kind of any value type: `give` takes the kind's own type, so no Kind<T> is a Kind<unknown>.
+type SomeKind = Kind<any>;
+
+/** A key read and type-checked, whose value the record does not keep. */
+export class Unkept {
+  constructor(readonly kind: SomeKind) {}
+}
+
+export const unkept = (kind: SomeKind): Unkept => new Unkept(kind);
+
+export type FieldTable = Record<string, SomeKind | Unkept>;
+
+/** The fields a table's record holds, with their types. */
+export type Fields<F extends FieldTable> = {
+  -readonly [K in keyof F as F[K] extends Unkept ? never : K]: F[K] extends Kind<infer T> ? T : never;
+};
+
+export interface Model {
+  /** The record as a map: every field under its key, in the order the reader takes them. */
+  toJson(): JsonMap;
+}
+
+export interface RecordType<R> {
+  readonly name: string;
+  /** Reads a row, checking every key of the table in order; throws at the first that does not fit. */
+  fromJson(row: unknown): R;
+  /** The same checks without building the record, as the transport runs them on a reply's rows. */
+  check(row: unknown): void;
+  /** Row `i` of a column table whose every row `check` passed. */
+  fromTable(columns: RowColumns, i: number): R;
+}
+
+/** A record a page may also make empty: `new` gives every field null. */
+export interface BlankRecordType<R> extends RecordType<R> {
+  new (): R;
+}
+
+interface Compiled {
+  /** Every key of the table, in the reader's order, and its kind. */
+  keys: string[];
+  kinds: SomeKind[];
+  /** The keys the record holds, in the reader's order, and their kinds. */
+  held: string[];
+  heldKinds: SomeKind[];
+  check: (row: unknown) => JsonMap;
+  toJson: (record: object) => JsonMap;
+}
+
+function compile(name: string, table: FieldTable): Compiled {
+  const entries = Object.entries(table);
+  const keys = entries.map(([k]) => k);
+  const kinds = entries.map(([, f]) => (f instanceof Unkept ? f.kind : f));
+  const heldEntries = entries.filter(([, f]) => !(f instanceof Unkept)) as [string, SomeKind][];
+  const n = keys.length;
+  const check = (row: unknown): JsonMap => {
+    const m = asMap(row, name);
+    for (let i = 0; i < n; i++) {
+      const key = keys[i];
+      if (!Object.hasOwn(m, key)) continue;
+      const v = m[key];
+      if (v !== null && v !== undefined) kinds[i].verify(key, v);
+    }
+    return m;
+  };
+  const held = heldEntries.map(([k]) => k);
+  const heldKinds = heldEntries.map(([, f]) => f);
+  const toJson = (record: object): JsonMap => {
+    const fields = record as JsonMap;
+    const out: JsonMap = {};
+    for (let j = 0; j < held.length; j++) out[held[j]] = heldKinds[j].give(fields[held[j]]);
+    return out;
+  };
+  return { keys, kinds, held, heldKinds, check, toJson };
+}
+
+// Per table, its columns in the order of the fields that read them: a list of thousands then looks up
+// each field's column once, not once a row.
+function columnsOf(cache: WeakMap<RowColumns, (readonly unknown[] | undefined)[]>, held: string[], columns: RowColumns) {
+  let cols = cache.get(columns);
+  if (!cols) cache.set(columns, (cols = held.map((k) => columns.get(k))));
+  return cols;
+}
+
+/**
+ * A record of plain fields, which a page may change. `declared` gives the order of the record's own
+ * properties where it is not the reader's.
+ */
+export function record<F extends FieldTable>(name: string, table: F, declared?: readonly (keyof Fields<F> & string)[]): BlankRecordType<Fields<F> & Model> {
+  const { keys, kinds, held, heldKinds, check, toJson } = compile(name, table);
+  const order: readonly string[] = declared ?? held;
+  if (order.length !== held.length || !held.every((k) => order.includes(k))) throw new Error(`${name}: the declared fields are not those of the table`);
+  const n = keys.length;
+  const stored = keys.map((k) => held.includes(k));
+  const cache = new WeakMap<RowColumns, (readonly unknown[] | undefined)[]>();
+
+  class Rec implements Model {
+    constructor() {
+      const self = this as unknown as JsonMap;
+      for (const k of order) self[k] = null;
+    }
+
+    static check(row: unknown): void {
+      check(row);
+    }
+
+    static fromJson(row: unknown): Rec {
+      const m = asMap(row, name);
+      const r = new Rec() as unknown as JsonMap;
+      for (let i = 0; i < n; i++) {
+        const key = keys[i];
+        const kind = kinds[i];
+        let v = Object.hasOwn(m, key) ? m[key] : null;
+        if (v === null || v === undefined) v = kind.absent;
+        else {
+          kind.verify(key, v);
+          v = kind.take(v);
+        }
+        if (stored[i]) r[key] = v;
+      }
+      return r as unknown as Rec;
+    }
+
+    static fromTable(columns: RowColumns, i: number): Rec {
+      const cols = columnsOf(cache, held, columns);
+      const r = new Rec() as unknown as JsonMap;
+      for (let j = 0; j < cols.length; j++) {
+        const v = cols[j]?.[i];
+        r[held[j]] = v === null || v === undefined ? heldKinds[j].absent : heldKinds[j].take(v);
+      }
+      return r as unknown as Rec;
+    }
+
+    toJson(): JsonMap {
+      return toJson(this);
+    }
+  }
+  Object.defineProperty(Rec, 'name', { value: name });
+  return Rec as unknown as BlankRecordType<Fields<F> & Model>;
+}
+
+const SOURCE = Symbol('row');
+const COLUMNS = Symbol('columns');
+const AT = Symbol('at');
+
+/**
+ * A read-only record over its row, or over the column table it came in, that reads a field when asked:
+ * a list of thousands then copies no row and leaves none behind for the collector.
+ */
+export function rowView<F extends FieldTable>(name: string, table: F): RecordType<Readonly<Fields<F>> & Model> {
+  const { held, heldKinds, check, toJson } = compile(name, table);
+
+  class View implements Model {
+    declare [SOURCE]: JsonMap | null;
+    declare [COLUMNS]: RowColumns | null;
+    declare [AT]: number;
+
+    constructor(row: JsonMap | null, columns: RowColumns | null, at: number) {
+      this[SOURCE] = row;
+      this[COLUMNS] = columns;
+      this[AT] = at;
+    }
+
+    toJson(): JsonMap {
+      return toJson(this);
+    }
+  }
+  held.forEach((key, j) => {
+    const kind = heldKinds[j];
+    Object.defineProperty(View.prototype, key, {
+      get(this: View) {
+        const row = this[SOURCE];
+        const v = row ? (Object.hasOwn(row, key) ? row[key] : null) : this[COLUMNS]!.get(key)?.[this[AT]];
+        return v === null || v === undefined ? kind.absent : kind.take(v);
+      },
+    });
+  });
+  Object.defineProperty(View, 'name', { value: name });
+  return {
+    name,
+    check: (row) => {
+      check(row);
+    },
+    fromJson: (row) => new View(check(row), null, 0) as unknown as Readonly<Fields<F>> & Model,
+    fromTable: (columns, i) => new View(null, columns, i) as unknown as Readonly<Fields<F>> & Model,
+  };
+}
