@@ -9,8 +9,8 @@ export class Kind<T> {
   constructor(
     /** Throws when a value that is present (neither missing nor null) does not fit. */
     readonly verify: (key: string, v: unknown) => void,
-    /** What the record holds for a present value that fits. */
-    readonly take: (v: unknown) => T,
+    /** What the record holds for a present value that fits; null: the value itself. */
+    readonly take: ((v: unknown) => T) | null,
     /** What it holds when the key is missing or null. */
     readonly absent: T,
     /** The value as a map again, for `toJson`. */
@@ -28,7 +28,7 @@ function typed<T>(type: JsonType<T>): Kind<T | null> {
     (key, v) => {
       if (!type.accepts(v)) throw wrongType(key, type, v);
     },
-    (v) => v as T,
+    null,
     null,
   );
 }
@@ -38,11 +38,7 @@ export const integer = typed(INTEGER);
 export const real = typed(REAL);
 export const list = typed(LIST);
 /** Kept as sent, of whatever type: for keys no page reads a type of. */
-export const any: Kind<unknown> = new Kind<unknown>(
-  () => {},
-  (v) => v,
-  null,
-);
+export const any: Kind<unknown> = new Kind<unknown>(() => {}, null, null);
 
 /** The text form of any value ("1" for 1 or "1", "true" for true); `absent` when missing or null. */
 export function textForm(absent: string): Kind<string> {
@@ -110,6 +106,8 @@ interface Compiled {
   /** Every key of the table, in the reader's order, and its kind. */
   keys: string[];
   kinds: SomeKind[];
+  /** Whether each key is also a name a map inherits. */
+  inherited: boolean[];
   /** The keys the record holds, in the reader's order, and their kinds. */
   held: string[];
   heldKinds: SomeKind[];
@@ -123,13 +121,14 @@ function compile(name: string, table: FieldTable): Compiled {
   const kinds = entries.map(([, f]) => (f instanceof Unkept ? f.kind : f));
   const heldEntries = entries.filter(([, f]) => !(f instanceof Unkept)) as [string, SomeKind][];
   const n = keys.length;
+  // A map's only inherited names are those of Object.prototype ("toString"): only they need the test.
+  const inherited = keys.map((k) => k in Object.prototype);
   const check = (row: unknown): JsonMap => {
     const m = asMap(row, name);
     for (let i = 0; i < n; i++) {
       const key = keys[i];
-      if (!Object.hasOwn(m, key)) continue;
       const v = m[key];
-      if (v !== null && v !== undefined) kinds[i].verify(key, v);
+      if (v !== null && v !== undefined && !(inherited[i] && !Object.hasOwn(m, key))) kinds[i].verify(key, v);
     }
     return m;
   };
@@ -141,14 +140,14 @@ function compile(name: string, table: FieldTable): Compiled {
     for (let j = 0; j < held.length; j++) out[held[j]] = heldKinds[j].give(fields[held[j]]);
     return out;
   };
-  return { keys, kinds, held, heldKinds, check, toJson };
+  return { keys, kinds, inherited, held, heldKinds, check, toJson };
 }
 
 // Per table, its columns in the order of the fields that read them: a list of thousands then looks up
 // each field's column once, not once a row.
-function columnsOf(cache: WeakMap<RowColumns, (readonly unknown[] | undefined)[]>, held: string[], columns: RowColumns) {
+function columnsOf(cache: WeakMap<RowColumns, (readonly unknown[] | undefined)[]>, keys: readonly string[], columns: RowColumns) {
   let cols = cache.get(columns);
-  if (!cols) cache.set(columns, (cols = held.map((k) => columns.get(k))));
+  if (!cols) cache.set(columns, (cols = keys.map((k) => columns.get(k))));
   return cols;
 }
 
@@ -157,17 +156,21 @@ function columnsOf(cache: WeakMap<RowColumns, (readonly unknown[] | undefined)[]
  * properties where it is not the reader's.
  */
 export function record<F extends FieldTable>(name: string, table: F, declared?: readonly (keyof Fields<F> & string)[]): BlankRecordType<Fields<F> & Model> {
-  const { keys, kinds, held, heldKinds, check, toJson } = compile(name, table);
+  const { keys, kinds, inherited, held, heldKinds, check, toJson } = compile(name, table);
   const order: readonly string[] = declared ?? held;
   if (order.length !== held.length || !held.every((k) => order.includes(k))) throw new Error(`${name}: the declared fields are not those of the table`);
   const n = keys.length;
-  const stored = keys.map((k) => held.includes(k));
+  const m = order.length;
+  // Where each key of the reader's order goes among the record's own properties (-1: not kept).
+  const slot = keys.map((k) => order.indexOf(k));
+  const orderKinds = order.map((k) => heldKinds[held.indexOf(k)]);
   const cache = new WeakMap<RowColumns, (readonly unknown[] | undefined)[]>();
 
   class Rec implements Model {
-    constructor() {
+    // The fields go in once, in one order, so that every record of a list shares one shape.
+    constructor(values?: readonly unknown[]) {
       const self = this as unknown as JsonMap;
-      for (const k of order) self[k] = null;
+      for (let j = 0; j < m; j++) self[order[j]] = values === undefined ? null : values[j];
     }
 
     static check(row: unknown): void {
@@ -175,30 +178,31 @@ export function record<F extends FieldTable>(name: string, table: F, declared?: 
     }
 
     static fromJson(row: unknown): Rec {
-      const m = asMap(row, name);
-      const r = new Rec() as unknown as JsonMap;
+      const map = asMap(row, name);
+      const values = new Array<unknown>(m);
       for (let i = 0; i < n; i++) {
         const key = keys[i];
         const kind = kinds[i];
-        let v = Object.hasOwn(m, key) ? m[key] : null;
-        if (v === null || v === undefined) v = kind.absent;
+        let v = map[key];
+        if (v === null || v === undefined || (inherited[i] && !Object.hasOwn(map, key))) v = kind.absent;
         else {
           kind.verify(key, v);
-          v = kind.take(v);
+          if (kind.take !== null) v = kind.take(v);
         }
-        if (stored[i]) r[key] = v;
+        if (slot[i] >= 0) values[slot[i]] = v;
       }
-      return r as unknown as Rec;
+      return new Rec(values);
     }
 
     static fromTable(columns: RowColumns, i: number): Rec {
-      const cols = columnsOf(cache, held, columns);
-      const r = new Rec() as unknown as JsonMap;
-      for (let j = 0; j < cols.length; j++) {
+      const cols = columnsOf(cache, order, columns);
+      const values = new Array<unknown>(m);
+      for (let j = 0; j < m; j++) {
         const v = cols[j]?.[i];
-        r[held[j]] = v === null || v === undefined ? heldKinds[j].absent : heldKinds[j].take(v);
+        const kind = orderKinds[j];
+        values[j] = v === null || v === undefined ? kind.absent : kind.take === null ? v : kind.take(v);
       }
-      return r as unknown as Rec;
+      return new Rec(values);
     }
 
     toJson(): JsonMap {
@@ -241,7 +245,7 @@ export function rowView<F extends FieldTable>(name: string, table: F): RecordTyp
       get(this: View) {
         const row = this[SOURCE];
         const v = row ? (Object.hasOwn(row, key) ? row[key] : null) : this[COLUMNS]!.get(key)?.[this[AT]];
-        return v === null || v === undefined ? kind.absent : kind.take(v);
+        return v === null || v === undefined ? kind.absent : kind.take === null ? v : kind.take(v);
       },
     });
   });
