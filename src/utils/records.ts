@@ -2,7 +2,7 @@
 // keys; its type, its JSON reader, the check the transport runs on its rows, its reader of the
 // transport's column tables and its `toJson` all come from that table, so a field is written once.
 import type { RowColumns } from './checkedRows';
-import { asMap, INTEGER, LIST, REAL, TEXT, wrongType, type JsonMap, type JsonType } from './json';
+import { asMap, kindOf, type JsonMap } from './json';
 
 /** How a field reads its key's value: which JSON values it takes, and what it holds. */
 export class Kind<T> {
@@ -23,20 +23,25 @@ export class Kind<T> {
   }
 }
 
-function typed<T>(type: JsonType<T>): Kind<T | null> {
+function typed<T>(expected: string, accepts: (v: unknown) => v is T): Kind<T | null> {
   return new Kind<T | null>(
     (key, v) => {
-      if (!type.accepts(v)) throw wrongType(key, type, v);
+      if (!accepts(v)) throw new TypeError(`"${key}": expected ${expected}, got ${kindOf(v)}`);
     },
     null,
     null,
   );
 }
 
-export const text = typed(TEXT);
-export const integer = typed(INTEGER);
-export const real = typed(REAL);
-export const list = typed(LIST);
+/** A JSON string. */
+export const text = typed('text', (v): v is string => typeof v === 'string');
+/** A JSON number with no fraction. */
+export const integer = typed('an integer', (v): v is number => typeof v === 'number' && Number.isInteger(v));
+// JSON.parse cannot tell 25 from 25.0, so a real field takes any number.
+/** Any JSON number. */
+export const real = typed('a number', (v): v is number => typeof v === 'number' && Number.isFinite(v));
+/** A JSON list, kept as sent. */
+export const list = typed('a list', (v): v is unknown[] => Array.isArray(v));
 /** Kept as sent, of whatever type: for keys no page reads a type of. */
 export const any: Kind<unknown> = new Kind<unknown>(() => {}, null, null);
 
