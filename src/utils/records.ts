@@ -17,6 +17,12 @@ export class Kind<T> {
     readonly give: (value: T) => unknown = (value) => value,
   ) {}
 
+  /** What the record holds for a value that passed `verify`, or for none. */
+  hold(v: unknown): T {
+    if (v === null || v === undefined) return this.absent;
+    return this.take === null ? (v as T) : this.take(v);
+  }
+
   /** The same kind with a default for a missing key or a null. */
   or(fallback: NonNullable<T>): Kind<T> {
     return new Kind(this.verify, this.take, fallback as T, this.give);
@@ -189,12 +195,9 @@ export function record<F extends FieldTable>(name: string, table: F, declared?: 
         const key = keys[i];
         const kind = kinds[i];
         let v = map[key];
-        if (v === null || v === undefined || (inherited[i] && !Object.hasOwn(map, key))) v = kind.absent;
-        else {
-          kind.verify(key, v);
-          if (kind.take !== null) v = kind.take(v);
-        }
-        if (slot[i] >= 0) values[slot[i]] = v;
+        if (v === null || v === undefined || (inherited[i] && !Object.hasOwn(map, key))) v = null;
+        else kind.verify(key, v);
+        if (slot[i] >= 0) values[slot[i]] = kind.hold(v);
       }
       return new Rec(values);
     }
@@ -202,11 +205,7 @@ export function record<F extends FieldTable>(name: string, table: F, declared?: 
     static fromTable(columns: RowColumns, i: number): Rec {
       const cols = columnsOf(cache, order, columns);
       const values = new Array<unknown>(m);
-      for (let j = 0; j < m; j++) {
-        const v = cols[j]?.[i];
-        const kind = orderKinds[j];
-        values[j] = v === null || v === undefined ? kind.absent : kind.take === null ? v : kind.take(v);
-      }
+      for (let j = 0; j < m; j++) values[j] = orderKinds[j].hold(cols[j]?.[i]);
       return new Rec(values);
     }
 
@@ -249,8 +248,7 @@ export function rowView<F extends FieldTable>(name: string, table: F): RecordTyp
     Object.defineProperty(View.prototype, key, {
       get(this: View) {
         const row = this[SOURCE];
-        const v = row ? (Object.hasOwn(row, key) ? row[key] : null) : this[COLUMNS]!.get(key)?.[this[AT]];
-        return v === null || v === undefined ? kind.absent : kind.take === null ? v : kind.take(v);
+        return kind.hold(row ? (Object.hasOwn(row, key) ? row[key] : null) : this[COLUMNS]!.get(key)?.[this[AT]]);
       },
     });
   });
