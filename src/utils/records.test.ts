@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { readAsTable } from '../test/checkedTable';
-import { integer, list, nested, record, text } from './records';
+import { filler, integer, list, nested, record, text } from './records';
 
 // The kinds and corners no record model of the app has yet.
 const Inner = record('Inner', { n: integer, tags: list });
@@ -36,5 +36,30 @@ describe('a record table', () => {
   it('refuses a declaration order that is not the fields of its table', () => {
     expect(() => record('Bad', { a: text, b: text }, ['a'])).toThrow('Bad');
     expect(() => record('Bad', { a: text, b: text }, ['a', 'a'])).toThrow('Bad');
+  });
+});
+
+describe('the fields a record is built with', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  const KEYS = ['b', 'a', 'with "quotes"'];
+  const build = (fill: ReturnType<typeof filler>, values?: unknown[]) => {
+    const r = {};
+    fill(r, values);
+    return r;
+  };
+
+  it('go in in their order, generated or not, and null without values', () => {
+    for (const fill of [filler(KEYS), filler(KEYS, false)]) {
+      expect(Object.entries(build(fill, [1, 2, 3]))).toEqual([['b', 1], ['a', 2], ['with "quotes"', 3]]);
+      expect(Object.values(build(fill))).toEqual([null, null, null]);
+    }
+  });
+
+  it('still go in where generated code is refused', () => {
+    vi.stubGlobal('Function', function Refused() {
+      throw new EvalError('code generation from strings disallowed');
+    });
+    expect(build(filler(['x', 'y']), [1, 2])).toEqual({ x: 1, y: 2 });
   });
 });

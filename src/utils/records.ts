@@ -162,6 +162,29 @@ function columnsOf(cache: WeakMap<RowColumns, (readonly unknown[] | undefined)[]
   return cols;
 }
 
+type Filler = (record: object, values?: readonly unknown[]) => void;
+
+/**
+ * What puts a record's fields in, in one order (null without values). One store for each field, under
+ * its own name, gives every record of a list one shape as cheaply as a hand-written class does, where
+ * stores under a name that changes in a loop cost a list of thousands a fifth more. A platform that
+ * refuses generated code gets the loop.
+ */
+export function filler(order: readonly string[], generate = true): Filler {
+  if (generate) {
+    try {
+      const body = order.map((k, j) => `r[${JSON.stringify(k)}] = v === undefined ? null : v[${j}];`).join('\n');
+      return new Function('r', 'v', body) as Filler;
+    } catch {
+      // refused (a content policy without 'unsafe-eval'): the loop below
+    }
+  }
+  return (record, values) => {
+    const r = record as JsonMap;
+    for (let j = 0; j < order.length; j++) r[order[j]] = values === undefined ? null : values[j];
+  };
+}
+
 /**
  * A record of plain fields, which a page may change. `declared` gives the order of the record's own
  * properties where it is not the reader's.
@@ -177,11 +200,11 @@ export function record<F extends FieldTable>(name: string, table: F, declared?: 
   const orderKinds = order.map((k) => heldKinds[held.indexOf(k)]);
   const cache = new WeakMap<RowColumns, (readonly unknown[] | undefined)[]>();
 
+  const fill = filler(order);
+
   class Rec implements Model {
-    // The fields go in once, in one order, so that every record of a list shares one shape.
     constructor(values?: readonly unknown[]) {
-      const self = this as unknown as JsonMap;
-      for (let j = 0; j < m; j++) self[order[j]] = values === undefined ? null : values[j];
+      fill(this, values);
     }
 
     static check(row: unknown): void {
