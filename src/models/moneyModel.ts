@@ -1,34 +1,23 @@
-import { asMap, readAny } from '../utils/json';
+import { any, record } from '../utils/records';
 
-/**
- * An entry of the funds ledger. The ledger's types vary between entry kinds, so every value is
- * kept as sent; only a missing key or null is replaced by the default.
- */
-export class MoneyModel {
-  /** An integer code as a rule. */
-  type: unknown = '';
-  id: unknown = 0;
-  orderNum: unknown = '';
-  /** An integer code as a rule. */
-  participationState: unknown = '';
-  createTime: unknown = '';
-  money: unknown = 0;
-  participationTime: unknown = '';
-  remark: unknown = '';
-
-  // "orderId", "sysId" and "serviceMoney" come with the row but are not kept; with no type check
-  // there is nothing to read them for.
-  static fromJson(row: unknown): MoneyModel {
-    const m = asMap(row, 'MoneyModel');
-    const e = new MoneyModel();
-    e.type = readAny(m, 'type', '');
-    e.createTime = readAny(m, 'createTime', '');
-    e.orderNum = readAny(m, 'orderNum', '');
-    e.participationState = readAny(m, 'participationState', '');
-    e.money = readAny(m, 'money', 0);
-    e.participationTime = readAny(m, 'participationTime', '');
-    e.id = readAny(m, 'id', 0);
-    e.remark = readAny(m, 'remark', '');
-    return e;
-  }
-}
+// The ledger's types vary between entry kinds, so every value is kept as sent; only a missing key or
+// null is replaced by the default. "orderId", "sysId" and "serviceMoney" come with the row but are not
+// kept: with no type check there is nothing to read them for.
+/** An entry of the funds ledger. */
+export const MoneyModel = record(
+  'MoneyModel',
+  {
+    /** An integer code as a rule. */
+    type: any.or(''),
+    createTime: any.or(''),
+    orderNum: any.or(''),
+    /** An integer code as a rule. */
+    participationState: any.or(''),
+    money: any.or(0),
+    participationTime: any.or(''),
+    id: any.or(0),
+    remark: any.or(''),
+  },
+  ['type', 'id', 'orderNum', 'participationState', 'createTime', 'money', 'participationTime', 'remark'],
+);
+export type MoneyModel = InstanceType<typeof MoneyModel>;

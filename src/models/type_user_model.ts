@@ -1,25 +1,14 @@
-import { asMap, readInt, readText } from '../utils/json';
+import { integer, record, text } from '../utils/records';
 
 /** A member of the operator's network. */
-export class TypeUserModel {
-  realName: string | null = null;
-  cellNum: string | null = null;
-  phone: string | null = null;
-  id: number | null = null;
+export const TypeUserModel = record('TypeUserModel', {
+  realName: text,
+  cellNum: text,
+  phone: text,
+  id: integer,
   /** Date-time the battery package ends. */
-  byVip: string | null = null;
+  byVip: text,
   /** Remaining count-card uses. */
-  bcVip: string | null = null;
-
-  static fromJson(row: unknown): TypeUserModel {
-    const m = asMap(row, 'TypeUserModel');
-    const u = new TypeUserModel();
-    u.realName = readText(m, 'realName');
-    u.cellNum = readText(m, 'cellNum');
-    u.phone = readText(m, 'phone');
-    u.id = readInt(m, 'id');
-    u.byVip = readText(m, 'byVip');
-    u.bcVip = readText(m, 'bcVip');
-    return u;
-  }
-}
+  bcVip: text,
+});
+export type TypeUserModel = InstanceType<typeof TypeUserModel>;

@@ -1,25 +1,13 @@
-import { asMap, readInt, readReal, readText } from '../utils/json';
+import { integer, real, record, text } from '../utils/records';
 
 /** One order in a member's timeline. */
-export class UserOrderModel {
-  id: number | null = null;
-  orderId: number | null = null;
-  userId: number | null = null;
-  orderType: number | null = null;
-  money: number | null = null;
-  payType: number | null = null;
-  createTime: string | null = null;
-
-  static fromJson(row: unknown): UserOrderModel {
-    const m = asMap(row, 'UserOrderModel');
-    const o = new UserOrderModel();
-    o.id = readInt(m, 'id');
-    o.orderId = readInt(m, 'orderId');
-    o.userId = readInt(m, 'userId');
-    o.orderType = readInt(m, 'orderType');
-    o.money = readReal(m, 'money');
-    o.payType = readInt(m, 'payType');
-    o.createTime = readText(m, 'createTime');
-    return o;
-  }
-}
+export const UserOrderModel = record('UserOrderModel', {
+  id: integer,
+  orderId: integer,
+  userId: integer,
+  orderType: integer,
+  money: real,
+  payType: integer,
+  createTime: text,
+});
+export type UserOrderModel = InstanceType<typeof UserOrderModel>;

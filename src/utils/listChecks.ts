@@ -4,7 +4,7 @@ import { CellModel } from '../models/cell_model';
 import { ListDiffer } from './listDiff';
 
 export const ROW_CHECKS: Readonly<Record<string, (row: unknown) => unknown>> = {
-  CellModel: (row) => CellModel.fromJson(row),
+  CellModel: CellModel.check,
 };
 
 /** The differ of calls made on the page itself (a device, or a browser without the worker). */

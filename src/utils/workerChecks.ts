@@ -8,6 +8,6 @@ import type { RowChecks } from './transport';
 
 export const WORKER_CHECKS: RowChecks = {
   ...ROW_CHECKS,
-  BoxModel: (row) => BoxModel.fromJson(row),
-  CarMangeModel: (row) => CarMangeModel.fromJson(row),
+  BoxModel: BoxModel.check,
+  CarMangeModel: CarMangeModel.check,
 };
