@@ -3,6 +3,7 @@ import { MoneyModel } from '../../models/moneyModel';
 import { BANK_CODES, bankName } from './bank_codes';
 import {
   amountText,
+  balanceDropped,
   earningsText,
   entryState,
   entryTitle,
@@ -181,6 +182,17 @@ describe('a withdrawal looked for after its outcome was unknown', () => {
     ['a time that is no date', [row({ createTime: '' })], false],
   ])('%s', (_name, rows, found) => {
     expect(withdrawalFiled({ rows, total: rows.length }, 12.5, sentAt)).toBe(found);
+  });
+
+  it.each([
+    ['fallen by the amount', 1288.5, 1287, true],
+    ['fallen by more (another withdrawal too)', 1288.5, 1200, true],
+    ['fallen by less', 1288.5, 1287.5, false],
+    ['unchanged', 1288.5, 1288.5, false],
+    ['not shown before', null, 1287, false],
+    ['not loaded now', 1288.5, null, false],
+  ])('the balance %s', (_name, before, now, dropped) => {
+    expect(balanceDropped(before, now, 1.5)).toBe(dropped);
   });
 
   it('knows nothing from a page it cannot read', () => {

@@ -201,3 +201,6 @@ export function withdrawalFiled(data: unknown, amount: number, sentAt: Date): bo
     return null;
   }
 }
+
+/** The balance has fallen by at least the amount since it was shown: something of that size was withdrawn. */
+export const balanceDropped = (before: number | null, now: number | null, amount: number): boolean => before !== null && now !== null && now <= before - amount + 0.005;

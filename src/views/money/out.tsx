@@ -16,7 +16,7 @@ import { useRequests } from '../../utils/useRequests';
 import { lazyPage } from '../lazy';
 import { useOperatorRecord } from './useOperatorRecord';
 import { AddCircleOutline, BANK_CARD_GLYPH, MoneyGlyph, WECHAT_GLYPH } from './glyphs';
-import { balanceOf, ledgerQuery, OK_MSG, textField, wechatPhoto, withdrawalFiled, withdrawalRecord, withdrawalRefusal } from './money_rules';
+import { balanceDropped, balanceOf, ledgerQuery, OK_MSG, textField, wechatPhoto, withdrawalFiled, withdrawalRecord, withdrawalRefusal } from './money_rules';
 import { checkCode as checkSmsCode, sendCode, smsSucceeded } from './sms';
 import './money.css';
 
@@ -53,7 +53,7 @@ export function OutPage({ userId, userType, phone }: OutPageProps) {
   const serverKey = useRef<string | null>('');
   const guard = useRef(new OutcomeGuard()).current;
   // The withdrawal sent last, for a look after its outcome was left unknown.
-  const sentRef = useRef<{ amount: number; at: Date } | null>(null);
+  const sentRef = useRef<{ amount: number; at: Date; balance: number | null } | null>(null);
 
   useEffect(() => {
     void getServerKey();
@@ -89,10 +89,12 @@ export function OutPage({ userId, userType, phone }: OutPageProps) {
   async function lookUp(): Promise<Found> {
     const sent = sentRef.current;
     if (!gate.isAlive || sent === null) return 'unknown';
-    const [, reply] = await Promise.all([getNewest(), gate.overlay(NetUtils.request('GET', `${config.baseUrl}operator/money/detail`, ledgerQuery(1, new Date(), '提现'), true))]);
+    const [record, reply] = await Promise.all([getNewest(), gate.overlay(NetUtils.request('GET', `${config.baseUrl}operator/money/detail`, ledgerQuery(1, new Date(), '提现'), true))]);
     debugPrint('明细列表:', reply);
-    const filed = reply.msg === OK_MSG ? withdrawalFiled(reply.data, sent.amount, sent.at) : null;
-    return filed === null ? 'unknown' : filed ? 'done' : 'not done';
+    // Either tells: the row (whose time the backend's clock wrote) or the balance shown before, fallen by the amount.
+    const row = reply.msg === OK_MSG ? withdrawalFiled(reply.data, sent.amount, sent.at) : null;
+    if (row === true || balanceDropped(sent.balance, record === null ? null : balanceOf(record), sent.amount)) return 'done';
+    return row === null || record === null ? 'unknown' : 'not done';
   }
 
   /** The form's tests, the code check and the filing; null when it stopped before filing. */
@@ -113,7 +115,7 @@ export function OutPage({ userId, userType, phone }: OutPageProps) {
   }
 
   async function saveOut(): Promise<Reply> {
-    sentRef.current = { amount: Number(amount), at: new Date() };
+    sentRef.current = { amount: Number(amount), at: new Date(), balance: balanceOf(info) };
     // The withdrawal itself carries no SMS code: the backend takes the check above as done.
     const reply = await gate.overlay(NetUtils.request('GET', `${config.baseUrl}operator/withdraw`, { realName: payee, money: amount, remitType: target === 0 ? 1 : 2 }, true));
     debugPrint('提现:', reply);
