@@ -148,4 +148,15 @@ describe('MoneyPage', () => {
     expect(calls.slice(before).map((c) => c.path)).toEqual(reloads ? ['operator/partner', LEDGER] : []);
     if (reloads) expect(last(LEDGER).params).toMatchObject({ pageNum: 1 });
   });
+  it('a pull-down reloads the balance with the rows, so the balance is never older than the rows under it', async () => {
+    open();
+    await last('operator').answer(ok({ withdrawBalance: 100 }));
+    await last(LEDGER).answer(page([]));
+    const before = calls.length;
+    const refresher = document.querySelector('ion-refresher')!;
+    await act(async () => void refresher.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => undefined } })));
+    expect(calls.slice(before).map((c) => c.path).sort()).toEqual(['operator', LEDGER].sort());
+    await last('operator').answer(ok({ withdrawBalance: 98.5 }));
+    expect(screen.getByTestId('money-balance')).toHaveTextContent('98.5');
+  });
 });
