@@ -11,7 +11,7 @@ import { TouchHideKeyBoard } from '../../utils/keyboard';
 import { NetUtils, type Reply } from '../../utils/net_work';
 import { useCountdown } from '../../utils/useCountdown';
 import { useRequests } from '../../utils/useRequests';
-import { checkCode as checkSmsCode, code200, sendCode } from './sms';
+import { code200, codePassed, sendCode } from './sms';
 import './money.css';
 
 export interface AuthorPageProps {
@@ -62,13 +62,7 @@ export function AuthorPage({ phone, serverKey }: AuthorPageProps) {
       .command(
         'bind',
         async () => {
-          const checked = await gate.overlay(checkSmsCode(phone, code, config.bindServerKey));
-          if (!gate.isAlive) return null;
-          debugPrint('验证验证码:', checked);
-          if (!code200(checked)) {
-            serverToast(msgOf(checked));
-            return null;
-          }
+          if (!(await codePassed(gate, phone, code, config.bindServerKey, code200))) return null;
           const reply = await updateCode();
           // A page that closed meanwhile leaves the reply to afterClose.
           if (!gate.isAlive) return reply;

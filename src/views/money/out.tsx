@@ -17,7 +17,7 @@ import { lazyPage } from '../lazy';
 import { useOperatorRecord } from './useOperatorRecord';
 import { AddCircleOutline, BANK_CARD_GLYPH, MoneyGlyph, WECHAT_GLYPH } from './glyphs';
 import { balanceDropped, balanceOf, ledgerQuery, OK_MSG, textField, wechatPhoto, withdrawalFiled, withdrawalRecord, withdrawalRefusal } from './money_rules';
-import { checkCode as checkSmsCode, sendCode, smsSucceeded } from './sms';
+import { codePassed, sendCode, smsSucceeded } from './sms';
 import './money.css';
 
 let sp: SpUtil;
@@ -104,14 +104,7 @@ export function OutPage({ userId, userType, phone }: OutPageProps) {
       serverToast(refusal);
       return null;
     }
-    const checked = await gate.overlay(checkSmsCode(phone, code, serverKey.current));
-    if (!gate.isAlive) return null;
-    debugPrint('验证验证码:', checked);
-    if (!smsSucceeded(checked)) {
-      serverToast(msgOf(checked));
-      return null;
-    }
-    return saveOut();
+    return (await codePassed(gate, phone, code, serverKey.current, smsSucceeded)) ? saveOut() : null;
   }
 
   async function saveOut(): Promise<Reply> {
