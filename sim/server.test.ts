@@ -225,6 +225,15 @@ describe('test controls', () => {
     expect((await get(PROFILE, token)).status).toBe(200);
   });
 
+  it('drops the answer after handling the request, so what it did stays done', async () => {
+    const token = await ctl.login('op02');
+    const BANK = 'corvel-web/operator/bank/info';
+    await ctl.fault({ path: BANK, kind: 'dropAfter', times: 1 });
+    await expect(call('POST', `${BANK}?${new URLSearchParams({ bankName: '招商银行', bankNumber: '6214830100009999' })}`, { headers: { Authorization: token } })).rejects.toThrow();
+    const record = await get('corvel-web/place/place/admin?placeId=102', token);
+    expect(record.json).toMatchObject({ data: { bankNumber: '6214830100009999' } });
+  });
+
   it.each([
     ['an unknown kind', { path: PROFILE, kind: 'slow' }],
     ['no path', { kind: 'drop' }],

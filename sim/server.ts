@@ -5,7 +5,7 @@ import { accountForToken, createDb, parseScale, type SimDb } from './data';
 import { allRoutes } from './routes';
 import { EXPIRED_MSG, MAIN, SMS, json, text, type Ctx, type Reply, type Route } from './route';
 
-export const FAULT_KINDS = ['delay', 'http500', 'http401', 'notjson', 'jsonlist', 'code401', 'drop'] as const;
+export const FAULT_KINDS = ['delay', 'http500', 'http401', 'notjson', 'jsonlist', 'code401', 'drop', 'dropAfter'] as const;
 export type FaultKind = (typeof FAULT_KINDS)[number];
 
 interface Fault {
@@ -46,7 +46,10 @@ const MAX_BODY = 32 * 1024 * 1024;
 // A benchmark run can send many thousands of requests; the log keeps the newest.
 const MAX_LOG = 10_000;
 
-const FAULT_REPLIES: Record<Exclude<FaultKind, 'delay' | 'drop'>, () => Reply> = {
+/** Faults that still let the request be handled: after a wait, and (dropAfter) with the answer lost on the way back. */
+const HANDLED: readonly FaultKind[] = ['delay', 'dropAfter'];
+
+const FAULT_REPLIES: Record<Exclude<FaultKind, 'delay' | 'drop' | 'dropAfter'>, () => Reply> = {
   http500: () => json({ code: 500, msg: '服务器内部错误' }, 500),
   http401: () => json({ code: 401, msg: '未授权' }, 401),
   notjson: () => text('OK'),
@@ -295,17 +298,18 @@ export function startSim(options: SimOptions): Promise<SimHandle> {
     const isControl = path === CONTROL || path.startsWith(`${CONTROL}/`);
 
     let onceReply: { json: unknown } | undefined;
+    let fault: Fault | undefined;
     if (!isControl) {
       log.push({ method, path, query, headers: { authorization: token, 'content-type': contentType }, body, time: new Date().toISOString() });
       if (log.length > MAX_LOG) log.splice(0, log.length - MAX_LOG);
-      const fault = takeFault(path);
-      if (fault && fault.kind !== 'delay') {
+      fault = takeFault(path);
+      if (fault && !HANDLED.includes(fault.kind)) {
         if (fault.ms > 0) await sleep(fault.ms);
         if (fault.kind === 'drop') {
           req.socket.destroy();
           return;
         }
-        return send(req, res, FAULT_REPLIES[fault.kind]());
+        return send(req, res, FAULT_REPLIES[fault.kind as keyof typeof FAULT_REPLIES]());
       }
       onceReply = takeOnce(path);
       if (fault) await sleep(fault.ms);
@@ -326,7 +330,10 @@ export function startSim(options: SimOptions): Promise<SimHandle> {
       ctx.account = account;
     }
     if (parsed.badBody) return send(req, res, isControl ? bad('body is not JSON') : json({ code: 500, msg: '请求参数格式错误' }));
-    send(req, res, await r.handle(ctx));
+    const reply = await r.handle(ctx);
+    // The backend did the work; only its answer is lost.
+    if (fault?.kind === 'dropAfter') req.socket.destroy();
+    else send(req, res, reply);
   }
 
   const server = createServer((req, res) => {

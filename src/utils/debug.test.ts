@@ -17,6 +17,13 @@ describe('mask', () => {
     ['a JSON text is masked inside', '{"userName":"op","token":"t"}', '{"userName":"op","token":"***"}'],
     ['a text with a URL', 'GET http://h/sms?phone=1&serverKey=abc failed', 'GET http://h/sms?phone=1&serverKey=*** failed'],
     ['plain values pass', 42, 42],
+    [
+      'card numbers in a parameter map keep their last four digits',
+      { bankName: '招商银行', bankNumber: '6214830100001234', cardNo: 6222020200001111, code: 200, msg: 'ok' },
+      { bankName: '招商银行', bankNumber: '***1234', cardNo: '***1111', code: 200, msg: 'ok' },
+    ],
+    ['a short card number shows none of it', { bankNumber: '1234' }, { bankNumber: '***' }],
+    ['card numbers in JSON text', '{"data":{"bankNumber":"6214830100001234","bankName":"招商银行"}}', '{"data":{"bankNumber":"***1234","bankName":"招商银行"}}'],
   ])('%s', (_name, input, want) => {
     expect(mask(input)).toEqual(want);
   });
@@ -53,6 +60,13 @@ describe('maskUrl', () => {
     ['empty values stay empty', 'http://h/p?token=&a=1', 'http://h/p?token=&a=1'],
     ['a fragment is kept', 'http://h/p?serviceKey=s#top', 'http://h/p?serviceKey=***#top'],
     ['the map service key, not the keywords', 'http://h/place/around?keywords=a&key=mk', 'http://h/place/around?keywords=a&key=***'],
+    [
+      'card numbers by key keep their last four digits',
+      'http://h/validateAndCacheCardInfo.json?_input_charset=utf-8&cardNo=6214830100001234&cardBinCheck=true',
+      'http://h/validateAndCacheCardInfo.json?_input_charset=utf-8&cardNo=***1234&cardBinCheck=true',
+    ],
+    ['a card number under any key, not a phone or an id', 'http://h/bank/info?bankName=x&bankNumber=6222020200001111222&phone=13800000001&id=1234567890123', 'http://h/bank/info?bankName=x&bankNumber=***1222&phone=13800000001&id=1234567890123'],
+    ['a card-length number under another key', 'http://h/p?no=6214830100001234', 'http://h/p?no=***1234'],
   ])('%s', (_name, url, want) => {
     expect(maskUrl(url)).toBe(want);
   });

@@ -18,7 +18,17 @@ function isSecret(key: string, holder?: Record<string, unknown>): boolean {
 
 const blank = (v: unknown): boolean => v === null || v === undefined || v === '';
 
-/** Masks secrets carried in query parameters ("?serverKey=...&code=..."), in a URL or anywhere in a text. */
+// A bank card number by its key, whatever its length; in a URL's query any value of a card's length too.
+const CARD_KEY = /^(cardno|banknumber|cardnumber|bankcard(no)?)$/i;
+const CARD_VALUE = /^\d{16,19}$/;
+
+/** A card number keeps its last four digits; one of four or fewer keeps none. */
+const maskCard = (v: unknown): string => {
+  const text = String(v);
+  return text.length > 4 ? `${MASK}${text.slice(-4)}` : MASK;
+};
+
+/** Masks secrets and card numbers carried in query parameters ("?serverKey=...&cardNo=..."), in a URL or anywhere in a text. */
 export function maskUrl(text: string): string {
   return text.replace(/([?&])([^=&#?\s]+)=([^&#\s]*)/g, (all, sep: string, rawKey: string, value: string) => {
     let key = rawKey;
@@ -27,7 +37,9 @@ export function maskUrl(text: string): string {
     } catch {
       /* a broken escape: judge the key as written */
     }
-    return value !== '' && isSecret(key) ? `${sep}${rawKey}=${MASK}` : all;
+    if (value === '') return all;
+    if (isSecret(key)) return `${sep}${rawKey}=${MASK}`;
+    return CARD_KEY.test(key) || CARD_VALUE.test(value) ? `${sep}${rawKey}=${maskCard(value)}` : all;
   });
 }
 
@@ -58,7 +70,12 @@ function maskValue(value: unknown, seen: WeakSet<object>): unknown {
     if (Array.isArray(value)) return value.map((v) => maskValue(v, seen));
     const rec = value as Record<string, unknown>;
     const out: Record<string, unknown> = {};
-    for (const [k, v] of Object.entries(rec)) out[k] = isSecret(k, rec) && !blank(v) ? MASK : maskValue(v, seen);
+    for (const [k, v] of Object.entries(rec)) {
+      if (blank(v)) out[k] = v;
+      else if (isSecret(k, rec)) out[k] = MASK;
+      else if (CARD_KEY.test(k) && (typeof v === 'string' || typeof v === 'number')) out[k] = maskCard(v);
+      else out[k] = maskValue(v, seen);
+    }
     return out;
   } finally {
     // The same object twice side by side is no cycle.

@@ -76,31 +76,34 @@ export function AddCar({ car = null }: AddCarProps) {
       setChosen({ name: m.carType ?? '', id: m.id });
     });
 
+  /** A save that landed, also after the operator left: the opener reloads, and the toast shows. */
+  const saved = () => {
+    if (route.finish('add') || gate.isAlive) serverToast(edit ? '修改成功' : '入库成功');
+  };
+
   const save = () =>
-    gate.command('save', async () => {
-      const refusal = carCheck(chosen.name, carNum);
-      if (refusal) {
-        serverToast(refusal);
-        return;
-      }
-      const body = carBody(carNum, chosen.id, locationNum, edit ? car.id : undefined);
-      let reply: Reply;
-      try {
-        reply = await gate.overlay(NetUtils.request('POST', `${config.baseUrl}${edit ? 'place/set/car/rep' : 'place/create/car/rep'}`, body, false));
-      } catch (e) {
-        if (gate.isAlive) errorToast(errorText(e));
-        return;
-      }
-      debugPrint('入库:', reply);
-      if (!gate.isAlive) return;
-      if (reply.msg === OK) {
-        serverToast(edit ? '修改成功' : '入库成功');
-        // Only while this page is on top: once the user has left, nothing closes.
-        route.close('add');
-      } else {
-        serverToast(msgText(reply));
-      }
-    });
+    gate
+      .command(
+        'save',
+        async () => {
+          const refusal = carCheck(chosen.name, carNum);
+          if (refusal) {
+            serverToast(refusal);
+            return null;
+          }
+          const body = carBody(carNum, chosen.id, locationNum, edit ? car.id : undefined);
+          const reply = await gate.overlay(NetUtils.request('POST', `${config.baseUrl}${edit ? 'place/set/car/rep' : 'place/create/car/rep'}`, body, false));
+          debugPrint('入库:', reply);
+          return reply;
+        },
+        { afterClose: (reply) => void (reply?.msg === OK && saved()) },
+      )
+      .then((reply) => {
+        if (reply === DROPPED || reply === null) return;
+        if (reply.msg === OK) saved();
+        else serverToast(msgText(reply));
+      })
+      .catch((e) => errorToast(errorText(e)));
 
   // ---- build ----
 

@@ -15,10 +15,11 @@ import { photoSrc } from '../../utils/format';
 import { isMap } from '../../utils/json';
 import { NetUtils, type Reply } from '../../utils/net_work';
 import { drawQr, qrMatrix, qrPng, type QrMatrix } from '../../utils/qrImage';
+import { OutcomeGuard, type Found, type Outcome } from '../../utils/outcome';
 import { DROPPED, useRequests } from '../../utils/useRequests';
 import { lazyPage } from '../lazy';
 import type { AddCarProps } from './addCar';
-import { actionOf, comboQuery, freezeParams, OK, packageRows, qrContent, renterRows } from './car_rules';
+import { actionOf, CAR_ROWS, carQuery, changeDone, comboQuery, freezeParams, OK, packageRows, qrContent, readCarPage, renterRows, type CarChange } from './car_rules';
 import './carList.css';
 
 const AddCar = lazyPage<AddCarProps>('AddCar', async () => (await import('./addCar')).AddCar);
@@ -39,6 +40,20 @@ const QR_MARGIN = 10;
 /** The saved picture is the code's square at three times its size. */
 const SAVE_RATIO = 3;
 const LONG_PRESS_MS = 600;
+
+const CHANGES: Record<CarChange, { label: string; path: string; method: 'GET' | 'POST'; done: string; undone: string }> = {
+  return: { label: '同意:', path: 'box/end/order', method: 'POST', done: '车辆已退还', undone: '车辆未退还，请重试' },
+  freeze: { label: '冻结:', path: 'box/freeze/car', method: 'POST', done: '车辆已冻结', undone: '车辆未冻结，请重试' },
+  unfreeze: { label: '解冻:', path: 'box/freeze/car', method: 'POST', done: '车辆已解冻', undone: '车辆未解冻，请重试' },
+  delete: { label: '删除:', path: 'place/del/car/rep', method: 'GET', done: '删除成功', undone: '车辆未删除，请重试' },
+};
+/** The look after an unknown outcome failed too: nothing is known yet. */
+const UNSURE = '网络异常，无法确认车辆状态，请稍后重试';
+
+interface Landed {
+  change: CarChange;
+  outcome: Outcome;
+}
 
 /** "车辆详情": one vehicle, its rental code or its renter and latest package, and its one action. */
 export function CarDetail({ car, stateText, stateColor, serverKey }: CarDetailProps) {
@@ -77,34 +92,67 @@ export function CarDetail({ car, stateText, stateColor, serverKey }: CarDetailPr
 
   // ---- actions ----
 
-  /** Sends one change; on success closes this page (only while it is on top) with "add". */
-  const send = async (label: string, path: string, params: Record<string, unknown>, method: 'GET' | 'POST', done: string) => {
-    let reply: Reply;
+  const guard = useRef(new OutcomeGuard()).current;
+
+  /** The backend's vehicle as it is now, for a change whose outcome was unknown. */
+  const lookUp = (change: CarChange) => async (): Promise<Found> => {
+    // A page that has closed asks nothing more.
+    if (!gate.isAlive) return 'unknown';
+    const reply = await gate.overlay(NetUtils.request('GET', `${config.baseUrl}place/car/rep/list`, carQuery(1, car.carNum ?? ''), true, { rows: CAR_ROWS }));
+    debugPrint('车辆:', reply);
     try {
-      reply = await gate.overlay(NetUtils.request(method, `${config.baseUrl}${path}`, params, true));
-    } catch (e) {
-      debugPrint(label, errorText(e));
-      if (gate.isAlive) errorToast(errorText(e));
-      return;
-    }
-    debugPrint(label, reply);
-    if (!gate.isAlive) return;
-    if (reply.msg === OK) {
-      serverToast(done);
-      route.close('add');
-    } else {
-      serverToast(msgText(reply));
+      const now = readCarPage(reply, new Date()).rows.find((r) => r.car.id === car.id)?.car ?? null;
+      return changeDone(change, car, now) ? 'done' : 'not done';
+    } catch {
+      return 'unknown';
     }
   };
 
-  // One key for every change: a second tap, or another change, sends nothing while one is in flight.
-  const closeCar = () => gate.command('change', () => send('同意:', 'box/end/order', { orderId: car.orderId }, 'POST', '车辆已退还'));
+  /** Sends one change, never again blind after an unknown outcome. */
+  const sendChange = async (change: CarChange, params: Record<string, unknown>): Promise<Landed> => {
+    const { label, path, method } = CHANGES[change];
+    const outcome = await guard.run(lookUp(change), async () => {
+      if (!gate.isAlive) return null;
+      const reply = await gate.overlay(NetUtils.request(method, `${config.baseUrl}${path}`, params, true));
+      debugPrint(label, reply);
+      return reply;
+    });
+    return { change, outcome };
+  };
 
-  const freezeCar = (state: 0 | 1) =>
-    send(`${state === 1 ? '冻结' : '解冻'}:`, 'box/freeze/car', freezeParams(car.orderId, state, state === 1 ? reason.current : ''), 'POST', `车辆已${state === 1 ? '冻结' : '解冻'}`);
+  /**
+   * What a change that landed does, also after the page closed: a success closes the page with
+   * "add" (the list reloads, through its handler when the operator left first) and shows its toast.
+   */
+  const landed = (value: Landed | null) => {
+    if (value === null || value.outcome === null) return;
+    const { change, outcome } = value;
+    const found = 'found' in outcome ? outcome.found : outcome.reply.msg === OK ? 'done' : null;
+    if (found === 'done') {
+      if (route.finish('add') || gate.isAlive) serverToast(CHANGES[change].done);
+      return;
+    }
+    if (!gate.isAlive) return;
+    if ('reply' in outcome) serverToast(msgText(outcome.reply));
+    else serverToast(found === 'not done' ? CHANGES[change].undone : UNSURE);
+  };
+
+  // One key for every change: a second tap, or another change, sends nothing while one is in flight.
+  const runChange = (body: () => Promise<Landed | null>) =>
+    gate
+      .command('change', body, { afterClose: landed })
+      .then((value) => {
+        if (value !== DROPPED) landed(value);
+      })
+      .catch((e) => {
+        debugPrint('车辆:', errorText(e));
+        errorToast(errorText(e));
+      });
+
+  const closeCar = () => runChange(() => sendChange('return', { orderId: car.orderId }));
 
   const showFreeze = () =>
-    gate.command('change', async () => {
+    runChange(async () => {
       reason.current = '';
       const ok = await confirmDialog({
         body: (
@@ -116,25 +164,22 @@ export function CarDetail({ car, stateText, stateColor, serverKey }: CarDetailPr
         okText: '确定',
         cancelText: '取消',
       });
-      if (ok === true && gate.isAlive) await freezeCar(1);
+      return ok === true && gate.isAlive ? sendChange('freeze', freezeParams(car.orderId, 1, reason.current)) : null;
     });
 
-  const unfreeze = () => gate.command('change', () => freezeCar(0));
-
-  const delCar = () => send('删除:', 'place/del/car/rep', { id: car.id }, 'GET', '删除成功');
+  const unfreeze = () => runChange(() => sendChange('unfreeze', freezeParams(car.orderId, 0, '')));
 
   const _onMoreAction = () =>
     gate.command('menu', async () => {
       const choice = await actionSheet({ actions: [{ text: '编辑' }, { text: '删除', destructive: true }], cancelText: '取消' });
       if (!gate.isAlive) return;
       if (choice === 0) {
-        void route.push(AddCar, { car: car.toJson() }).then((result) => {
-          if (result === 'add') route.close();
-        });
+        // An edit saved closes this page too, also when it lands after the operator left the editor.
+        void route.push(AddCar, { car: car.toJson() }, { onResult: (result) => void (result === 'add' && route.finish()) });
       } else if (choice === 1) {
-        void gate.command('change', async () => {
+        void runChange(async () => {
           const ok = await confirmDialog({ title: '', text: `确定删除:${car.carNum ?? ''}电车?`, okText: '确定', cancelText: '取消' });
-          if (ok === true && gate.isAlive) await delCar();
+          return ok === true && gate.isAlive ? sendChange('delete', { id: car.id }) : null;
         });
       }
     });

@@ -7,7 +7,7 @@ import { PagedList } from '../../components/PagedList';
 import { SearchField } from '../../components/SearchField';
 import { config } from '../../config';
 import { errorToast, serverToast } from '../../platform/dialogs';
-import { ENDED, useRoute } from '../../platform/navigator';
+import { useRoute } from '../../platform/navigator';
 import { debugPrint, printLine } from '../../utils/debug';
 import { errorText } from '../../utils/errors';
 import { NetUtils, type Reply } from '../../utils/net_work';
@@ -95,9 +95,8 @@ export function CarList() {
   };
 
   const openDetail = async ({ car, state }: CarRow) => {
-    const result = await route.push(CarDetail, { car, stateText: state.text, stateColor: state.color, serverKey: serverKey.current });
-    // Whatever the detail hands back, the list reloads; a push that never opened reloads nothing.
-    if (result !== ENDED) void getNewest('reload');
+    // Whatever the detail hands back, the list reloads (a change that lands after back too); a push that never opened reloads nothing.
+    await route.push(CarDetail, { car, stateText: state.text, stateColor: state.color, serverKey: serverKey.current }, { onResult: () => void getNewest('reload') });
   };
 
   // Rows are drawn once per record: scrolling re-renders only the rows that come into view.
@@ -105,8 +104,7 @@ export function CarList() {
   openRef.current = openDetail;
 
   const openIntake = async () => {
-    const result = await route.push(AddCar, {});
-    if (result === 'add') void getNewest('');
+    await route.push(AddCar, {}, { onResult: (result) => void (result === 'add' && getNewest('')) });
   };
 
   // ---- build ----

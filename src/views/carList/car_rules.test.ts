@@ -5,6 +5,7 @@ import {
   actionOf,
   carBody,
   carCheck,
+  changeDone,
   comboQuery,
   freezeParams,
   packageRows,
@@ -155,5 +156,28 @@ describe('intake', () => {
     expect(Object.keys(carBody('BJ-1', 3, 'GPS1', 9))).toEqual(['carNum', 'carId', 'locationNum', 'id']);
     expect(carBody('BJ-1', 3, '', null)).toEqual({ carNum: 'BJ-1', carId: 3, id: null });
     expect(CarMangeModel.fromJson({ id: 1 }).toJson()).toHaveProperty('id', 1);
+  });
+});
+
+describe('a change looked for after its outcome was unknown', () => {
+  const before = { orderId: 7 };
+  const inUse = { orderId: 7, orderState: 2 };
+  const frozen = { orderId: 7, orderState: 4 };
+  const returning = { orderId: 7, orderState: 5 };
+  const inStore = { orderId: null, orderState: null };
+  it.each([
+    ['freeze', frozen, true],
+    ['freeze', inUse, false],
+    ['freeze', { orderId: 8, orderState: 4 }, false],
+    ['freeze', null, false],
+    ['unfreeze', inUse, true],
+    ['unfreeze', frozen, false],
+    ['return', inStore, true],
+    ['return', { orderId: 9, orderState: 2 }, true],
+    ['return', returning, false],
+    ['delete', null, true],
+    ['delete', inStore, false],
+  ] as const)('%s, with the vehicle now %j: done %s', (change, now, done) => {
+    expect(changeDone(change, before, now)).toBe(done);
   });
 });

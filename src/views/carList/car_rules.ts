@@ -191,3 +191,25 @@ export function carBody(carNum: string, carId: number | null, locationNum: strin
   if (id !== undefined) body.id = id;
   return body;
 }
+
+// ---- changes whose outcome was unknown ----
+
+export type CarChange = 'return' | 'freeze' | 'unfreeze' | 'delete';
+
+/**
+ * Whether the backend holds a change done, from the vehicle as it is now (null when the list has it
+ * no more). A return or a deletion is done once the vehicle's order or the vehicle is gone.
+ */
+export function changeDone(change: CarChange, before: Pick<CarMangeModel, 'orderId'>, now: Pick<CarMangeModel, 'orderId' | 'orderState'> | null): boolean {
+  const sameOrder = now !== null && now.orderState !== null && now.orderId === before.orderId;
+  switch (change) {
+    case 'delete':
+      return now === null;
+    case 'return':
+      return !sameOrder;
+    case 'freeze':
+      return sameOrder && now.orderState === 4;
+    case 'unfreeze':
+      return !sameOrder || now.orderState !== 4;
+  }
+}

@@ -66,15 +66,22 @@ export function AddBank({ mode }: AddBankProps) {
         'save',
         async () => {
           const reply = await NetUtils.request('POST', `${config.baseUrl}operator/bank/info`, { bankName: bank, bankNumber: number }, true);
-          if (!gate.isAlive) return;
           debugPrint('银行卡:', reply);
-          if (reply.msg !== OK_MSG) return serverToast(msgOf(reply));
-          serverToast(`${mode}银行卡成功`);
-          route.close('change');
+          return reply;
         },
-        { overlay: true },
+        { overlay: true, afterClose: (reply) => void (reply.msg === OK_MSG && saved()) },
       )
+      .then((reply) => {
+        if (reply === DROPPED) return;
+        if (reply.msg === OK_MSG) saved();
+        else serverToast(msgOf(reply));
+      })
       .catch((e) => errorToast(errorText(e)));
+  }
+
+  /** A card saved, also after the operator left: the withdrawal page reloads the record, and the toast shows. */
+  function saved() {
+    if (route.finish('change') || gate.isAlive) serverToast(`${mode}银行卡成功`);
   }
 
   return (

@@ -4,14 +4,14 @@ import { Api } from '../../api/api';
 import { AppBar } from '../../components/AppBar';
 import { config } from '../../config';
 import { errorToast, serverToast } from '../../platform/dialogs';
-import { useRoute } from '../../platform/navigator';
+import { useBackResult, useRoute } from '../../platform/navigator';
 import { debugPrint } from '../../utils/debug';
 import { errorText, msgOf } from '../../utils/errors';
 import { TouchHideKeyBoard } from '../../utils/keyboard';
-import { NetUtils } from '../../utils/net_work';
+import { NetUtils, type Reply } from '../../utils/net_work';
 import { useCountdown } from '../../utils/useCountdown';
 import { useRequests } from '../../utils/useRequests';
-import { checkCode as checkSmsCode, code200, sendCode } from './sms';
+import { code200, codePassed, sendCode } from './sms';
 import './money.css';
 
 export interface AuthorPageProps {
@@ -21,6 +21,8 @@ export interface AuthorPageProps {
 }
 
 const CLOSE_MS = 1000;
+const BOUND = '成功与用户端绑定';
+const doneResult = () => 'success';
 
 /** "授权绑定": binds the account to the user-side account of the same phone, proven by an SMS code. */
 export function AuthorPage({ phone, serverKey }: AuthorPageProps) {
@@ -29,6 +31,9 @@ export function AuthorPage({ phone, serverKey }: AuthorPageProps) {
   const countdown = useCountdown();
   const [code, setCode] = useState('');
   const closeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // Bound: back in the closing second closes with "success" as the timer would.
+  const [done, setDone] = useState(false);
+  useBackResult(done ? doneResult : null);
 
   useEffect(
     () => () => {
@@ -54,28 +59,44 @@ export function AuthorPage({ phone, serverKey }: AuthorPageProps) {
   /** "授权绑定": check the code with the binding's own key, then bind; one go at a time, its closing second included. */
   function checkCode() {
     gate
-      .command('bind', async () => {
-        const checked = await gate.overlay(checkSmsCode(phone, code, config.bindServerKey));
-        if (!gate.isAlive) return;
-        debugPrint('验证验证码:', checked);
-        if (!code200(checked)) return serverToast(msgOf(checked));
-        await updateCode();
-      })
+      .command(
+        'bind',
+        async () => {
+          if (!(await codePassed(gate, phone, code, config.bindServerKey, code200))) return null;
+          const reply = await updateCode();
+          // A page that closed meanwhile leaves the reply to afterClose.
+          if (!gate.isAlive) return reply;
+          // "code" 200 is the test here, not the "操作成功" of most calls.
+          if (!code200(reply)) serverToast(msgOf(reply));
+          else if (!route.isTop()) bound();
+          else await closeSoon();
+          return null;
+        },
+        { afterClose: (reply) => void (reply !== null && code200(reply) && bound()) },
+      )
       .catch((e) => errorToast(errorText(e)));
   }
 
-  async function updateCode() {
+  async function updateCode(): Promise<Reply> {
     const reply = await gate.overlay(NetUtils.request('POST', `${config.baseUrl}operator/bind/user`, { phone, code }, true));
-    if (!gate.isAlive) return;
     debugPrint('绑定:', reply);
-    // "code" 200 is the test here, not the "操作成功" of most calls.
-    if (!code200(reply)) return serverToast(msgOf(reply));
-    serverToast('成功与用户端绑定');
+    return reply;
+  }
+
+  /** The page stays a second with the success toast; back within it hands "success" back too. */
+  async function closeSoon() {
+    serverToast(BOUND);
+    setDone(true);
     await new Promise<void>((resolve) => {
       closeTimer.current = setTimeout(resolve, CLOSE_MS);
     });
     // Only while this page is still on top: the operator may have left or opened something meanwhile.
     route.close('success');
+  }
+
+  /** A binding the page no longer shows: the withdrawal page reloads the record, and the toast shows. */
+  function bound() {
+    if (route.finish('success')) serverToast(BOUND);
   }
 
   return (

@@ -7,6 +7,7 @@ import { heldCalls as calls } from '../../test/heldRequests';
 import { VeskPickerTool } from '../../utils/dateTool';
 import type { Reply } from '../../utils/net_work';
 import { MoneyPage } from './money';
+import { closesWith } from '../../test/pushes';
 
 vi.mock('../../utils/net_work', async () => (await import('../../test/heldRequests')).heldNetWork);
 vi.mock('../../platform/dialogs', async (load) => ({ ...(await load<typeof import('../../platform/dialogs')>()), actionSheet: vi.fn() }));
@@ -138,13 +139,24 @@ describe('MoneyPage', () => {
     ['nothing', undefined, false],
     ['an ended push', ENDED, false],
   ])('reloads the balance and page 1, not the earnings, when the withdrawal page hands back %s', async (_name, result, reloads) => {
-    push.mockResolvedValue(result);
+    push.mockImplementation(closesWith(result));
     open({ userType: '10', userId: 110, phone: '13600000010' });
     await last(LEDGER).answer(page([]));
     const before = calls.length;
     await tap(screen.getByText('提现', { selector: 'button' }));
-    expect(push).toHaveBeenCalledWith(expect.objectContaining({ displayName: 'OutPage' }) as ComponentType, { userId: 110, userType: '10', phone: '13600000010' });
+    expect(push).toHaveBeenCalledWith(expect.objectContaining({ displayName: 'OutPage' }) as ComponentType, { userId: 110, userType: '10', phone: '13600000010' }, expect.anything());
     expect(calls.slice(before).map((c) => c.path)).toEqual(reloads ? ['operator/partner', LEDGER] : []);
     if (reloads) expect(last(LEDGER).params).toMatchObject({ pageNum: 1 });
+  });
+  it('a pull-down reloads the balance with the rows, so the balance is never older than the rows under it', async () => {
+    open();
+    await last('operator').answer(ok({ withdrawBalance: 100 }));
+    await last(LEDGER).answer(page([]));
+    const before = calls.length;
+    const refresher = document.querySelector('ion-refresher')!;
+    await act(async () => void refresher.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => undefined } })));
+    expect(calls.slice(before).map((c) => c.path).sort()).toEqual(['operator', LEDGER].sort());
+    await last('operator').answer(ok({ withdrawBalance: 98.5 }));
+    expect(screen.getByTestId('money-balance')).toHaveTextContent('98.5');
   });
 });

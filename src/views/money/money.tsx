@@ -1,12 +1,12 @@
 import { IonPage } from '@ionic/react';
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { Api } from '../../api/api';
 import { AppBar } from '../../components/AppBar';
 import { PagedList } from '../../components/PagedList';
 import { config } from '../../config';
 import { MoneyModel } from '../../models/moneyModel';
 import { actionSheet, errorToast, serverToast } from '../../platform/dialogs';
-import { ENDED, useRoute } from '../../platform/navigator';
+import { useRoute } from '../../platform/navigator';
 import { parseBackendDate } from '../../utils/dates';
 import { DateType, VeskPickerTool } from '../../utils/dateTool';
 import { debugPrint } from '../../utils/debug';
@@ -89,6 +89,19 @@ export function MoneyPage({ userId, phone, userType }: MoneyPageProps) {
     onError: (message) => serverToast(message),
   });
   const rowKey = useRowKey(list.rows, (e) => fieldText(e.id));
+  // A pull-down reloads the balance with the rows, so the balance is never older than the rows under it.
+  const pulled = useMemo(
+    () => ({
+      ...list,
+      reload: () => {
+        void getNewest();
+        return list.reload();
+      },
+    }),
+    // getNewest reads only the page's arguments.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [list],
+  );
 
   useEffect(() => {
     void getNewest();
@@ -140,10 +153,18 @@ export function MoneyPage({ userId, phone, userType }: MoneyPageProps) {
 
   async function openOut() {
     if (phone === '' || phone === UNBOUND) return serverToast('请先绑定手机号');
-    const result = await route.push(OutPage, { userId, userType, phone });
-    if (result === ENDED || result !== 'out') return;
-    void getNewest();
-    getList();
+    // A withdrawal filed after the operator left the page reloads the same as one closed with "out".
+    await route.push(
+      OutPage,
+      { userId, userType, phone },
+      {
+        onResult: (result) => {
+          if (result !== 'out') return;
+          void getNewest();
+          getList();
+        },
+      },
+    );
   }
 
   // ---- build ----
@@ -210,7 +231,7 @@ export function MoneyPage({ userId, phone, userType }: MoneyPageProps) {
         </div>
       </div>
       <div className="money-body">
-        <PagedList list={list} rowHeight={ROW_HEIGHT} rowKey={rowKey} renderRow={(e) => buildCell(e)} />
+        <PagedList list={pulled} rowHeight={ROW_HEIGHT} rowKey={rowKey} renderRow={(e) => buildCell(e)} />
       </div>
       {Api.buildLoading(loading || list.loading)}
     </IonPage>

@@ -3,6 +3,7 @@ import { MoneyModel } from '../../models/moneyModel';
 import { BANK_CODES, bankName } from './bank_codes';
 import {
   amountText,
+  balanceDropped,
   earningsText,
   entryState,
   entryTitle,
@@ -12,6 +13,7 @@ import {
   showsShareTime,
   wechatPhoto,
   withdrawalRecord,
+  withdrawalFiled,
   withdrawalRefusal,
   type WithdrawalForm,
 } from './money_rules';
@@ -43,6 +45,8 @@ describe('ledger texts', () => {
     ['a real amount', { type: 1, money: 88.05 }, '+88.05元'],
     ['a missing amount', { type: 1 }, '+0.0元'],
     ['a null amount', { type: 5, money: null }, '0.0元'],
+    ['a negative earning', { type: 1, money: -105 }, '-105元'],
+    ['a negative withdrawal', { type: 5, money: -105 }, '-105元'],
   ])('%s', (_name, row, text) => {
     expect(amountText(entry(row))).toBe(text);
   });
@@ -141,6 +145,8 @@ describe('withdrawal checks', () => {
     [' 5', form({ amount: ' 5' }), bound, '请输入正确的提现金额'],
     ['a lone point', form({ amount: '.' }), bound, '请输入正确的提现金额'],
     ['two points', form({ amount: '1.2.3' }), bound, '请输入正确的提现金额'],
+    ['three decimals', form({ amount: '0.001' }), bound, '请输入正确的提现金额'],
+    ['a trailing point', form({ amount: '5.' }), bound, '请输入正确的提现金额'],
     ['an amount before the balance has loaded', form(), {}, '请输入正确的提现金额'],
     ['a balance sent as text', form(), { ...bound, withdrawBalance: '100' }, '请输入正确的提现金额'],
     ['an amount above the balance', form({ amount: '100.01' }), bound, '不能超过可提现金额'],
@@ -156,8 +162,42 @@ describe('withdrawal checks', () => {
     ['the whole balance to WeChat', form({ amount: '100' }), 0],
     ['a decimal amount to the card', form({ amount: '88.5', target: 1 }), 1],
     ['leading zeros', form({ amount: '007' }), 0],
+    ['two decimals', form({ amount: '0.01' }), 0],
   ])('lets %s through', (_name, f) => {
     expect(withdrawalRefusal(f, bound)).toBeNull();
+  });
+});
+
+describe('a withdrawal looked for after its outcome was unknown', () => {
+  const sentAt = new Date(2026, 4, 20, 10, 0, 0);
+  const row = (r: Record<string, unknown>) => ({ type: 5, money: 12.5, createTime: '2026-05-20 10:00:03', participationState: 2, ...r });
+  it.each([
+    ['a withdrawal of the amount filed since', [row({})], true],
+    ['one filed within the clock slack before', [row({ createTime: '2026-05-20 09:57:00' })], true],
+    ['no rows', [], false],
+    ['an older withdrawal of the same amount', [row({ createTime: '2026-05-20 09:40:00' })], false],
+    ['another amount', [row({ money: 12.51 })], false],
+    ['an earning of the amount', [row({ type: 1 })], false],
+    ['a type sent as text', [row({ type: '5' })], false],
+    ['a time that is no date', [row({ createTime: '' })], false],
+  ])('%s', (_name, rows, found) => {
+    expect(withdrawalFiled({ rows, total: rows.length }, 12.5, sentAt)).toBe(found);
+  });
+
+  it.each([
+    ['fallen by the amount', 1288.5, 1287, true],
+    ['fallen by more (another withdrawal too)', 1288.5, 1200, true],
+    ['fallen by less', 1288.5, 1287.5, false],
+    ['unchanged', 1288.5, 1288.5, false],
+    ['not shown before', null, 1287, false],
+    ['not loaded now', 1288.5, null, false],
+  ])('the balance %s', (_name, before, now, dropped) => {
+    expect(balanceDropped(before, now, 1.5)).toBe(dropped);
+  });
+
+  it('knows nothing from a page it cannot read', () => {
+    expect(withdrawalFiled({ rows: 'x' }, 12.5, sentAt)).toBeNull();
+    expect(withdrawalFiled({ rows: [7] }, 12.5, sentAt)).toBeNull();
   });
 });
 

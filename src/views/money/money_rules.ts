@@ -1,8 +1,8 @@
 // What the funds pages work out from the records: the operator record's path per user type, the
 // ledger's texts and its query, and the withdrawal's checks.
 import { config } from '../../config';
-import type { MoneyModel } from '../../models/moneyModel';
-import { formatDate } from '../../utils/dates';
+import { MoneyModel } from '../../models/moneyModel';
+import { formatDate, parseBackendDate } from '../../utils/dates';
 import { httpUrl } from '../../utils/format';
 import type { Reply } from '../../utils/net_work';
 
@@ -121,7 +121,9 @@ export const plainNumber = (v: unknown): string => (v === null || v === undefine
  */
 export function amountText(e: MoneyModel): string {
   const n = e.money === 0 ? '0.0' : plainNumber(e.money);
-  return `${code(e.type) === WITHDRAWAL ? '' : '+'}${n}元`;
+  // A negative amount carries its own sign.
+  const plus = code(e.type) !== WITHDRAWAL && !(typeof e.money === 'number' && e.money < 0);
+  return `${plus ? '+' : ''}${n}元`;
 }
 
 export const fieldText = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
@@ -153,8 +155,9 @@ export const FIRST_MONTH = (): Date => new Date(2019, 9, 1, 0, 0, 0);
 
 // ---- the withdrawal ----
 
-// Digits with at most one decimal point. Number() and parseFloat would take "0x10", " 5" and "12abc".
-const AMOUNT = /^\d+(\.\d+)?$/;
+// Digits with at most one decimal point and at most two decimals (fen). Number() and parseFloat
+// would take "0x10", " 5" and "12abc".
+const AMOUNT = /^\d+(\.\d{1,2})?$/;
 
 export interface WithdrawalForm {
   amount: string;
@@ -176,3 +179,28 @@ export function withdrawalRefusal(f: WithdrawalForm, info: OperatorInfo): string
   if (f.target === 0 && textField(info, 'openId') === '') return '请先进行微信授权';
   return null;
 }
+
+/** How far the phone's clock may stand from the backend's when a withdrawal's row is looked for. */
+export const CLOCK_SLACK_MS = 5 * 60_000;
+
+/**
+ * Whether the ledger's first page of withdrawals holds the one sent at `sentAt` for `amount`: a
+ * withdrawal row of that amount created since then (less the clock slack). Null when the page
+ * cannot be read, so nothing is known.
+ */
+export function withdrawalFiled(data: unknown, amount: number, sentAt: Date): boolean | null {
+  const rows = typeof data === 'object' && data !== null ? (data as { rows?: unknown }).rows : undefined;
+  if (rows !== undefined && rows !== null && !Array.isArray(rows)) return null;
+  try {
+    return (rows ?? []).some((row) => {
+      const e = MoneyModel.fromJson(row);
+      const at = typeof e.createTime === 'string' ? parseBackendDate(e.createTime) : null;
+      return code(e.type) === WITHDRAWAL && typeof e.money === 'number' && Math.abs(e.money - amount) < 0.005 && at !== null && at.getTime() >= sentAt.getTime() - CLOCK_SLACK_MS;
+    });
+  } catch {
+    return null;
+  }
+}
+
+/** The balance has fallen by at least the amount since it was shown: something of that size was withdrawn. */
+export const balanceDropped = (before: number | null, now: number | null, amount: number): boolean => before !== null && now !== null && now <= before - amount + 0.005;

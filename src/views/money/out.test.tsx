@@ -8,6 +8,7 @@ import { heldCalls as calls } from '../../test/heldRequests';
 import type { Reply } from '../../utils/net_work';
 import { SpUtil } from '../../utils/shared_pre';
 import { OutPage } from './out';
+import { closesWith } from '../../test/pushes';
 
 vi.mock('../../utils/net_work', async () => (await import('../../test/heldRequests')).heldNetWork);
 
@@ -190,7 +191,7 @@ describe('OutPage', () => {
     ['nothing from the binding page', '授权', 'AuthorPage', undefined, false],
     ['"change" from the bank card page', '添加银行卡', 'AddBank', 'change', true],
   ])('reloads the record after %s', async (_name, action, pageName, result, reloads) => {
-    push.mockResolvedValue(result);
+    push.mockImplementation(closesWith(result));
     await open({ withdrawBalance: 1 }, { userType: '03' });
     if (pageName === 'AddBank') await tap(screen.getByRole('tab', { name: '提现至银行卡' }));
     await tap(screen.getByRole('button', { name: new RegExp(action) }));

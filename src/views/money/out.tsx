@@ -4,19 +4,20 @@ import { Api } from '../../api/api';
 import { AppBar } from '../../components/AppBar';
 import { config } from '../../config';
 import { confirmDialog, errorToast, serverToast } from '../../platform/dialogs';
-import { ENDED, useRoute } from '../../platform/navigator';
+import { useRoute } from '../../platform/navigator';
 import { debugPrint } from '../../utils/debug';
 import { errorText, msgOf } from '../../utils/errors';
 import { TouchHideKeyBoard } from '../../utils/keyboard';
-import { NetUtils } from '../../utils/net_work';
+import { NetUtils, type Reply } from '../../utils/net_work';
+import { OutcomeGuard, type Found, type Outcome } from '../../utils/outcome';
 import { SpUtil } from '../../utils/shared_pre';
 import { useCountdown } from '../../utils/useCountdown';
 import { useRequests } from '../../utils/useRequests';
 import { lazyPage } from '../lazy';
 import { useOperatorRecord } from './useOperatorRecord';
 import { AddCircleOutline, BANK_CARD_GLYPH, MoneyGlyph, WECHAT_GLYPH } from './glyphs';
-import { balanceOf, OK_MSG, textField, wechatPhoto, withdrawalRecord, withdrawalRefusal } from './money_rules';
-import { checkCode as checkSmsCode, sendCode, smsSucceeded } from './sms';
+import { balanceDropped, balanceOf, ledgerQuery, OK_MSG, textField, wechatPhoto, withdrawalFiled, withdrawalRecord, withdrawalRefusal } from './money_rules';
+import { codePassed, sendCode, smsSucceeded } from './sms';
 import './money.css';
 
 let sp: SpUtil;
@@ -32,6 +33,12 @@ export interface OutPageProps {
 
 const TABS = ['提现至微信', '提现至银行卡'] as const;
 
+const FILED = '提现申请成功，请等待审核!';
+const NOT_FOUND = '网络异常，暂未查到这笔提现申请，可重新申请';
+const UNSURE = '网络异常，无法确认提现是否已提交，请稍后重试';
+
+const filed = (o: Outcome): boolean => o !== null && ('found' in o ? o.found === 'done' : o.reply.msg === OK_MSG);
+
 /** "提现": a withdrawal to WeChat or to the bank card, once an SMS code to the account's phone checks out. */
 export function OutPage({ userId, userType, phone }: OutPageProps) {
   const route = useRoute();
@@ -44,6 +51,9 @@ export function OutPage({ userId, userType, phone }: OutPageProps) {
   const { info, load: getNewest } = useOperatorRecord(gate, withdrawalRecord, userType, userId);
   // Read at send time; never rendered, never logged.
   const serverKey = useRef<string | null>('');
+  const guard = useRef(new OutcomeGuard()).current;
+  // The withdrawal sent last, for a look after its outcome was left unknown.
+  const sentRef = useRef<{ amount: number; at: Date; balance: number | null } | null>(null);
 
   useEffect(() => {
     void getServerKey();
@@ -72,30 +82,75 @@ export function OutPage({ userId, userType, phone }: OutPageProps) {
       .catch((e) => errorToast(errorText(e)));
   }
 
-  /** "申请提现": the form's tests, the code check, the filing and its notice, one at a time. */
+  /**
+   * Whether the withdrawal sent last is on the backend, after its outcome was left unknown: the
+   * record (the balance shown) and the ledger's first page of withdrawals are reloaded together.
+   */
+  async function lookUp(): Promise<Found> {
+    const sent = sentRef.current;
+    if (!gate.isAlive || sent === null) return 'unknown';
+    const [record, reply] = await Promise.all([getNewest(), gate.overlay(NetUtils.request('GET', `${config.baseUrl}operator/money/detail`, ledgerQuery(1, new Date(), '提现'), true))]);
+    debugPrint('明细列表:', reply);
+    // Either tells: the row (whose time the backend's clock wrote) or the balance shown before, fallen by the amount.
+    const row = reply.msg === OK_MSG ? withdrawalFiled(reply.data, sent.amount, sent.at) : null;
+    if (row === true || balanceDropped(sent.balance, record === null ? null : balanceOf(record), sent.amount)) return 'done';
+    return row === null || record === null ? 'unknown' : 'not done';
+  }
+
+  /** The form's tests, the code check and the filing; null when it stopped before filing. */
+  async function submit(): Promise<Reply | null> {
+    const refusal = withdrawalRefusal({ amount, phone, payee, code, target }, info);
+    if (refusal !== null) {
+      serverToast(refusal);
+      return null;
+    }
+    return (await codePassed(gate, phone, code, serverKey.current, smsSucceeded)) ? saveOut() : null;
+  }
+
+  async function saveOut(): Promise<Reply> {
+    sentRef.current = { amount: Number(amount), at: new Date(), balance: balanceOf(info) };
+    // The withdrawal itself carries no SMS code: the backend takes the check above as done.
+    const reply = await gate.overlay(NetUtils.request('GET', `${config.baseUrl}operator/withdraw`, { realName: payee, money: amount, remitType: target === 0 ? 1 : 2 }, true));
+    debugPrint('提现:', reply);
+    return reply;
+  }
+
+  /** "申请提现": one at a time, its notice included; after an unknown outcome it looks before it files again. */
   function checkCode() {
     gate
-      .command('withdraw', async () => {
-        const refusal = withdrawalRefusal({ amount, phone, payee, code, target }, info);
-        if (refusal !== null) return serverToast(refusal);
-        const checked = await gate.overlay(checkSmsCode(phone, code, serverKey.current));
-        if (!gate.isAlive) return;
-        debugPrint('验证验证码:', checked);
-        if (!smsSucceeded(checked)) return serverToast(msgOf(checked));
-        await saveOut();
-      })
+      .command(
+        'withdraw',
+        async () => {
+          const outcome = await guard.run(lookUp, submit);
+          // A page that closed meanwhile leaves the outcome to afterClose.
+          if (!gate.isAlive) return outcome;
+          await settle(outcome);
+          return null;
+        },
+        { afterClose: (outcome) => void (filed(outcome) && withdrawn()) },
+      )
       .catch((e) => errorToast(errorText(e)));
   }
 
-  async function saveOut() {
-    // The withdrawal itself carries no SMS code: the backend takes the check above as done.
-    const reply = await gate.overlay(NetUtils.request('GET', `${config.baseUrl}operator/withdraw`, { realName: payee, money: amount, remitType: target === 0 ? 1 : 2 }, true));
-    if (!gate.isAlive) return;
-    debugPrint('提现:', reply);
-    if (reply.msg !== OK_MSG) return serverToast(msgOf(reply));
-    // The withdrawal is filed however the notice is closed, so the ledger reloads either way.
-    await confirmDialog({ title: '提现', text: '提现申请成功，请等待审核!', okText: '确定', okOnly: true });
-    route.close('out');
+  async function settle(outcome: Outcome) {
+    if (outcome === null) return;
+    if (filed(outcome)) {
+      // The withdrawal is filed however the notice is closed, so the ledger reloads either way.
+      if (!route.isTop()) return withdrawn();
+      await confirmDialog({ title: '提现', text: FILED, okText: '确定', okOnly: true });
+      route.finish('out');
+    } else if ('reply' in outcome) {
+      serverToast(msgOf(outcome.reply));
+    } else if (outcome.found === 'not done') {
+      await confirmDialog({ title: '提现', text: NOT_FOUND, okText: '确定', okOnly: true });
+    } else {
+      serverToast(UNSURE);
+    }
+  }
+
+  /** A filing the page no longer shows (the operator left): the ledger reloads, and the notice is a toast. */
+  function withdrawn() {
+    if (route.finish('out')) serverToast(FILED);
   }
 
   function fillAll() {
@@ -104,8 +159,12 @@ export function OutPage({ userId, userType, phone }: OutPageProps) {
   }
 
   async function openTarget<P extends object>(page: ComponentType<P>, props: P) {
-    const result = await route.push(page, props);
-    if (result !== undefined && result !== ENDED) void getNewest();
+    // A card or binding saved after the operator left that page reloads the record as well.
+    await route.push(page, props, {
+      onResult: (result) => {
+        if (result !== undefined) void getNewest();
+      },
+    });
   }
 
   // ---- build ----

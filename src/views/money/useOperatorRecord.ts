@@ -12,17 +12,23 @@ import { OK_MSG, readRecord, type OperatorInfo, type RecordTable } from './money
  */
 export function useOperatorRecord(gate: RequestGate, table: RecordTable, userType: string, userId: number) {
   const [info, setInfo] = useState<OperatorInfo>({});
-  async function load() {
+  /** Resolves with the record that landed, or null when none did. */
+  async function load(): Promise<OperatorInfo | null> {
     const { url, query } = table(userType, userId);
     try {
       const reply = await gate.load('info', () => NetUtils.request('GET', url, query, true));
-      if (reply === DROPPED) return;
+      if (reply === DROPPED) return null;
       debugPrint('运营商信息:', reply);
-      if (reply.msg !== OK_MSG) return serverToast(msgOf(reply));
+      if (reply.msg !== OK_MSG) {
+        serverToast(msgOf(reply));
+        return null;
+      }
       const record = readRecord(reply);
       if (record) setInfo(record);
+      return record;
     } catch (e) {
       errorToast(errorText(e));
+      return null;
     }
   }
   return { info, load };
