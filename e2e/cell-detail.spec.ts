@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, HANGZHOU, shot, sim, SIM, test, tokenFor, top } from './fixtures';
+import { settled } from './settle';
 
 // The battery detail and the track page against the simulator, pushed from a harness page with the
 // numbers their openers pass.
@@ -167,10 +168,11 @@ test.describe('track page', () => {
     // The reply to a reload carries one latitude as a number.
     const [point] = ((await (await fetch(`${SIM}/${MAIN}box/cell/location/bms?${new URLSearchParams(q[0])}`, { headers: { Authorization: await tokenFor('op01') } })).json()) as { data: unknown[] }).data;
     await sim.once(`${MAIN}box/cell/location/bms`, { code: 200, msg: '操作成功', data: [point, { latitude: 30.1, longitude: '120.1' }] });
-    const before = await line(page).getAttribute('d');
+    // The path is redrawn while the map fits the track.
+    const before = (await settled(() => line(page).getAttribute('d')))!;
     await top(page).getByLabel('刷新轨迹').click();
     await expect(page.locator('.app-toast')).toContainText('latitude');
     await expect(line(page)).toHaveCount(1);
-    expect(await line(page).getAttribute('d')).toBe(before);
+    await expect(line(page)).toHaveAttribute('d', before);
   });
 });
