@@ -41,6 +41,7 @@ test.describe('list', () => {
   test('one request for every cabinet from the operator position; cards show the record', async ({ page }) => {
     await openBoxPage(page, 'op01', { geo: true });
     await expect(card(page, 'HZ0101')).toBeVisible();
+    // The cards came with this request's reply.
     const [q] = await listQueries();
     expect(Object.keys(q).sort()).toEqual(['latitude', 'longitude', 'pageNum', 'pageSize']);
     expect(q).toMatchObject({ pageSize: '10000', pageNum: '1' });

@@ -37,6 +37,7 @@ test.describe('battery detail', () => {
     await expect(tile(page, '电芯数量')).toHaveText('16');
     await expect(tile(page, '标称容量')).toHaveText('30.0');
     await expect(tile(page, '电压')).toHaveText(/^\d+\.\dV$/);
+    // The figures above came with this load's reply.
     expect((await sim.requests(`${MAIN}box/cell/up/info/v2`)).map((r) => r.query.cellNum)).toEqual([num]);
     await shot(page, 'cell-detail-basic');
     await tile(page, '放电MOS管状态').scrollIntoViewIfNeeded();
@@ -130,6 +131,7 @@ test.describe('track page', () => {
     await expect(mark(page, 'qidian')).toHaveCount(1);
     await expect(mark(page, 'zhongdian')).toHaveCount(1);
     const [yesterday, today] = [await appYmd(page, 1), await appYmd(page, 0)];
+    // The line drawn came with this load's reply.
     expect(await trackQueries('box/cell/location')).toEqual([{ startTime: `${yesterday} 00:00:00`, endTime: `${today} 23:59:59`, cellNum: num }]);
     await shot(page, 'cell-track');
 

@@ -213,6 +213,7 @@ for (const r of refusals) {
     await expect(page.getByRole('status')).toHaveText(r.toast);
     await expect(top(page).getByText('图片剪辑')).toBeVisible();
     await expect.poll(() => editor.locator('.cropper-crop-box').boundingBox()).toEqual(framed);
+    // The toast is the reply's: the request has been seen.
     expect(await sim.requests(r.path)).toHaveLength(1);
 
     await editor.getByRole('button', { name: '返回' }).click();

@@ -101,6 +101,7 @@ test.describe('address picker', () => {
     await expect(picker.locator('.map-marker')).toHaveCount(0);
     await shot(page, 'place-search');
 
+    // The rows came with this request's reply.
     const [seen] = await sim.requests('mapsearch/place/around');
     expect(seen.headers.authorization ?? '').toBe('');
     expect(seen.query.keywords).toBe('路');
