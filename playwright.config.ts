@@ -7,11 +7,14 @@ export const APP_PORT = Number(process.env.E2E_APP_PORT ?? 18173);
 const simOrigin = `http://127.0.0.1:${SIM_PORT}`;
 /** Where the build with the debug printer on is served, below the app's own URL. */
 export const DEBUG_LOG_DIR = 'debug-log';
+// A run with the pages' CPU slowed (E2E_CPU_SLOWDOWN, applied in e2e/fixtures.ts) gives every test and
+// every waiting assertion as many times longer.
+const SLOWDOWN = Math.max(1, Number(process.env.E2E_CPU_SLOWDOWN) || 1);
 
 export default defineConfig({
   testDir: 'e2e',
-  timeout: 45_000,
-  expect: { timeout: 8_000 },
+  timeout: 45_000 * SLOWDOWN,
+  expect: { timeout: 8_000 * SLOWDOWN },
   fullyParallel: false,
   workers: 1,
   retries: 0,

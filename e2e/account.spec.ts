@@ -94,8 +94,8 @@ test.describe('personal centre', () => {
     await top(page).getByRole('button', { name: '退出登录' }).click();
     await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
     await expect(top(page).getByRole('button', { name: '登 录' })).toBeVisible();
-    expect(await stack(page)).toBe(1);
-    expect(await prefKeys(page)).toEqual([]);
+    await expect.poll(() => stack(page)).toBe(1);
+    await expect.poll(() => prefKeys(page)).toEqual([]);
   });
 });
 
@@ -109,7 +109,7 @@ test.describe('after the stack is replaced', () => {
     await expect.poll(async () => (await sim.requests(CHECK)).filter(isLoginPageCheck).length).toBe(1);
     await page.waitForTimeout(500); // room for a reload that must not come
     expect(await mainRequestsAfter()).toEqual([]);
-    expect(await stack(page)).toBe(1);
+    await expect.poll(() => stack(page)).toBe(1);
   });
 
   test('password change: after the change nothing more reaches the main backend but the login page\'s version check', async ({ page }) => {
@@ -161,6 +161,7 @@ test.describe('quick hands and slow replies', () => {
     const change = top(page);
     await change.getByRole('button', { name: '获取验证码' }).click();
     await expect(change.getByRole('button', { name: '59重新获取' })).toBeVisible();
+    await expect.poll(async () => (await lastSms()).code).not.toBeNull();
     await change.getByPlaceholder('验证码').fill((await lastSms()).code!);
     await change.getByRole('button', { name: '下一步' }).click();
     await change.getByPlaceholder('请输入新手机号').fill('13712345678');
@@ -214,8 +215,8 @@ test.describe('password change', () => {
     await ok.click();
     await expect(page.getByText('修改成功,请重新登录!')).toBeVisible();
     await expect(top(page).getByRole('button', { name: '登 录' })).toBeVisible();
-    expect(await stack(page)).toBe(1);
-    expect(await prefKeys(page)).toEqual([]);
+    await expect.poll(() => stack(page)).toBe(1);
+    await expect.poll(() => prefKeys(page)).toEqual([]);
     await expect(page.getByPlaceholder('请输入账号')).toHaveValue('');
 
     await login(page, 'op01', PASSWORD);
@@ -242,8 +243,8 @@ test.describe('phone binding', () => {
     await bind.getByRole('button', { name: '获取验证码' }).click();
     await expect(bind.getByRole('button', { name: '59重新获取' })).toBeVisible();
     await shot(page, 'change-phone-bind');
+    await expect.poll(async () => (await lastSms()).phone).toBe('13912345678');
     const sms = await lastSms();
-    expect(sms.phone).toBe('13912345678');
 
     await bind.getByRole('button', { name: '确认绑定' }).click();
     await expect(page.getByText('请输入验证码')).toBeVisible();
@@ -267,10 +268,9 @@ test.describe('phone binding', () => {
 
     await change.getByRole('button', { name: '获取验证码' }).click();
     await expect(change.getByRole('button', { name: '59重新获取' })).toBeVisible();
+    await expect.poll(async () => (await lastSms()).phone).toBe('13800000001');
     const sms = await lastSms();
-    expect(sms.phone).toBe('13800000001');
-    const [sent] = await sim.requests('sms-service/sms');
-    expect(sent.query).toEqual({ phone: '13800000001', serverKey: 'srvkeyaa' });
+    await expect.poll(async () => (await sim.requests('sms-service/sms')).map((r) => r.query)).toEqual([{ phone: '13800000001', serverKey: 'srvkeyaa' }]);
     await shot(page, 'change-phone-change');
 
     const next = change.getByRole('button', { name: '下一步' });
@@ -313,9 +313,11 @@ test.describe('avatar', () => {
     await top(page).getByRole('button', { name: '完成' }).click();
 
     await expect(title(page)).toHaveText('个人中心');
-    const [upload] = await sim.requests('corvel-web/system/user/profile/avatar');
-    expect(upload).toBeDefined();
-    const stored = JSON.parse(JSON.parse((await page.evaluate(() => localStorage.getItem('sp:userInfo')))!)) as Record<string, unknown>;
+    await expect.poll(async () => (await sim.requests('corvel-web/system/user/profile/avatar')).length).toBe(1);
+    const storedText = () => page.evaluate(() => localStorage.getItem('sp:userInfo'));
+    // Stored as the JSON text of the record's own JSON text; polled until it holds the new picture.
+    await expect.poll(async () => JSON.parse((await storedText()) ?? '""') as string).toMatch(/"avatar":"\/profile\/avatar\/(?!op01\.png")[^"]+\.png"/);
+    const stored = JSON.parse(JSON.parse((await storedText())!)) as Record<string, unknown>;
     expect(Object.keys(stored)).toEqual(['avatar', 'userId', 'userType', 'phonenumber', 'userName']);
     expect(stored).toMatchObject({ userId: 101, userType: '01', phonenumber: '13800000001', userName: '城东运营商' });
     expect(stored.avatar).toMatch(/^\/profile\/avatar\/.+\.png$/);

@@ -81,7 +81,7 @@ async function pageToEnd(page: Page) {
 test('status tab: cards, update time, compartments by state; back without an edit hands back false', async ({ page }) => {
   const token = await openDetail(page);
   await expect.poll(() => queries('box/hole/list')).toEqual([expect.objectContaining({ boxId: '1000001' })]);
-  expect(await queries('box/box/info')).toEqual([expect.objectContaining({ deviceNum: 'HZ0101' })]);
+  await expect.poll(() => queries('box/box/info')).toEqual([expect.objectContaining({ deviceNum: 'HZ0101' })]);
 
   const status = (await backend(token, 'box/box/info', { deviceNum: 'HZ0101' })).data;
   await expect(top(page).getByTestId('bx-sec-sub').first()).toHaveText('2021-08-05 09:03:07  ', { useInnerText: false });
@@ -130,7 +130,7 @@ test('opened from the cabinet list, the detail shows the tapped cabinet and goin
   await expect(top(page).getByRole('tab', { name: /^全部\d+$/ })).toBeVisible();
   // The dashboard granted op01 the permission: four tabs.
   await expect(top(page).locator('.bx-tab')).toHaveCount(4);
-  expect((await queries('box/box/info')).map((q) => q.deviceNum)).toEqual([boxNum]);
+  await expect.poll(async () => (await queries('box/box/info')).map((q) => q.deviceNum)).toEqual([boxNum]);
   await top(page).getByRole('button', { name: '返回' }).click();
   await expect(top(page).locator('.box-card').first()).toBeVisible();
   await page.waitForTimeout(500);
@@ -150,7 +150,7 @@ test('a filter without compartments shows the empty picture; a pull-down reloads
   await top(page).locator('.bx-status').evaluate((el) => (el as HTMLIonContentElement).scrollToTop(0));
   await pullDown(page);
   await expect.poll(async () => (await queries('box/box/info')).length).toBe(2);
-  expect(await queries('box/hole/list')).toHaveLength(2);
+  await expect.poll(() => queries('box/hole/list')).toHaveLength(2);
   await expect(top(page).getByRole('tab', { name: '全部2' })).toBeVisible();
   await expect(top(page).getByText('无此类型电仓')).toBeVisible();
 });
@@ -158,7 +158,7 @@ test('a filter without compartments shows the empty picture; a pull-down reloads
 test('device commands: confirm texts, one request each, nothing more while one is in flight', async ({ page }) => {
   await openDetail(page);
   await openSheet(page);
-  expect(await sheetActions(page)).toEqual(['远程开门', '远程重启', '重启充电器', '编辑']);
+  await expect.poll(() => sheetActions(page)).toEqual(['远程开门', '远程重启', '重启充电器', '编辑']);
   await page.screenshot({ path: 'e2e/screens/box-detail-sheet.png' });
   await sheetButton(page, '取消').click();
   await expect(page.locator('ion-action-sheet')).toHaveCount(0);
@@ -190,7 +190,7 @@ test('device commands: confirm texts, one request each, nothing more while one i
     await page.waitForTimeout(300);
     await expect(dialog(page)).toHaveCount(0);
     await expect(toastEl(page)).toHaveText(OK_TOAST);
-    expect(await queries(c.path)).toEqual([c.query]);
+    await expect.poll(() => queries(c.path)).toEqual([c.query]);
   }
   await top(page).getByRole('button', { name: '返回' }).click();
   await expect(page.locator('#log')).toHaveText('result:false');
@@ -228,7 +228,7 @@ test.describe('what a user type gets', () => {
         await expect(top(page).getByRole('button', { name: '更多' })).toHaveCount(0);
       } else {
         await openSheet(page);
-        expect(await sheetActions(page)).toEqual(c.actions);
+        await expect.poll(() => sheetActions(page)).toEqual(c.actions);
       }
     });
   }
@@ -249,14 +249,14 @@ test('log tabs page to their end and keep their rows across tab switches', async
     await shot(page, `box-detail-${t.path.replace(/\//g, '-')}`);
     await pageToEnd(page);
     await page.waitForTimeout(300);
-    expect((await queries(t.path)).map((q) => [q.pageSize, q.pageNum, q.boxNum])).toEqual([
+    await expect.poll(async () => (await queries(t.path)).map((q) => [q.pageSize, q.pageNum, q.boxNum])).toEqual([
       ['20', '1', 'HZ0101'],
       ['20', '2', 'HZ0101'],
       ['20', '3', 'HZ0101'],
     ]);
   }
   // The warning reasons are words from the dictionary, asked for once.
-  expect(await queries('system/dict/data/type/container_exp')).toHaveLength(1);
+  await expect.poll(() => queries('system/dict/data/type/container_exp')).toHaveLength(1);
   await top(page).getByRole('tab', { name: '告警记录' }).click();
   await visibleList(page).evaluate((el) => el.scrollTo(0, 0));
   await expect(visibleList(page).locator('.log-values').first()).toHaveText(/(报警|事件)(电柜|\d+号仓)(市电断电|电柜大门打开|烟雾告警|电仓温度过高|电池电压异常|充电器故障|通讯中断|仓门未关闭)/);
@@ -284,14 +284,14 @@ test('compartment detail: unlock, open, disable with a reason, enable', async ({
   const holeState = () => queries('admin/hole/state');
   await top(page).getByRole('button', { name: '解锁电仓' }).click();
   await expect(top(page).getByRole('button', { name: '解锁电仓' })).toHaveCount(0);
-  expect(await holeState()).toEqual([{ deviceNum: 'HZ0101', type: '2', holeState: '1', holeNum: '8' }]);
+  await expect.poll(() => holeState()).toEqual([{ deviceNum: 'HZ0101', type: '2', holeState: '1', holeNum: '8' }]);
 
   await top(page).getByRole('button', { name: '远程开仓' }).click();
   await expect(dialog(page)).toContainText('开门');
   await expect(dialog(page)).toContainText('确定要开启此仓门吗？');
   await dialog(page).getByRole('button', { name: '确定' }).click();
   await expect(toastEl(page)).toHaveText(OK_TOAST);
-  expect(await queries('admin/open/door')).toEqual([{ deviceNum: 'HZ0101', doorState: 'false', holeNum: '8' }]);
+  await expect.poll(() => queries('admin/open/door')).toEqual([{ deviceNum: 'HZ0101', doorState: 'false', holeNum: '8' }]);
 
   await top(page).getByRole('button', { name: '电仓禁用' }).click();
   await expect(dialog(page)).toContainText('电仓禁用');
@@ -300,14 +300,14 @@ test('compartment detail: unlock, open, disable with a reason, enable', async ({
   await dialog(page).getByRole('button', { name: '确定' }).click();
   await expect(top(page).getByRole('button', { name: '电仓启用' })).toBeVisible();
   await expect(top(page).getByTestId('bd-tiles')).toContainText('禁用');
-  expect((await holeState())[1]).toEqual({ deviceNum: 'HZ0101', type: '1', holeState: '1', holeNum: '8', remark: '门锁损坏' });
+  await expect.poll(async () => (await holeState())[1]).toEqual({ deviceNum: 'HZ0101', type: '1', holeState: '1', holeNum: '8', remark: '门锁损坏' });
   await shot(page, 'bd-info-disabled');
 
   // Opening the dialog again starts with no reason, and an empty one sends no "remark".
   await top(page).getByRole('button', { name: '电仓启用' }).click();
   await dialog(page).getByRole('button', { name: '确定' }).click();
   await expect(top(page).getByRole('button', { name: '电仓禁用' })).toBeVisible();
-  expect((await holeState())[2]).toEqual({ deviceNum: 'HZ0101', type: '1', holeState: '0', holeNum: '8' });
+  await expect.poll(async () => (await holeState())[2]).toEqual({ deviceNum: 'HZ0101', type: '1', holeState: '0', holeNum: '8' });
 
   await top(page).getByRole('button', { name: '返回' }).click();
   await expect(top(page).locator('.box-detail')).toBeVisible();
@@ -340,7 +340,7 @@ test('a binding started from the compartment closes the member list, the compart
   await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
   // Closed from above: the detail hands back nothing.
   await expect(page.locator('#log')).toHaveText('result:null');
-  expect((await queries('box/cell/replacement/user')).map((q) => q.newCellNum)).toEqual(['4800000006']);
+  await expect.poll(async () => (await queries('box/cell/replacement/user')).map((q) => q.newCellNum)).toEqual(['4800000006']);
 });
 
 test('an edit saved in the cabinet editor shows at once and makes the detail hand back true', async ({ page }) => {
@@ -448,6 +448,6 @@ test.describe('quick hands', () => {
     await page.waitForTimeout(2500);
     await expect(top(page).getByRole('tab', { name: '全部1' })).toBeVisible();
     await expect(cells(page)).toHaveCount(1);
-    expect(await queries('box/box/info')).toHaveLength(2);
+    await expect.poll(() => queries('box/box/info')).toHaveLength(2);
   });
 });

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { solidPng } from '../sim/png';
-import { expect, openDashboard, SIM, sim, test, tokenFor, top } from './fixtures';
+import { expect, openDashboard, SIM, sim, slowed, test, tokenFor, top } from './fixtures';
 
 // The cabinet editor and the outlet editor against the simulator, opened the way an operator gets
 // there: dashboard, cabinet list, cabinet detail, "更多" / "编辑"; and the dashboard's "网点信息".
@@ -34,7 +34,7 @@ async function uploadPhoto(page: Page, target: Locator, rgb: [number, number, nu
   const before = (await requests('upload')).length;
   await target.click();
   await expect(sheet(page)).toContainText('选择照片');
-  expect(await sheetButtons(page)).toEqual(['拍照', '从相册选择', '取消']);
+  await expect.poll(() => sheetButtons(page)).toEqual(['拍照', '从相册选择', '取消']);
   const chooser = page.waitForEvent('filechooser');
   await sheet(page).getByRole('button', { name: '从相册选择' }).click();
   await (await chooser).setFiles({ name: 'shop.png', mimeType: 'image/png', buffer: solidPng(600, 400, rgb) });
@@ -44,7 +44,7 @@ async function uploadPhoto(page: Page, target: Locator, rgb: [number, number, nu
   await page.waitForTimeout(500);
   await crop.getByRole('button', { name: '完成' }).click();
   await expect(top(page).locator('ion-title')).not.toHaveText('图片剪辑');
-  expect(await requests('upload')).toHaveLength(before + 1);
+  await expect.poll(() => requests('upload')).toHaveLength(before + 1);
 }
 
 /** Logs in with a stored token and opens a dashboard tile. */
@@ -63,7 +63,7 @@ async function openEditor(page: Page, boxNum: string) {
   await search.fill(boxNum);
   await search.press('Enter');
   // The search may wait for the list's throttle window; let it land before going on.
-  await expect.poll(async () => (await requests('operator/box/list')).some((r) => r.query.pageSize && r.query.boxNum === boxNum), { timeout: 6000 }).toBe(true);
+  await expect.poll(async () => (await requests('operator/box/list')).some((r) => r.query.pageSize && r.query.boxNum === boxNum), { timeout: slowed(6000) }).toBe(true);
   await expect(card).toBeVisible();
   await card.locator('.box-name').click();
   await expect(top(page).locator('.box-detail')).toBeVisible();
@@ -93,8 +93,7 @@ test('cabinet editor: photos through the sheet and the crop editor, name, store 
   const loaded = await listRow(token, 'HZ0101');
   await expect(editor.getByTestId('eb-address')).toContainText(String(loaded.showSite));
   // Only "01" loads the store list, sent with no body on GET.
-  const [stores] = await requests('operator/place/list');
-  expect(stores.body ?? '').toBe('');
+  await expect.poll(async () => (await requests('operator/place/list')).map((r) => r.body ?? '')[0]).toBe('');
   // The loaded photos show from the bucket.
   await expect.poll(() => tiles.first().locator('img').last().evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
   await shot(page, 'edit-box-loaded');
@@ -106,10 +105,9 @@ test('cabinet editor: photos through the sheet and the crop editor, name, store 
   await expect(editor.getByRole('button', { name: '点击上传' })).toHaveCount(0);
   const uploads = await requests('upload');
   expect(uploads).toHaveLength(2);
-  const srcs = await photoSrcs(editor);
-  expect(srcs[0]).toContain(`${BUCKET}seed/box-1000001-1.png`);
-  expect(srcs[1]).not.toContain('seed/');
-  expect(srcs[2]).not.toContain('seed/');
+  // The tiles take the uploaded names when the uploads answer.
+  await expect.poll(async () => (await photoSrcs(editor)).map((src) => src.includes('seed/'))).toEqual([true, false, false]);
+  expect((await photoSrcs(editor))[0]).toContain(`${BUCKET}seed/box-1000001-1.png`);
   await expect.poll(() => tiles.nth(2).locator('img').last().evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
   await shot(page, 'edit-box-three');
   // The clear icon removes the first at once.
@@ -121,7 +119,7 @@ test('cabinet editor: photos through the sheet and the crop editor, name, store 
   await editor.getByLabel('电柜名称').fill('城东一号柜');
   await editor.getByTestId('eb-store').click();
   await expect(sheet(page)).toContainText('选择商户');
-  expect(await sheetButtons(page)).toEqual(['庆春路门店', '解放路门店', '凤起路门店', '延安路门店', '取消']);
+  await expect.poll(() => sheetButtons(page)).toEqual(['庆春路门店', '解放路门店', '凤起路门店', '延安路门店', '取消']);
   await choose(page, '解放路门店');
   await expect(editor.getByTestId('eb-store')).toContainText('解放路门店');
 
@@ -173,14 +171,14 @@ test('cabinet editor: photos through the sheet and the crop editor, name, store 
   // Back hands the edit up, and the list reloads.
   await top(page).getByRole('button', { name: '返回' }).click();
   await expect(top(page).locator('ion-title')).toHaveText('电柜管理');
-  await expect.poll(async () => (await requests('operator/box/list')).length, { timeout: 6000 }).toBeGreaterThan(listLoads);
+  await expect.poll(async () => (await requests('operator/box/list')).length, { timeout: slowed(6000) }).toBeGreaterThan(listLoads);
 });
 
 test('cabinet editor: the exact cabinet is edited though the search lists another first; no such row saves nothing', async ({ page }) => {
   await openTile(page, 'op01', '电柜管理');
   const editor = await openEditor(page, 'HZ0107');
-  const [load] = await requests('operator/box/list').then((r) => r.filter((q) => q.query.boxNum === 'HZ0107' && q.query.latitude === '0'));
-  expect(load.query).toEqual({ boxNum: 'HZ0107', latitude: '0', longitude: '0' });
+  const editorLoad = async () => (await requests('operator/box/list')).find((q) => q.query.boxNum === 'HZ0107' && q.query.latitude === '0')?.query;
+  await expect.poll(editorLoad).toEqual({ boxNum: 'HZ0107', latitude: '0', longitude: '0' });
   // HZ0107 has no name and an empty shown address; "HZ0107旁备用柜" came first in the reply.
   await expect(editor.getByLabel('电柜名称')).toHaveValue('');
   await expect(editor.getByRole('button', { name: '点击上传' })).toBeVisible();
@@ -210,7 +208,7 @@ test('cabinet editor for user type 02: no store list, the store sheet offers onl
   await expect(editor.getByLabel('电柜名称')).not.toHaveValue('');
   await editor.getByTestId('eb-store').click();
   await expect(sheet(page)).toContainText('选择商户');
-  expect(await sheetButtons(page)).toEqual(['取消']);
+  await expect.poll(() => sheetButtons(page)).toEqual(['取消']);
   await choose(page, '取消');
   expect(await requests('operator/place/list')).toHaveLength(0);
   const loaded = await listRow(token, 'BJ0201');
@@ -284,11 +282,11 @@ test('outlet editor: a name typed while the load is on its way stays after it an
   await openTile(page, 'op02', '网点信息');
   const form = top(page);
   await form.getByLabel('网点名称').fill('我打的名字');
-  expect(await requests('place/place/admin')).toHaveLength(1);
+  await expect.poll(() => requests('place/place/admin')).toHaveLength(1);
   await expect(form.getByLabel('营业时间')).toHaveValue('', { timeout: 100 });
 
   // The load answers: the untouched fields fill, the typed one stays.
-  await expect(form.getByLabel('营业时间')).toHaveValue('09:00-21:00', { timeout: 6000 });
+  await expect(form.getByLabel('营业时间')).toHaveValue('09:00-21:00', { timeout: slowed(6000) });
   await expect(form.getByLabel('联系电话')).toHaveValue('13900000002');
   await expect(form.getByTestId('pl-address')).toContainText('杭州市滨江区江南大道588号');
   await expect(form.getByLabel('网点名称')).toHaveValue('我打的名字');

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { devices, type BrowserType, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 import { makeQrVideo } from '../scripts/make-code-video.mjs';
-import { actionSheetOf as sheet, chooseInSheet as choose, expect, openDashboard, shot, sim, SIM, test, top } from './fixtures';
+import { actionSheetOf as sheet, chooseInSheet as choose, expect, openDashboard, shot, sim, SIM, slowed, slowPages, test, top } from './fixtures';
 
 const LIST = 'corvel-web/operator/box/list';
 const BIND = 'corvel-web/box/bind';
@@ -41,6 +41,7 @@ test.describe('list', () => {
   test('one request for every cabinet from the operator position; cards show the record', async ({ page }) => {
     await openBoxPage(page, 'op01', { geo: true });
     await expect(card(page, 'HZ0101')).toBeVisible();
+    // The cards came with this request's reply.
     const [q] = await listQueries();
     expect(Object.keys(q).sort()).toEqual(['latitude', 'longitude', 'pageNum', 'pageSize']);
     expect(q).toMatchObject({ pageSize: '10000', pageNum: '1' });
@@ -63,7 +64,7 @@ test.describe('list', () => {
     // The odd records: no name nor power, and no address at all.
     await top(page).getByPlaceholder('请输入电柜ID/名称').fill('HZ010');
     await top(page).getByPlaceholder('请输入电柜ID/名称').press('Enter');
-    await expect(card(page, 'HZ0104')).toBeVisible({ timeout: 5000 });
+    await expect(card(page, 'HZ0104')).toBeVisible({ timeout: slowed(5000) });
     await expect(card(page, 'HZ0107')).toContainText('未命名');
     await expect(card(page, 'HZ0107').locator('.box-power')).toHaveText(/--w/);
     await expect(card(page, 'HZ0103')).toContainText('离线');
@@ -120,7 +121,7 @@ test.describe('list', () => {
       const before = (await listQueries()).length;
       await act();
       // A choice inside the throttle window loads when it ends: one request, never two.
-      await expect.poll(async () => (await listQueries()).length, { timeout: 4000 }).toBe(before + 1);
+      await expect.poll(async () => (await listQueries()).length, { timeout: slowed(4000) }).toBe(before + 1);
       const q = (await listQueries())[before];
       expect(q).toMatchObject(keys);
       for (const k of absent) expect(q).not.toHaveProperty(k);
@@ -142,17 +143,17 @@ test.describe('list', () => {
   test('a filter chosen inside the window is applied when it ends, and the older reply is dropped', async ({ page }) => {
     // The first load answers late: after the filtered load that follows it.
     await sim.fault(LIST, 'delay', { ms: 4500, times: 1 });
-    await openBoxPage(page, 'op01', { geo: true });
+    const token = await openBoxPage(page, 'op01', { geo: true });
     const status = top(page).getByRole('button', { name: '状态筛选' });
     await status.click();
     await choose(page, '离线');
     await expect(status).toHaveText('离线');
-    expect(await listQueries()).toHaveLength(1);
+    await expect.poll(() => listQueries()).toHaveLength(1);
 
-    await expect.poll(async () => (await listQueries()).length, { timeout: 3000 }).toBe(2);
+    await expect.poll(async () => (await listQueries()).length, { timeout: slowed(3000) }).toBe(2);
     expect((await listQueries())[1]).toMatchObject({ lineState: '0' });
-    await expect(cards(page).first()).toBeVisible();
-    const offline = await cards(page).count();
+    const offline = (await ownRows(token)).filter((r) => String(r.lineState) === '0').length;
+    await expect(cards(page)).toHaveCount(offline);
     // Past the late reply of the unfiltered load: the list still shows the filter's rows only.
     await page.waitForTimeout(3500);
     await expect(cards(page).locator('.box-line-on')).toHaveCount(0);
@@ -171,7 +172,7 @@ test.describe('list', () => {
 
     await top(page).getByPlaceholder('请输入电柜ID/名称').fill(String(first.boxNum));
     await top(page).getByPlaceholder('请输入电柜ID/名称').press('Enter');
-    await expect(card(page, String(first.boxNum))).toBeVisible({ timeout: 5000 });
+    await expect(card(page, String(first.boxNum))).toBeVisible({ timeout: slowed(5000) });
   });
 
   test('user type "04" has no "更多"', async ({ page }) => {
@@ -208,7 +209,7 @@ test.describe('quick hands', () => {
       await expect(top(page).locator('.box-detail'), how).toBeVisible();
       await page.waitForTimeout(800);
       await expect(pages(page), how).toHaveCount(3);
-      expect(await detailLoads(), how).toBe(before + 1);
+      await expect.poll(() => detailLoads(), how).toBe(before + 1);
 
       const back = top(page).getByRole('button', { name: '返回' });
       const b = (await back.boundingBox())!;
@@ -239,7 +240,9 @@ test.describe('map', () => {
     expect(held.map((m) => m.snippet).sort()).toEqual(placed.map((r) => String(r.boxNum)).sort());
     expect(held.filter((m) => m.title === '城东5号柜')).toHaveLength(0);
     expect(held.find((m) => m.title === '城东3号柜')?.icon).toMatch(/markOff\.png$/);
-    expect(held.filter((m) => m.inPage).length).toBe(await map.locator('.map-marker').count());
+    // Polled: the map may still be drawing the markers it holds in view.
+    const drawnAsHeld = async () => (await layer(page)).filter((m) => m.inPage).length === (await map.locator('.map-marker').count());
+    await expect.poll(drawnAsHeld, { message: 'markers in the page are those the layer holds in view' }).toBe(true);
 
     // The map centres on the operator once the position arrives.
     const dot = map.locator('.map-my-position');
@@ -255,15 +258,18 @@ test.describe('map', () => {
     await expect(map.getByTitle('放大')).toHaveCount(0);
     await map.locator('.leaflet-container').focus();
     await page.keyboard.press('Minus');
-    await page.waitForTimeout(500);
-    const title = await map.locator('.map-marker').evaluateAll((els) => {
-      const inView = els.find((e) => {
-        const r = e.querySelector('img')!.getBoundingClientRect();
-        return r.left > 10 && r.right < innerWidth - 70 && r.top > 190 && r.bottom < innerHeight - 20;
+    let title: string | null = null;
+    const markerInView = () =>
+      map.locator('.map-marker').evaluateAll((els) => {
+        const inView = els.find((e) => {
+          const r = e.querySelector('img')!.getBoundingClientRect();
+          return r.left > 10 && r.right < innerWidth - 70 && r.top > 190 && r.bottom < innerHeight - 20;
+        });
+        return inView?.getAttribute('title') ?? null;
       });
-      return inView?.getAttribute('title') ?? null;
-    });
-    expect(title).not.toBeNull();
+    // Polled through the zoom's animation.
+    await expect.poll(async () => (title = await markerInView())).not.toBeNull();
+    await page.waitForTimeout(500);
     await map.locator(`.map-marker[title="${title}"] img`).tap();
     const info = map.locator('.map-info');
     await expect(info.locator('.map-info-title')).toHaveText(title!);
@@ -283,7 +289,7 @@ test.describe('map', () => {
     // A load with exactly one placed cabinet centres the map on it.
     await top(page).getByPlaceholder('请输入电柜ID/名称').fill('HZ0124');
     await top(page).getByPlaceholder('请输入电柜ID/名称').press('Enter');
-    await expect.poll(async () => (await layer(page)).map((m) => m.snippet), { timeout: 5000 }).toEqual(['HZ0124']);
+    await expect.poll(async () => (await layer(page)).map((m) => m.snippet), { timeout: slowed(5000) }).toEqual(['HZ0124']);
     await expect(map.locator('.map-marker')).toHaveCount(1);
     const pinOffCentre = async () => {
       const m = (await map.boundingBox())!;
@@ -310,13 +316,13 @@ test.describe('map', () => {
   });
 
   test('a location prompt nobody answers still ends in the load, from 0.0, with no toast', async ({ page }) => {
-    test.setTimeout(60_000);
+    test.setTimeout(slowed(60_000));
     // The browser asks, and nobody ever answers.
     await page.addInitScript(() => {
       Object.defineProperty(navigator, 'geolocation', { configurable: true, value: { getCurrentPosition: () => undefined, watchPosition: () => 0, clearWatch: () => undefined } });
     });
     await openBoxPage(page, 'op01');
-    await expect(cards(page).first()).toBeVisible({ timeout: 25_000 });
+    await expect(cards(page).first()).toBeVisible({ timeout: slowed(25_000) });
     expect((await listQueries())[0]).toMatchObject({ latitude: '0.0', longitude: '0.0' });
     await expectNoDistances(page);
     await expect(page.getByText('需要定位权限')).toHaveCount(0);
@@ -340,7 +346,7 @@ test.describe('navigation to a map app', () => {
     await expect(sheet(page)).toContainText('选择地图');
     await expect(sheet(page).getByRole('button')).toHaveText(['百度地图', '取消']);
     await choose(page, '百度地图');
-    expect(await opened(page)).toEqual([`baidumap://map/direction?destination=${lat},${lon}&coord_type=gcj02&mode=riding`]);
+    await expect.poll(() => opened(page)).toEqual([`baidumap://map/direction?destination=${lat},${lon}&coord_type=gcj02&mode=riding`]);
 
     await install(page, ['amapuri', 'qqmap', 'baidumap']);
     await card(page, 'HZ0101').getByRole('button', { name: '导航' }).click();
@@ -351,7 +357,7 @@ test.describe('navigation to a map app', () => {
     await choose(page, '高德地图');
     await card(page, 'HZ0101').locator('.box-distance').click();
     await choose(page, '取消');
-    expect((await opened(page)).slice(1)).toEqual([
+    await expect.poll(async () => (await opened(page)).slice(1)).toEqual([
       `qqmap://map/routeplan?type=bike&fromcoord=CurrentLocation&tocoord=${lat},${lon}&referer=QK7TM-RW2XA-9HUNC-FG8VE-TY4PS-MD6QW`,
       `amapuri://openFeature?featureName=OnRideNavi&rideType=elebike&sourceApplication=Pellora&lat=${lat}&lon=${lon}&dev=1`,
     ]);
@@ -361,11 +367,11 @@ test.describe('navigation to a map app', () => {
     // A display position of 0 falls back to the recorded one.
     await top(page).getByPlaceholder('请输入电柜ID/名称').fill('HZ0105');
     await top(page).getByPlaceholder('请输入电柜ID/名称').press('Enter');
-    await expect(cards(page)).toHaveCount(1, { timeout: 5000 });
+    await expect(cards(page)).toHaveCount(1, { timeout: slowed(5000) });
     await card(page, 'HZ0105').locator('.box-distance').click();
     await choose(page, '百度地图');
     const fifth = row('HZ0105');
-    expect((await opened(page)).at(-1)).toBe(`baidumap://map/direction?destination=${real(fifth.latitude)},${real(fifth.longitude)}&coord_type=gcj02&mode=riding`);
+    await expect.poll(async () => (await opened(page)).at(-1)).toBe(`baidumap://map/direction?destination=${real(fifth.latitude)},${real(fifth.longitude)}&coord_type=gcj02&mode=riding`);
 
     await install(page, []);
     await card(page, 'HZ0105').locator('.box-distance').click();
@@ -391,6 +397,7 @@ async function withCamera(browserType: BrowserType, baseURL: string | undefined,
     timezoneId: 'Asia/Shanghai',
     baseURL,
   });
+  await slowPages(context);
   return { page: await context.newPage(), close: () => browser.close() };
 }
 
@@ -400,7 +407,7 @@ async function scanFromMore(page: Page) {
   await choose(page, '电柜入库');
   await expect(top(page).locator('ion-title')).toHaveText('扫码');
   // The scanner closes by itself on the first code read.
-  await expect(top(page).locator('ion-title')).toHaveText('电柜管理', { timeout: 10000 });
+  await expect(top(page).locator('ion-title')).toHaveText('电柜管理', { timeout: slowed(10000) });
 }
 
 test.describe('intake', () => {
@@ -425,11 +432,11 @@ test.describe('intake', () => {
       await expect(page.getByText('绑定电柜成功!')).toBeVisible();
       const binds = await sim.requests(BIND);
       expect(binds.map((r) => [r.method, r.query.boxNum])).toEqual([['PUT', 'XC2601']]);
-      await expect.poll(async () => (await listQueries()).length, { timeout: 4000 }).toBe(loads + 1);
+      await expect.poll(async () => (await listQueries()).length, { timeout: slowed(4000) }).toBe(loads + 1);
 
       await top(page).getByPlaceholder('请输入电柜ID/名称').fill('XC2601');
       await top(page).getByPlaceholder('请输入电柜ID/名称').press('Enter');
-      await expect(card(page, 'XC2601')).toBeVisible({ timeout: 5000 });
+      await expect(card(page, 'XC2601')).toBeVisible({ timeout: slowed(5000) });
     } finally {
       await close();
     }

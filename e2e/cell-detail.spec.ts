@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, HANGZHOU, shot, sim, SIM, test, tokenFor, top } from './fixtures';
+import { settled } from './settle';
 
 // The battery detail and the track page against the simulator, pushed from a harness page with the
 // numbers their openers pass.
@@ -36,6 +37,7 @@ test.describe('battery detail', () => {
     await expect(tile(page, '电芯数量')).toHaveText('16');
     await expect(tile(page, '标称容量')).toHaveText('30.0');
     await expect(tile(page, '电压')).toHaveText(/^\d+\.\dV$/);
+    // The figures above came with this load's reply.
     expect((await sim.requests(`${MAIN}box/cell/up/info/v2`)).map((r) => r.query.cellNum)).toEqual([num]);
     await shot(page, 'cell-detail-basic');
     await tile(page, '放电MOS管状态').scrollIntoViewIfNeeded();
@@ -129,6 +131,7 @@ test.describe('track page', () => {
     await expect(mark(page, 'qidian')).toHaveCount(1);
     await expect(mark(page, 'zhongdian')).toHaveCount(1);
     const [yesterday, today] = [await appYmd(page, 1), await appYmd(page, 0)];
+    // The line drawn came with this load's reply.
     expect(await trackQueries('box/cell/location')).toEqual([{ startTime: `${yesterday} 00:00:00`, endTime: `${today} 23:59:59`, cellNum: num }]);
     await shot(page, 'cell-track');
 
@@ -167,10 +170,11 @@ test.describe('track page', () => {
     // The reply to a reload carries one latitude as a number.
     const [point] = ((await (await fetch(`${SIM}/${MAIN}box/cell/location/bms?${new URLSearchParams(q[0])}`, { headers: { Authorization: await tokenFor('op01') } })).json()) as { data: unknown[] }).data;
     await sim.once(`${MAIN}box/cell/location/bms`, { code: 200, msg: '操作成功', data: [point, { latitude: 30.1, longitude: '120.1' }] });
-    const before = await line(page).getAttribute('d');
+    // The path is redrawn while the map fits the track.
+    const before = (await settled(() => line(page).getAttribute('d')))!;
     await top(page).getByLabel('刷新轨迹').click();
     await expect(page.locator('.app-toast')).toContainText('latitude');
     await expect(line(page)).toHaveCount(1);
-    expect(await line(page).getAttribute('d')).toBe(before);
+    await expect(line(page)).toHaveAttribute('d', before);
   });
 });

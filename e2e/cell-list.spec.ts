@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { actionSheetOf as sheet, chooseInSheet as choose, expect, openDashboard, shot, SIM, sim, test, top } from './fixtures';
+import { actionSheetOf as sheet, chooseInSheet as choose, expect, openDashboard, shot, SIM, sim, slowed, test, top } from './fixtures';
+import { settled } from './settle';
 import { doubleTap, stackDepth } from './taps';
 
 const LIST = 'corvel-web/box/cell/up/list';
@@ -12,6 +13,8 @@ const markers = (page: Page) => top(page).locator('.cell-map .leaflet-marker-ico
 const listCalls = async () => (await sim.requests(LIST)).length;
 const title = (page: Page) => top(page).locator('ion-title');
 const back = (page: Page) => top(page).getByRole('button', { name: '返回' }).click();
+/** List replies the page's transport has handed on, whole or as changes. */
+const answeredLists = (page: Page) => page.evaluate(() => window.__transport!.lists.whole + window.__transport!.lists.changes);
 
 async function openCellPage(page: Page, user: string): Promise<string> {
   const token = await openDashboard(page, user, { geo: true });
@@ -43,11 +46,11 @@ test('cards, search and filter send what the operator chose', async ({ page }) =
   await choose(page, '在线');
   await expect(top(page).getByRole('button', { name: '状态筛选' })).toHaveText('在线');
   await expect(cards(page).filter({ hasText: '离线' })).toHaveCount(0);
-  expect((await sim.requests(LIST)).at(-1)?.query).toEqual({ type: '1' });
+  await expect.poll(async () => (await sim.requests(LIST)).at(-1)?.query).toEqual({ type: '1' });
 
   await search(page, '4800000004');
   await expect(cards(page)).toHaveCount(1);
-  expect((await sim.requests(LIST)).at(-1)?.query).toEqual({ cellNum: '4800000004', type: '1' });
+  await expect.poll(async () => (await sim.requests(LIST)).at(-1)?.query).toEqual({ cellNum: '4800000004', type: '1' });
   await search(page, 'nothing-like-it');
   await expect(top(page).getByText('暂无数据')).toBeVisible();
   // The text goes as submitted, spaces and all.
@@ -56,12 +59,13 @@ test('cards, search and filter send what the operator chose', async ({ page }) =
 });
 
 test('a poll keeps the place the operator scrolled to; a search goes back to the top', async ({ page }) => {
-  test.setTimeout(60_000);
+  test.setTimeout(slowed(60_000));
   await openCellPage(page, 'op01');
   const scroller = top(page).getByTestId('paged-list-scroll');
   await scroller.evaluate((el) => (el.scrollTop = 600));
-  await sim.clearRequests();
-  await expect.poll(listCalls, { timeout: 8000 }).toBeGreaterThanOrEqual(1);
+  // The next poll's reply has come into the page, not only its request to the simulator.
+  const seen = await answeredLists(page);
+  await expect.poll(() => answeredLists(page), { timeout: slowed(8000) }).toBeGreaterThan(seen);
   await page.waitForTimeout(500);
   expect(await scroller.evaluate((el) => el.scrollTop)).toBe(600);
   await search(page, '48');
@@ -69,7 +73,7 @@ test('a poll keeps the place the operator scrolled to; a search goes back to the
 });
 
 test('a card opens the map and panel; a poll moves markers without duplicating them; child pages and the background hold the poll', async ({ page }) => {
-  test.setTimeout(90_000);
+  test.setTimeout(slowed(90_000));
   await openCellPage(page, 'op01');
   await card(page, '4800000002').click();
   await expect(panel(page)).toContainText('4800000002');
@@ -85,10 +89,11 @@ test('a card opens the map and panel; a poll moves markers without duplicating t
   const before = await titles();
   expect(new Set(before).size).toBe(before.length);
   await expect(chosen).toHaveCount(1);
-  const placedAt = await chosen.getAttribute('style');
+  // Read once the map has stopped moving it for the tap (the view may still be panning or zooming).
+  const placedAt = await settled(() => chosen.getAttribute('style'));
   await sim.clearRequests();
-  await expect.poll(listCalls, { timeout: 8000 }).toBeGreaterThanOrEqual(1);
-  await expect.poll(() => chosen.getAttribute('style'), { timeout: 3000 }).not.toBe(placedAt);
+  await expect.poll(listCalls, { timeout: slowed(8000) }).toBeGreaterThanOrEqual(1);
+  await expect.poll(() => chosen.getAttribute('style'), { timeout: slowed(3000) }).not.toBe(placedAt);
   await expect(chosen).toHaveCount(1);
   const after = await titles();
   expect(new Set(after).size).toBe(after.length);
@@ -102,7 +107,7 @@ test('a card opens the map and panel; a poll moves markers without duplicating t
   expect(await listCalls()).toBe(0);
   await top(page).getByRole('button', { name: '返回' }).click();
   await expect(top(page).locator('ion-title')).toHaveText('电池管理');
-  await expect.poll(listCalls, { timeout: 8000 }).toBeGreaterThanOrEqual(1);
+  await expect.poll(listCalls, { timeout: slowed(8000) }).toBeGreaterThanOrEqual(1);
 
   // Background holds it too.
   await page.evaluate(() => window.__appLifecycle?.fire('paused'));
@@ -111,7 +116,7 @@ test('a card opens the map and panel; a poll moves markers without duplicating t
   await page.waitForTimeout(6000);
   expect(await listCalls()).toBe(0);
   await page.evaluate(() => window.__appLifecycle?.fire('resumed'));
-  await expect.poll(listCalls, { timeout: 8000 }).toBeGreaterThanOrEqual(1);
+  await expect.poll(listCalls, { timeout: slowed(8000) }).toBeGreaterThanOrEqual(1);
 
   // A member-less battery's "用户" only says so.
   await top(page).getByRole('button', { name: '关闭' }).click();
@@ -161,7 +166,7 @@ test.describe('commands', () => {
       await expect(page.getByText('指令已发送')).toBeVisible();
       await page.waitForTimeout(500);
       await expect(sheet(page)).toHaveCount(0);
-      expect((await sim.requests(CONTROL)).map((r) => r.query), how).toEqual([{ cellNum: '4881000001', type: '1', value: '0' }]);
+      await expect.poll(async () => (await sim.requests(CONTROL)).map((r) => r.query), how).toEqual([{ cellNum: '4881000001', type: '1', value: '0' }]);
     }
   });
 });
@@ -180,12 +185,12 @@ test("the panel's entries open the battery detail, the member behind it and its 
     await top(page).getByRole('button', { name: '返回' }).click();
     await expect(top(page).locator('ion-title')).toHaveText('电池管理');
   }
-  expect((await sim.requests('corvel-web/box/cell/up/info/v2')).map((r) => r.query.cellNum)).toEqual(['4800000002']);
-  expect((await sim.requests('corvel-web/box/cell/location')).at(-1)?.query.cellNum).toBe('4800000002');
+  await expect.poll(async () => (await sim.requests('corvel-web/box/cell/up/info/v2')).map((r) => r.query.cellNum)).toEqual(['4800000002']);
+  await expect.poll(async () => (await sim.requests('corvel-web/box/cell/location')).at(-1)?.query.cellNum).toBe('4800000002');
 });
 
 test('a double tap on a panel entry opens one page; the poll waits under it and comes back a period after one back', async ({ page }) => {
-  test.setTimeout(120_000);
+  test.setTimeout(slowed(120_000));
   await openCellPage(page, 'op01');
   await card(page, '4800000002').click();
   await expect(panel(page)).toBeVisible();
@@ -217,13 +222,13 @@ test('a double tap on a panel entry opens one page; the poll waits under it and 
   // The first tick comes a whole period after the page is on top again, not at once.
   await page.waitForTimeout(2500);
   expect(await listCalls()).toBe(0);
-  await expect.poll(listCalls, { timeout: 8000 }).toBeGreaterThanOrEqual(1);
+  await expect.poll(listCalls, { timeout: slowed(8000) }).toBeGreaterThanOrEqual(1);
   await page.waitForTimeout(500);
   expect(await stackDepth(page)).toBe(depth);
 });
 
 test('on a slow network no poll goes out while a search waits, and a search overtaken by another shows nothing', async ({ page }) => {
-  test.setTimeout(60_000);
+  test.setTimeout(slowed(60_000));
   await openCellPage(page, 'op01');
   await sim.fault(LIST, 'delay', { ms: 7000, times: 1 });
   await sim.clearRequests();
@@ -241,11 +246,11 @@ test('on a slow network no poll goes out while a search waits, and a search over
 });
 
 test('a poll after the transport worker restarts goes whole and draws the same markers as a full load', async ({ page }) => {
-  test.setTimeout(90_000);
+  test.setTimeout(slowed(90_000));
   const token = await openCellPage(page, 'op01');
   const lists = () => page.evaluate(() => ({ ...window.__transport!.lists }));
   // Polls on an unchanged query come as changes.
-  await expect.poll(async () => (await lists()).changes, { timeout: 8000 }).toBeGreaterThan(0);
+  await expect.poll(async () => (await lists()).changes, { timeout: slowed(8000) }).toBeGreaterThan(0);
 
   // The list the backend sends next: one battery moved, one gone, one new, the order changed, a number
   // repeated (its first row without a position), a battery without a number.
@@ -273,12 +278,12 @@ test('a poll after the transport worker restarts goes whole and draws the same m
     return layerMarkers();
   };
   const hasMarker = (list: string[], num: unknown) => list.some((m) => m.startsWith(`${String(num)} `));
-  expect(hasMarker(await layerMarkers(), gone.cellNum)).toBe(true);
+  await expect.poll(async () => hasMarker(await layerMarkers(), gone.cellNum)).toBe(true);
 
   await page.evaluate(() => window.__transport!.restart());
   const before = await lists();
   await sim.once(LIST, reply);
-  await expect.poll(async () => (await lists()).whole, { timeout: 8000 }).toBe(before.whole + 1);
+  await expect.poll(async () => (await lists()).whole, { timeout: slowed(8000) }).toBe(before.whole + 1);
   const afterRestart = await drawn();
   expect(new Set(afterRestart.map((m) => m.split(' ')[0])).size).toBe(afterRestart.length);
   expect(hasMarker(afterRestart, gone.cellNum)).toBe(false);

@@ -126,8 +126,7 @@ test('the order tab pages to its end and opens an order of each kind', async ({ 
     await page.waitForTimeout(300);
   }
   await expect(footer(page)).toContainText('没有更多了~');
-  const pages = (await sim.requests(HISTORY)).map((r) => r.query.pageNum);
-  expect(pages).toEqual(['1', '2', '3']);
+  await expect.poll(async () => (await sim.requests(HISTORY)).map((r) => r.query.pageNum)).toEqual(['1', '2', '3']);
 
   // The last order is of a kind the app does not know: no name, no title, no rows.
   await entries(page).last().click();
@@ -139,6 +138,8 @@ test('the order tab pages to its end and opens an order of each kind', async ({ 
   await top(page).getByRole('tab', { name: '基本信息' }).click();
   await top(page).getByRole('tab', { name: '会员记录' }).click();
   await expect(footer(page)).toContainText('没有更多了~');
+  // The kept footer shows at once; a reload the tab switch started would have gone out by now.
+  await page.waitForTimeout(500);
   expect(await sim.requests(HISTORY)).toHaveLength(3);
 });
 

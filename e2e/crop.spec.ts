@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { rgbPng } from '../sim/png';
 import { SIM, expect, sim, test, tokenFor, top } from './fixtures';
+import { settled } from './settle';
 
 const COLOURS: Record<string, [number, number, number]> = {
   red: [230, 40, 40],
@@ -94,10 +95,12 @@ async function drag(page: Page, target: Locator, dx: number, dy: number) {
   await page.mouse.up();
 }
 
-/** What the crop box shows on screen. */
-async function shownInBox(page: Page, editor: Locator): Promise<Sampled> {
-  const clip = (await editor.locator('.cropper-view-box').boundingBox())!;
-  return samplePng(page, await page.screenshot({ clip }));
+/** What the crop box shows on screen, once the page has drawn the last drag. */
+function shownInBox(page: Page, editor: Locator): Promise<Sampled> {
+  return settled(async () => {
+    const clip = (await editor.locator('.cropper-view-box').boundingBox())!;
+    return samplePng(page, await page.screenshot({ clip }));
+  });
 }
 
 async function results(page: Page): Promise<string[]> {
@@ -121,10 +124,20 @@ test('box mode: turned right and mirrored, the framed part is uploaded at 200 x 
   const editor = await openEditor(page, 'box', quadrantPng(1200, 800, 420, 300), token);
   await editor.getByRole('button', { name: '右转' }).click();
   // The turned picture is fitted again: as tall as the area and in its middle.
-  const area = (await editor.locator('.cropper-container').boundingBox())!;
-  const picture = (await editor.locator('.cropper-canvas').boundingBox())!;
-  expect(picture.height).toBeCloseTo(area.height, 0);
-  expect(picture.x - area.x).toBeCloseTo(area.x + area.width - (picture.x + picture.width), 0);
+  const boxes = async () => {
+    const [area, picture] = await Promise.all([editor.locator('.cropper-container').boundingBox(), editor.locator('.cropper-canvas').boundingBox()]);
+    return area && picture ? { area, picture } : null;
+  };
+  const heightOff = async () => {
+    const b = await boxes();
+    return b ? Math.abs(b.picture.height - b.area.height) : Infinity;
+  };
+  const centreOff = async () => {
+    const b = await boxes();
+    return b ? Math.abs(b.picture.x - b.area.x - (b.area.x + b.area.width - (b.picture.x + b.picture.width))) : Infinity;
+  };
+  await expect.poll(heightOff).toBeLessThan(0.5);
+  await expect.poll(centreOff).toBeLessThan(0.5);
   await editor.getByRole('button', { name: '镜像' }).click();
   // A smaller box moved off-centre, across the quadrant edges.
   await drag(page, editor.locator('.cropper-point.point-se'), -100, -50);
@@ -192,14 +205,15 @@ for (const r of refusals) {
     const editor = await openEditor(page, r.mode, quadrantPng(600, 400, 250, 150), await tokenFor('op02'));
     await editor.getByRole('button', { name: '左转' }).click();
     await drag(page, editor.locator('.cropper-point.point-nw'), 40, 40);
-    const framed = await editor.locator('.cropper-crop-box').boundingBox();
+    const framed = await settled(() => editor.locator('.cropper-crop-box').boundingBox());
     if (r.once) await sim.once(r.path, r.once);
     else await sim.fault(r.path, r.fault!, { times: 1 });
 
     await editor.getByRole('button', { name: '完成' }).click();
     await expect(page.getByRole('status')).toHaveText(r.toast);
     await expect(top(page).getByText('图片剪辑')).toBeVisible();
-    expect(await editor.locator('.cropper-crop-box').boundingBox()).toEqual(framed);
+    await expect.poll(() => editor.locator('.cropper-crop-box').boundingBox()).toEqual(framed);
+    // The toast is the reply's: the request has been seen.
     expect(await sim.requests(r.path)).toHaveLength(1);
 
     await editor.getByRole('button', { name: '返回' }).click();
@@ -250,7 +264,7 @@ test('the sheet\'s cancel, and a cancelled camera chooser, open no editor', asyn
 test('zooming stops at eight times the fitted picture', async ({ page }) => {
   const editor = await openEditor(page, 'user', quadrantPng(600, 400, 250, 150), await tokenFor('op01'));
   const canvas = editor.locator('.cropper-canvas');
-  const fitted = (await canvas.boundingBox())!.width;
+  const fitted = (await settled(() => canvas.boundingBox()))!.width;
   const area = (await editor.locator('.cropper-container').boundingBox())!;
   await page.mouse.move(area.x + area.width / 2, area.y + area.height / 2);
   // The editor takes one wheel step per 50 ms; 1.1 per step passes 8x after 22 steps.
@@ -258,5 +272,5 @@ test('zooming stops at eight times the fitted picture', async ({ page }) => {
     await page.mouse.wheel(0, -100);
     await page.waitForTimeout(70);
   }
-  expect((await canvas.boundingBox())!.width / fitted).toBeCloseTo(8, 1);
+  await expect.poll(async () => ((await canvas.boundingBox())?.width ?? 0) / fitted).toBeCloseTo(8, 1);
 });

@@ -1,4 +1,4 @@
-import { expect, test as base, type Page } from '@playwright/test';
+import { expect, test as base, type BrowserContext, type Page } from '@playwright/test';
 
 export const SIM = `http://127.0.0.1:${process.env.E2E_SIM_PORT ?? 18787}`;
 
@@ -176,7 +176,26 @@ function watchIonicElements(): void {
   observer.observe(document, { childList: true, subtree: true });
 }
 
-export const test = base.extend<{ consoleLines: string[]; freshSim: void; ionicDefined: void }>({
+// ---- slow-page run ----
+
+/** E2E_CPU_SLOWDOWN=N: every page's CPU runs N times slower (Chromium's own throttling); unset, none. */
+export const CPU_SLOWDOWN = Math.max(1, Number(process.env.E2E_CPU_SLOWDOWN) || 1);
+
+/** A test's own wait, stretched as the configured timeouts are on a slowed run. */
+export const slowed = (ms: number): number => ms * CPU_SLOWDOWN;
+
+/** Slows the context's pages, those it opens later too. The session stays open: detaching ends the throttling. */
+export async function slowPages(context: BrowserContext): Promise<void> {
+  if (CPU_SLOWDOWN === 1) return;
+  const slow = async (p: Page) => {
+    const cdp = await context.newCDPSession(p);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  };
+  context.on('page', (p) => void slow(p).catch(() => {}));
+  await Promise.all(context.pages().map(slow));
+}
+
+export const test = base.extend<{ consoleLines: string[]; freshSim: void; ionicDefined: void; cpuSlowdown: void }>({
   consoleLines: async ({ page }, use) => {
     const lines: string[] = [];
     page.on('console', (m) => lines.push(m.text()));
@@ -198,6 +217,13 @@ export const test = base.extend<{ consoleLines: string[]; freshSim: void; ionicD
       await page.addInitScript(watchIonicElements);
       await use();
       expect([...left].sort(), 'Ionic elements left undefined').toEqual([]);
+    },
+    { auto: true },
+  ],
+  cpuSlowdown: [
+    async ({ page }, use) => {
+      await slowPages(page.context());
+      await use();
     },
     { auto: true },
   ],

@@ -23,8 +23,8 @@ test('the title stands centred on every bar, whatever buttons it holds', async (
   ]) {
     await top(page).locator('.menu-tile', { hasText: tile }).click();
     await expect(top(page).locator('ion-title')).toHaveText(title);
-    await page.waitForTimeout(400);
-    expect(await titleOffCentre(page), title).toBeLessThan(2);
+    // Polled: the page may still be sliding in.
+    await expect.poll(() => titleOffCentre(page), title).toBeLessThan(2);
     await top(page).getByRole('button', { name: '返回' }).click();
     await expect(top(page).getByTestId('home-name')).toBeVisible();
   }
@@ -44,12 +44,13 @@ test('a toast of 16 characters stays on one line; the app icon is the favicon', 
   const toast = page.locator('.app-toast');
   await expect(toast).toHaveText('账号或密码错误，请核对后重新输入');
   // The text's own height, without the padding, against one line.
-  const [textHeight, lineHeight] = await toast.evaluate((el) => {
-    const range = document.createRange();
-    range.selectNodeContents(el);
-    return [range.getBoundingClientRect().height, parseFloat(getComputedStyle(el).lineHeight)];
-  });
-  expect(textHeight).toBeLessThan(lineHeight * 1.5);
+  const linesHigh = () =>
+    toast.evaluate((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      return range.getBoundingClientRect().height / parseFloat(getComputedStyle(el).lineHeight);
+    });
+  await expect.poll(linesHigh).toBeLessThan(1.5);
   await shot(page, 'toast-16');
   const icon = await page.locator('link[rel="icon"]').getAttribute('href');
   expect(icon).toBe('assets/images/logo.png');

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { expect, sim, test, top } from './fixtures';
+import { addressAt } from '../sim/routes/map';
+import { expect, sim, slowed, test, top, type SeenRequest } from './fixtures';
 
 const HARNESS = 'e2e/harness/map.html';
 // WGS-84, as a phone reports it; the app turns it into GCJ-02 near the seeded city's centre.
@@ -26,10 +27,13 @@ test.describe('map layer', () => {
     await expect(info.locator('.map-info-title')).toHaveText('电柜5');
     await expect(info.locator('.map-info-snippet')).toHaveText('体育场路5号');
     // The info window stands above the pin, its tip on the pin's top.
-    const pin = await page.locator('.map-marker[title="电柜5"] img').boundingBox();
-    const tip = await info.locator('.leaflet-popup-tip-container').boundingBox();
-    expect(Math.abs(tip!.x + tip!.width / 2 - (pin!.x + pin!.width / 2))).toBeLessThan(3);
-    expect(Math.abs(tip!.y + tip!.height - pin!.y)).toBeLessThan(12);
+    // Polled: the map may still be panning the window into view.
+    const tipOnPin = async () => {
+      const [pin, tip] = await Promise.all([page.locator('.map-marker[title="电柜5"] img').boundingBox(), info.locator('.leaflet-popup-tip-container').boundingBox()]);
+      if (!pin || !tip) return null;
+      return { across: Math.abs(tip.x + tip.width / 2 - (pin.x + pin.width / 2)) < 3, above: Math.abs(tip.y + tip.height - pin.y) < 12 };
+    };
+    await expect.poll(tipOnPin).toEqual({ across: true, above: true });
     await page.getByRole('button', { name: 'polyline' }).click();
     await expect(page.locator('.leaflet-overlay-pane path')).toHaveCount(1);
     await shot(page, 'map-markers');
@@ -45,7 +49,7 @@ test.describe('map layer', () => {
   test('five thousand markers go on as one batch and the map still reads its centre', async ({ page }) => {
     await page.goto(`${HARNESS}?n=5000`);
     await page.getByRole('button', { name: 'add' }).click();
-    await expect(page.getByTestId('log')).toHaveText(/^added 5000 in \d+ ms$/, { timeout: 20_000 });
+    await expect(page.getByTestId('log')).toHaveText(/^added 5000 in \d+ ms$/, { timeout: slowed(20_000) });
     console.log(`map harness: ${await page.getByTestId('log').textContent()}`);
     await expect(page.locator('.map-marker')).toHaveCount(5000);
     await page.getByRole('button', { name: 'centre' }).click();
@@ -68,6 +72,12 @@ async function openPicker(page: Page) {
 const real = (n: number) => (Number.isInteger(n) ? `${n}.0` : String(n));
 
 const results = (page: Page) => page.getByTestId('results');
+const regeo = () => sim.requests('mapsearch/geocode/regeo');
+/** What the simulator answers for the point a reverse-geocode request asked about. */
+function addressOf(asked: SeenRequest): string {
+  const [longitude, latitude] = asked.query.location.split(',').map(Number);
+  return addressAt({ latitude, longitude });
+}
 
 async function search(picker: ReturnType<typeof top>, text: string) {
   await picker.getByPlaceholder('请输入').fill(text);
@@ -91,6 +101,7 @@ test.describe('address picker', () => {
     await expect(picker.locator('.map-marker')).toHaveCount(0);
     await shot(page, 'place-search');
 
+    // The rows came with this request's reply.
     const [seen] = await sim.requests('mapsearch/place/around');
     expect(seen.headers.authorization ?? '').toBe('');
     expect(seen.query.keywords).toBe('路');
@@ -116,29 +127,38 @@ test.describe('address picker', () => {
     await picker.locator('.place-site-row').first().click();
 
     const map = picker.locator('.place-site-map');
-    await map.tap({ position: { x: 80, y: 60 } });
     const row = picker.locator('.place-site-row');
+    const address = row.locator('.place-site-address');
+    await map.tap({ position: { x: 80, y: 60 } });
+    await expect.poll(async () => (await regeo()).length).toBe(1);
+    const firstAddress = addressOf((await regeo())[0]);
+    expect(firstAddress).toMatch(/^浙江省杭州市.+号$/);
     await expect(row).toHaveCount(1);
-    await expect(row.locator('.place-site-check')).toBeVisible();
     await expect(row.locator('.place-site-title')).toHaveText('');
-    const address = (await row.locator('.place-site-address').textContent())!;
-    expect(address).toMatch(/^浙江省杭州市.+号$/);
-    await expect(picker.getByPlaceholder('请输入')).toHaveValue(address);
+    await expect(address).toHaveText(firstAddress);
+    await expect(row.locator('.place-site-check')).toBeVisible();
+    await expect(picker.getByPlaceholder('请输入')).toHaveValue(firstAddress);
     await expect(map.locator('.map-marker')).toHaveCount(1);
     await shot(page, 'place-tap');
 
     await map.tap({ position: { x: 300, y: 200 } });
-    await expect(map.locator('.map-marker')).toHaveCount(1);
-    await expect(row).toHaveCount(1);
-    const geo = await sim.requests('mapsearch/geocode/regeo');
-    expect(geo).toHaveLength(2);
+    await expect.poll(async () => (await regeo()).length).toBe(2);
+    const geo = await regeo();
     expect(geo.every((g) => (g.headers.authorization ?? '') === '')).toBe(true);
+    const secondAddress = addressOf(geo[1]);
+    // Another street number: a page that kept the first tap's answer fails below.
+    expect(secondAddress).not.toBe(firstAddress);
+    await expect(address).toHaveText(secondAddress);
+    await expect(picker.getByPlaceholder('请输入')).toHaveValue(secondAddress);
+    await expect(row).toHaveCount(1);
+    await expect(row.locator('.place-site-check')).toBeVisible();
+    await expect(map.locator('.map-marker')).toHaveCount(1);
 
-    const last = await row.locator('.place-site-address').textContent();
     await picker.getByRole('button', { name: '确定' }).click();
     await expect(results(page)).toHaveText(/^\{.*\}$/);
+    // Read once the result has come: it is written only when the picker closes.
     const r = JSON.parse((await results(page).textContent())!);
-    expect(r.site).toBe(last);
+    expect(r.site).toBe(secondAddress);
     // The handed-back point is the one the service was asked about.
     expect(`${real(r.long)},${real(r.lat)}`).toBe(geo[1].query.location);
   });
@@ -148,10 +168,11 @@ test.describe('address picker', () => {
     await picker.getByRole('button', { name: '确定' }).click();
     await picker.getByRole('button', { name: '搜索' }).click();
     await expect(picker.locator('ion-title')).toHaveText('选择地址');
-    expect(await sim.requests('mapsearch/place/around')).toHaveLength(0);
 
     await search(picker, '路');
     await picker.locator('.place-site-row').first().click();
+    // The search answered, so an empty one before it would have been seen by now.
+    expect((await sim.requests('mapsearch/place/around')).map((r) => r.query.keywords)).toEqual(['路']);
     await expect(picker.locator('.place-site-row-on')).toHaveCount(1);
     // The chosen row's index is in the new list too, but that place was never chosen.
     await search(picker, '换电');

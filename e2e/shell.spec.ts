@@ -44,8 +44,8 @@ test.describe('agreement', () => {
 
     await top(page).getByRole('button', { name: '同意', exact: true }).click();
     await expect(top(page).getByRole('button', { name: '登 录' })).toBeVisible();
-    expect(await stack(page)).toBe(1);
-    expect(await page.evaluate(() => localStorage.getItem('sp:firstRead'))).toBe('true');
+    await expect.poll(() => stack(page)).toBe(1);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('sp:firstRead'))).toBe('true');
   });
 
   test("Android's back on the decline dialog closes the dialog and leaves the agreement page as it was", async ({ page }) => {
@@ -77,7 +77,7 @@ test.describe('agreement', () => {
     await openApp(page, { token: await tokenFor(ACCOUNTS['01']) });
     await top(page).getByRole('button', { name: '同意', exact: true }).click();
     await expect(top(page).getByTestId('home-name')).toHaveText('城东运营商');
-    expect(await stack(page)).toBe(1);
+    await expect.poll(() => stack(page)).toBe(1);
   });
 });
 
@@ -125,10 +125,12 @@ test.describe('login', () => {
     await expect(top(page).getByTestId('home-name')).toHaveText('城东运营商');
     await expect(top(page).getByTestId('home-phone')).toHaveText('13800000001');
     await expect(top(page).getByTestId('home-swaps')).toHaveText('128');
-    expect(await stack(page)).toBe(1);
-    const token = await page.evaluate(() => JSON.parse(localStorage.getItem('sp:token')!));
-    expect(token).toMatch(/.{8,}/);
-    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('sp:serverkey')!))).toMatch(/^[a-z]{8}$/);
+    await expect.poll(() => stack(page)).toBe(1);
+    // Stored as JSON texts.
+    const stored = (key: string) => page.evaluate((k) => localStorage.getItem(k) ?? '', key);
+    await expect.poll(() => stored('sp:token')).toMatch(/^".{8,}"$/);
+    await expect.poll(() => stored('sp:serverkey')).toMatch(/^"[a-z]{8}"$/);
+    const token = JSON.parse(await stored('sp:token')) as string;
     const profile = await sim.requests('corvel-web/system/user/profile');
     expect(profile[0].headers.authorization).toBe(token);
     expect(profile[0].body ?? '').toBe('');
@@ -232,6 +234,8 @@ test.describe('dashboard', () => {
     await expect.poll(async () => (await sim.requests('corvel-web/box/cell/up/list')).length).toBe(1);
     await top(page).getByRole('button', { name: '返回' }).click();
     // Menu pages reload nothing when they close.
+    await expect(top(page).getByTestId('home-name')).toBeVisible();
+    await page.waitForTimeout(500);
     expect(await sim.requests('corvel-web/system/user/profile')).toHaveLength(1);
     // The personal centre loads the profile itself, and the dashboard reloads it when the centre closes.
     await top(page).getByRole('button', { name: '个人中心' }).click();
@@ -279,7 +283,7 @@ test.describe('dashboard', () => {
     await top(page).getByRole('button', { name: '刷新' }).click();
     await expect(top(page).getByRole('button', { name: '登 录' })).toBeVisible();
     await expect(page.getByText('登录过期，需要重新登录')).toBeVisible();
-    expect(await stack(page)).toBe(1);
+    await expect.poll(() => stack(page)).toBe(1);
     // The stored token stays for the next start.
     expect(await page.evaluate(() => localStorage.getItem('sp:token'))).not.toBeNull();
   });

@@ -46,7 +46,9 @@ if (existsSync(`${out}/vitest.json`)) {
   failed += (v.numFailedTests ?? 0) + (v.numFailedTestSuites ?? 0);
 } else failed += 1;
 
-console.log('== end-to-end tests');
+// E2E_CPU_SLOWDOWN reaches every shard with the rest of the environment; the shared fixture applies it.
+const slowdown = process.env.E2E_CPU_SLOWDOWN;
+console.log(`== end-to-end tests${slowdown ? ` (pages' CPU slowed ${slowdown} times)` : ''}`);
 const chromium = ensureBrowser();
 if (!chromium) {
   console.log('No Chromium: the end-to-end tests did not run.');
