@@ -59,9 +59,15 @@ test('the model list: photo, tags, deposit, the search and no load-more', async 
   await expect(row(page, '云骑M2').locator('img')).toHaveCount(0);
   await expect(row(page, '途悦T3').locator('img')).toHaveCount(0);
   await expect(row(page, '轻风Lite').locator('.ct-tag')).toHaveCount(0);
-  // Five tags fit one row.
-  const tags = row(page, '云骑M2').locator('.ct-tag');
-  expect((await tags.first().boundingBox())!.y).toBe((await tags.last().boundingBox())!.y);
+  // Five tags fit one row at a phone's width: the row never wraps them, so a tag too wide would reach
+  // past the row's edge.
+  const tagsLaidOut = () =>
+    row(page, '云骑M2').evaluate((el) => {
+      const edge = el.querySelector('.ct-row')!.getBoundingClientRect().right;
+      const tags = [...el.querySelectorAll('.ct-tag')].map((t) => t.getBoundingClientRect());
+      return { count: tags.length, rows: new Set(tags.map((t) => t.top)).size, inside: tags.every((t) => t.right <= edge) };
+    });
+  await expect.poll(tagsLaidOut).toEqual({ count: 5, rows: 1, inside: true });
   await expect(top(page).locator('.paged-list-footer')).toHaveCount(0);
   await shot(page, 'car-types');
   const field = top(page).getByRole('searchbox');
@@ -185,8 +191,8 @@ test('editing a model: the fields filled from the model, its packages sent back 
   await expect(top(page).getByPlaceholder('输入标签')).toHaveCount(3);
   await expect(top(page).getByTestId('at-package')).toHaveCount(3);
   const values = (hint: string) => top(page).getByPlaceholder(hint).evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value));
-  expect(await values('输入金额')).toEqual(['199.0', '99.5', '520.0']);
-  expect(await values('输入天数')).toEqual(['30', '7', '90']);
+  await expect.poll(() => values('输入金额')).toEqual(['199.0', '99.5', '520.0']);
+  await expect.poll(() => values('输入天数')).toEqual(['30', '7', '90']);
   await expect(top(page).getByRole('checkbox')).toBeChecked();
   await shot(page, 'car-type-edit');
   await top(page).getByPlaceholder('输入天数').nth(1).fill('14');

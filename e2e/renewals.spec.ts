@@ -34,7 +34,8 @@ const answerAlipay = (page: Page, status: string) =>
 
 /** The dashboard of an account as a login leaves it (the fee list sends the stored server key), with a fake payment app; then "电柜续费". */
 async function openRenew(page: Page, user = 'op01', alipay: Partial<AlipayHook> = { installed: true, result: '9000' }) {
-  await page.addInitScript((a) => ((window as unknown as Record<string, unknown>).__alipay = { ...a }), alipay);
+  // With an empty order list from the start, so a read before the app's first look at the hook finds one.
+  await page.addInitScript((a) => ((window as unknown as Record<string, unknown>).__alipay = { orders: [], ...a }), alipay);
   // With a location fix, so the dashboard's own toast about it stays away.
   await openDashboard(page, user, { geo: true });
   await storeServerKey(page, user);
@@ -82,9 +83,10 @@ test.describe('renewal list', () => {
     await expect(expiry('HZ0107')).toHaveText(/^到期时间:\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\+08:00\(剩余(40|41)天\)$/);
     await expect(card(page, 'HZ0107').locator('.renew-name')).toHaveText('未命名');
     const red = 'rgb(237, 9, 30)';
-    expect(await expiry('HZ0101').evaluate((el) => getComputedStyle(el).color)).toBe(red);
-    expect(await expiry('HZ0103').locator('span').evaluateAll((els) => els.map((el) => getComputedStyle(el).color))).toEqual([red, red]);
-    expect(await expiry('HZ0104').locator('span').evaluateAll((els) => els.map((el) => getComputedStyle(el).color))).toEqual(['rgb(102, 102, 102)', 'rgb(68, 68, 68)']);
+    const colours = (n: string) => expiry(n).locator('span').evaluateAll((els) => els.map((el) => getComputedStyle(el).color));
+    await expect(expiry('HZ0101')).toHaveCSS('color', red);
+    await expect.poll(() => colours('HZ0103')).toEqual([red, red]);
+    await expect.poll(() => colours('HZ0104')).toEqual(['rgb(102, 102, 102)', 'rgb(68, 68, 68)']);
     await expect(card(page, 'HZ0101').locator('.renew-num')).toHaveText(/^HZ0101 {2}\|(四门|八门|十二门)$/);
     await shot(page, 'renew-list');
 
@@ -134,7 +136,7 @@ test.describe('renewal list', () => {
       await expect(top(page).getByTestId('loading')).toHaveCount(0);
       if (keys.boxType) {
         await expect(cards(page).first()).toBeVisible();
-        expect(new Set(await kinds(page))).toEqual(new Set(['十二门']));
+        await expect.poll(async () => new Set(await kinds(page))).toEqual(new Set(['十二门']));
       }
       if (keys.boxNum) await expect(cards(page)).toHaveCount(2); // HZ0107 and the one named after it
     }
@@ -216,6 +218,7 @@ test.describe('renewal list', () => {
     await top(page).getByRole('button', { name: '类型筛选' }).click();
     await choose(page, '十二门');
     await expect(cards(page).locator('.renew-kind').first()).toHaveText('十二门');
+    // One reply draws all its rows at once.
     const shown = await cards(page).count();
     // Past the late reply of the online-only load.
     await page.waitForTimeout(2700);
@@ -247,8 +250,7 @@ test.describe('fees, price sheet and payment', () => {
     await page.waitForTimeout(400);
     await expect(priceSheet(page)).toHaveCount(0);
     // Asked again; the late first reply is dropped, the second lands.
-    await expect.poll(async () => (await sim.requests(FEES)).length).toBe(2);
-    expect((await sim.requests(FEES)).map((r) => r.query)).toEqual([{ serviceKey: 'srvkeyaa' }, { serviceKey: 'srvkeyaa' }]);
+    await expect.poll(async () => (await sim.requests(FEES)).map((r) => r.query)).toEqual([{ serviceKey: 'srvkeyaa' }, { serviceKey: 'srvkeyaa' }]);
     await expect(async () => {
       await goButton(page).click();
       await expect(priceSheet(page)).toBeVisible({ timeout: 500 });
@@ -296,10 +298,9 @@ test.describe('fees, price sheet and payment', () => {
     await sim.clearRequests();
     await payButton(page).click();
     await expect(priceSheet(page)).toHaveCount(0);
-    const [order] = await bodies(ORDER);
     // "boxIds" is a text holding a JSON array of the ids, in selection order; keys in this order.
-    expect(order).toBe(JSON.stringify({ boxIds: JSON.stringify(['1000004', '1000005', '1000001']), payType: 2, serverYear: 1 }));
-    expect((await alipayHook(page)).orders).toEqual([expect.stringMatching(/^out_trade_no=RN\d+&total_amount=800\.00&/)]);
+    await expect.poll(() => bodies(ORDER)).toEqual([JSON.stringify({ boxIds: JSON.stringify(['1000004', '1000005', '1000001']), payType: 2, serverYear: 1 })]);
+    await expect.poll(async () => (await alipayHook(page)).orders).toEqual([expect.stringMatching(/^out_trade_no=RN\d+&total_amount=800\.00&/)]);
     // Paid: the list reloads page 1, and the selection is empty.
     await expect.poll(() => queries(LIST)).toEqual([{ pageSize: '20', pageNum: '1' }]);
     await expect(selectedCount(page)).toHaveText('（已选0）');
@@ -345,7 +346,9 @@ test.describe('fees, price sheet and payment', () => {
     await goButton(page).click();
     await payButton(page).click();
     await page.waitForTimeout(500);
-    expect(await sim.requests(ORDER)).toHaveLength(1);
+    await expect.poll(async () => (await sim.requests(ORDER)).length).toBe(1);
+    // Handed to the payment app, which has not answered: the order that the page waits on.
+    await expect.poll(async () => (await alipayHook(page)).orders.length).toBe(3);
     await answerAlipay(page, '9000');
     await expect(priceSheet(page)).toHaveCount(0);
     await expect.poll(async () => (await sim.requests(LIST)).length).toBe(1);
@@ -440,8 +443,8 @@ test.describe('renewal records', () => {
     await payLater(page, 0).click();
     await payLater(page, 1).click();
     await page.waitForTimeout(500);
-    expect(await bodies(UNORDER)).toEqual([JSON.stringify({ payType: 2, serverYear: 3, orderNo })]);
-    expect((await alipayHook(page)).orders).toEqual([expect.stringContaining(`out_trade_no=${orderNo}&`)]);
+    await expect.poll(() => bodies(UNORDER)).toEqual([JSON.stringify({ payType: 2, serverYear: 3, orderNo })]);
+    await expect.poll(async () => (await alipayHook(page)).orders).toEqual([expect.stringContaining(`out_trade_no=${orderNo}&`)]);
     // A cancelled payment says nothing; the record keeps its button.
     await answerAlipay(page, '6001');
     await page.waitForTimeout(300);

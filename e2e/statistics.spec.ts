@@ -67,16 +67,25 @@ async function openStatistics(page: Page, user: string) {
 
 /**
  * The statistics requests the page sends, in the order it sends them ([path below "statistics/", month]);
- * the browser's own log, so the test's direct reads of the simulator do not count.
+ * the browser's own log, so the test's direct reads of the simulator do not count. `answered` counts
+ * the ones whose reply the browser has received.
  */
-function trackRequests(page: Page): [string, string | null][] {
-  const seen: [string, string | null][] = [];
+function trackRequests(page: Page): { sent: [string, string | null][]; answered: () => number } {
+  const sent: [string, string | null][] = [];
+  let answered = 0;
+  const statPath = (url: string) => {
+    const { pathname } = new URL(url);
+    const at = pathname.indexOf(`/${STAT}`);
+    return at < 0 ? null : pathname.slice(at + STAT.length + 1);
+  };
   page.on('request', (r) => {
-    const url = new URL(r.url());
-    const at = url.pathname.indexOf(`/${STAT}`);
-    if (at >= 0) seen.push([url.pathname.slice(at + STAT.length + 1), url.searchParams.get('month')]);
+    const path = statPath(r.url());
+    if (path !== null) sent.push([path, new URL(r.url()).searchParams.get('month')]);
   });
-  return seen;
+  page.on('requestfinished', (r) => {
+    if (statPath(r.url()) !== null) answered++;
+  });
+  return { sent, answered: () => answered };
 }
 
 /** Picks a month in the page's year-month picker, from the month the button shows. */
@@ -103,7 +112,7 @@ test('03 in March 2024: two cards, only the battery endpoints, for "2024-03"', a
   page.on('request', (r) => {
     if (/\/assets\/analy-[^/]*\.js$/.test(r.url())) charts.push(r.url());
   });
-  const sent = trackRequests(page);
+  const { sent } = trackRequests(page);
   const token = await openStatistics(page, 'op03');
   await expect(top(page).getByTestId('analy-month')).toHaveText('2024-03');
   await expect(top(page).getByTestId('chart-card')).toHaveCount(2);
@@ -127,7 +136,7 @@ test('03 in March 2024: two cards, only the battery endpoints, for "2024-03"', a
 });
 
 test('02: four cards, LineChart2 asked first, each with data and zero days unlabelled; a month without data empties the charts and keeps the legends', async ({ page }) => {
-  const sent = trackRequests(page);
+  const { sent, answered } = trackRequests(page);
   const token = await openStatistics(page, 'op02');
   await expect(top(page).getByTestId('chart-card')).toHaveText([/^电池押金/, /^电车押金/, /^总换电次数/, /^电池/]);
   // Before the first replies every legend shows the integer 0.
@@ -154,6 +163,9 @@ test('02: four cards, LineChart2 asked first, each with data and zero days unlab
   await expect(top(page).getByTestId('analy-month')).toHaveText('2024-02');
   await expect.poll(() => sent.length).toBe(16);
   expect(sent.slice(8).every(([, m]) => m === '2024-02')).toBe(true);
+  // The totals of an empty month change nothing to see: the legends are read once their replies are in.
+  await expect.poll(() => answered()).toBe(16);
+  await page.waitForTimeout(300);
   for (const c of CARDS) {
     await expect.poll(() => dataLabels(page, c.name)).toEqual([]);
     await expect.poll(() => card(page, c.name).getByTestId('chart').getAttribute('data-points')).toBe('0');
@@ -194,14 +206,17 @@ test('the chart chunk is not loaded with the dashboard, and a reply after the pa
   });
   await openDashboard(page, 'op10', { geo: true });
   expect(charts).toHaveLength(0);
+  // The late reply is a refusal, which the open page would show as a toast.
   await sim.fault(`${STAT}cell`, 'delay', { ms: 1500, times: 1 });
+  await sim.once(`${STAT}cell`, { code: 500, msg: '统计查询失败' });
   await top(page).locator('.menu-tile', { hasText: '运营统计' }).click();
   await expect(title(page)).toHaveText('运营统计');
-  expect(charts).toHaveLength(1);
+  await expect.poll(() => charts.length).toBe(1);
   await expect.poll(async () => (await sim.requests(`${STAT}cell`)).length).toBe(1);
   await top(page).getByRole('button', { name: '返回' }).click();
   await expect(top(page).getByTestId('home-name')).toBeVisible();
+  // Past the late reply.
   await page.waitForTimeout(1800);
   await expect(page.getByRole('status')).toHaveCount(0);
-  expect(await page.evaluate(() => (window as { __chartsAlive?: () => number }).__chartsAlive?.())).toBe(0);
+  await expect.poll(() => page.evaluate(() => (window as { __chartsAlive?: () => number }).__chartsAlive?.())).toBe(0);
 });

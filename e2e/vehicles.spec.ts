@@ -298,10 +298,14 @@ test.describe('rental QR card', () => {
     await openList(page, { serverKey: null });
     await openDetail(page, '正常', 'BJ-E001');
     await expect(top(page).getByTestId('cd-qr')).toContainText('未获取到租车二维码');
+    // Pressed where the code stands when there is one, whatever is drawn there now: a code drawn
+    // from a missing key would be saved by this press.
+    await longPress(page, top(page).getByTestId('cd-qr').locator(':scope > :nth-child(2)'));
+    await page.waitForTimeout(1000);
+    const g = await galleryOf(page);
+    expect([g.requests ?? 0, (g.saved ?? []).length]).toEqual([0, 0]);
+    await expect(toast(page)).toHaveCount(0);
     await expect(top(page).getByTestId('cd-qr-code')).toHaveCount(0);
-    await longPress(page, top(page).getByTestId('cd-qr').locator('.cd-qr-none'));
-    await page.waitForTimeout(300);
-    expect((await galleryOf(page)).saved ?? []).toHaveLength(0);
   });
 });
 

@@ -46,12 +46,18 @@ describe("each card's chart", () => {
     expect(o.series.map((s) => [s.type, s.stack, s.name, s.color])).toEqual(spec.series.map((s) => [type, stack, s.name ?? '', s.color]));
   });
 
-  it.each(CARDS)('%s: category x without grid lines, dashed value y, a tap tooltip that stays, the margins of its table', (_name, spec) => {
+  const COLUMNS = { left: 0, top: 0, right: 5, bottom: 0 };
+  it.each([
+    ['BarChart1', BAR_CHART1, COLUMNS],
+    ['BarChart2', BAR_CHART2, COLUMNS],
+    ['LineChart2', LINE_CHART2, { left: 10, top: 10, right: 10, bottom: 10 }],
+    ['BarChart3', BAR_CHART3, COLUMNS],
+  ] as const)('%s: category x without grid lines, dashed value y, a tap tooltip that stays, margins %j', (_name, spec, margin) => {
     const o = optionOf(spec, spec.series.map(() => [{ x: '03-05', y: 1 }, { x: '03-06', y: 2 }]));
     expect(o.xAxis).toMatchObject({ type: 'category', data: ['03-05', '03-06'], splitLine: { show: false } });
     expect(o.yAxis).toMatchObject({ type: 'value', splitLine: { show: true, lineStyle: { type: [5, 5], width: 1 } } });
     expect(o.tooltip).toMatchObject({ trigger: 'axis', triggerOn: 'click', alwaysShowContent: true, backgroundColor: 'rgba(0, 0, 0, 0.54)' });
-    expect(o.grid).toMatchObject(spec.margin);
+    expect(o.grid).toMatchObject(margin);
     expect(o.series.every((s) => s.label.show)).toBe(true);
   });
 
@@ -66,12 +72,8 @@ describe("each card's chart", () => {
     expect({ startValue: x.startValue, endValue: x.endValue }).toEqual({ startValue: undefined, endValue: undefined, ...window });
   });
 
-  it('gives the columns of BarChart1 and BarChart2 no margin but 5 at the right, and LineChart2 10 all round', () => {
-    expect(BAR_CHART1.margin).toEqual({ left: 0, top: 0, right: 5, bottom: 0 });
-    expect(BAR_CHART3.margin).toEqual(BAR_CHART1.margin);
-    expect(LINE_CHART2.margin).toEqual({ left: 10, top: 10, right: 10, bottom: 10 });
+  it('draws LineChart2 as a smooth light-blue line of small circles', () => {
     expect(optionOf(LINE_CHART2).series[0]).toMatchObject({ smooth: true, symbol: 'circle', symbolSize: 4, itemStyle: { color: '#64A0FD' } });
-    expect(LINE_CHART2.legend[0].dot).toBe('#36CC60');
   });
 
   it.each([
