@@ -59,15 +59,15 @@ test('the model list: photo, tags, deposit, the search and no load-more', async 
   await expect(row(page, '云骑M2').locator('img')).toHaveCount(0);
   await expect(row(page, '途悦T3').locator('img')).toHaveCount(0);
   await expect(row(page, '轻风Lite').locator('.ct-tag')).toHaveCount(0);
-  // Five tags fit one row at a phone's width: the row never wraps them, so a tag too wide would reach
-  // past the row's edge.
-  const tagsLaidOut = () =>
-    row(page, '云骑M2').evaluate((el) => {
-      const edge = el.querySelector('.ct-row')!.getBoundingClientRect().right;
-      const tags = [...el.querySelectorAll('.ct-tag')].map((t) => t.getBoundingClientRect());
-      return { count: tags.length, rows: new Set(tags.map((t) => t.top)).size, inside: tags.every((t) => t.right <= edge) };
+  // Five tags fit one row beside a photo at a phone's width. The row never wraps them: five as wide
+  // as the page draws them, with their gaps, must fit the room the photo leaves.
+  const room = () =>
+    row(page, '飞驰S1').evaluate((el) => {
+      const lines = el.querySelector('.ct-lines')!.getBoundingClientRect();
+      const [a, b] = [...el.querySelectorAll('.ct-tag')].map((t) => t.getBoundingClientRect());
+      return { photo: el.querySelector('.ct-photo') !== null, fits: !!b && 5 * a.width + 4 * (b.left - a.right) <= lines.width };
     });
-  await expect.poll(tagsLaidOut).toEqual({ count: 5, rows: 1, inside: true });
+  await expect.poll(room).toEqual({ photo: true, fits: true });
   await expect(top(page).locator('.paged-list-footer')).toHaveCount(0);
   await shot(page, 'car-types');
   const field = top(page).getByRole('searchbox');

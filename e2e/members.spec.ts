@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, openDashboard, scrollToEnd, SIM, sim, test, tokenFor, top } from './fixtures';
 import { doubleTap, stackDepth } from './taps';
+import { recordToasts } from './toasts';
 
 // The member list as the operator meets it: from the dashboard's "会员管理", and in binding mode from
 // a real compartment detail (dashboard, cabinet list, cabinet, compartment, "绑定用户").
@@ -213,12 +214,13 @@ test.describe('battery binding', () => {
 
     await row(page, '赵伟').click();
     await expect(dialog).toHaveCount(1);
+    const toasts = await recordToasts(page);
     await doubleTap(page, dialog.getByRole('button', { name: '确定' }), 'touch');
     await expect(title(page)).toHaveText('电柜管理');
     await page.waitForTimeout(800);
     await expect.poll(() => stackDepth(page)).toBe(depth - 1);
     await expect(dialog).toHaveCount(0);
-    await expect(page.locator('.app-toast')).toHaveCount(0);
+    expect(await toasts()).toEqual([]);
     expect((await sim.requests(BIND)).map((r) => r.query.userId)).toEqual(['101002']);
   });
 

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, openDashboard, shot, sim, storeServerKey, test, top } from './fixtures';
+import { recordToasts } from './toasts';
 
 const LIST = 'corvel-web/devopsBoxRenew/list';
 const FEES = 'corvel-web/devopsBoxRenew/serverFeeNotice';
@@ -326,13 +327,14 @@ test.describe('fees, price sheet and payment', () => {
       [{ installed: false }, 3, 2],
     ];
     for (const [patch, placed, handed] of cases) {
+      const toasts = await recordToasts(page);
       await setAlipay(page, patch);
       await payButton(page).click();
       await expect.poll(async () => (await sim.requests(ORDER)).length).toBe(placed);
       await expect.poll(async () => (await alipayHook(page)).orders.length).toBe(handed);
-      await page.waitForTimeout(300);
+      await page.waitForTimeout(500);
       await expect(priceSheet(page)).toBeVisible();
-      await expect(page.getByRole('status')).toHaveCount(0);
+      expect(await toasts(), JSON.stringify(patch)).toEqual([]);
     }
     expect(await sim.requests(LIST)).toHaveLength(0);
 
@@ -446,9 +448,10 @@ test.describe('renewal records', () => {
     await expect.poll(() => bodies(UNORDER)).toEqual([JSON.stringify({ payType: 2, serverYear: 3, orderNo })]);
     await expect.poll(async () => (await alipayHook(page)).orders).toEqual([expect.stringContaining(`out_trade_no=${orderNo}&`)]);
     // A cancelled payment says nothing; the record keeps its button.
+    const toasts = await recordToasts(page);
     await answerAlipay(page, '6001');
-    await page.waitForTimeout(300);
-    await expect(page.getByRole('status')).toHaveCount(0);
+    await page.waitForTimeout(500);
+    expect(await toasts()).toEqual([]);
     await expect(payLater(page, 0)).toBeVisible();
     expect(await sim.requests(RECORDS)).toHaveLength(0);
 
@@ -458,10 +461,11 @@ test.describe('renewal records', () => {
     await expect.poll(() => queries(RECORDS)).toEqual([{ pageNum: '1', pageSize: '20', time: `${cstMonth().y}-${cstMonth().m}` }]);
     // A refused pay-later (the deadline has passed) ends silently.
     await sim.clearRequests();
+    const refusedToasts = await recordToasts(page);
     await payLater(page, 3).click();
     await expect.poll(async () => (await sim.requests(UNORDER)).length).toBe(1);
-    await page.waitForTimeout(300);
-    await expect(page.getByRole('status')).toHaveCount(0);
+    await page.waitForTimeout(500);
+    expect(await refusedToasts()).toEqual([]);
   });
 
   test('another month: the rows go when it is sent, the next page follows, a refused reply empties the list silently', async ({ page }) => {
@@ -495,9 +499,11 @@ test.describe('renewal records', () => {
     await expect(picker.getByRole('option', { selected: true })).toHaveText([`${y}年`, `${m}月`]);
     await sim.once(RECORDS, { code: 500, msg: '查询失败' });
     await page.waitForTimeout(300);
+    const toasts = await recordToasts(page);
     await picker.getByRole('button', { name: '选择' }).click();
     await expect(top(page).getByText('暂无数据')).toBeVisible();
-    await expect(page.getByRole('status')).toHaveCount(0);
+    await page.waitForTimeout(300);
+    expect(await toasts()).toEqual([]);
   });
 });
 

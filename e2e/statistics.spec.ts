@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, openDashboard, shot, sim, SIM, test, top } from './fixtures';
+import { recordToasts } from './toasts';
 
 // The statistics page from the dashboard's "运营统计": its cards per user type, each card's legend and
 // chart against what the simulator holds for the month, a month without data, and the tap tooltip.
@@ -213,10 +214,12 @@ test('the chart chunk is not loaded with the dashboard, and a reply after the pa
   await expect(title(page)).toHaveText('运营统计');
   await expect.poll(() => charts.length).toBe(1);
   await expect.poll(async () => (await sim.requests(`${STAT}cell`)).length).toBe(1);
+  const late = page.waitForEvent('requestfinished', (r) => new URL(r.url()).pathname.endsWith(`/${STAT}cell`));
+  const toasts = await recordToasts(page);
   await top(page).getByRole('button', { name: '返回' }).click();
   await expect(top(page).getByTestId('home-name')).toBeVisible();
-  // Past the late reply.
-  await page.waitForTimeout(1800);
-  await expect(page.getByRole('status')).toHaveCount(0);
+  await late;
+  await page.waitForTimeout(500);
+  expect(await toasts()).toEqual([]);
   await expect.poll(() => page.evaluate(() => (window as { __chartsAlive?: () => number }).__chartsAlive?.())).toBe(0);
 });

@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import jsQR from 'jsqr';
 import { chooseInSheet, expect, SIM, sim, shot, test, tokenFor, top } from './fixtures';
 import { doubleTap, stackDepth } from './taps';
+import { recordToasts } from './toasts';
 
 // The vehicle pages as an outlet operator (op02) meets them: the dashboard's "电车管理", the list by
 // state, a vehicle's detail with its rental code or renter, its actions, intake and editing, the
@@ -297,14 +298,15 @@ test.describe('rental QR card', () => {
   test('without a stored server key the card shows no code and saves nothing', async ({ page }) => {
     await openList(page, { serverKey: null });
     await openDetail(page, '正常', 'BJ-E001');
-    await expect(top(page).getByTestId('cd-qr')).toContainText('未获取到租车二维码');
-    // Pressed where the code stands when there is one, whatever is drawn there now: a code drawn
-    // from a missing key would be saved by this press.
+    await expect(top(page).getByTestId('cd-qr')).toContainText('长按保存到手机');
+    const toasts = await recordToasts(page);
+    // Pressed where the code stands when there is one, whatever is drawn there: a code drawn from a
+    // missing key would be saved by this press.
     await longPress(page, top(page).getByTestId('cd-qr').locator(':scope > :nth-child(2)'));
     await page.waitForTimeout(1000);
     const g = await galleryOf(page);
-    expect([g.requests ?? 0, (g.saved ?? []).length]).toEqual([0, 0]);
-    await expect(toast(page)).toHaveCount(0);
+    expect([g.requests ?? 0, (g.saved ?? []).length, await toasts()]).toEqual([0, 0, []]);
+    await expect(top(page).getByTestId('cd-qr')).toContainText('未获取到租车二维码');
     await expect(top(page).getByTestId('cd-qr-code')).toHaveCount(0);
   });
 });
