@@ -128,7 +128,7 @@ test.describe('ledger', () => {
     await chooseInSheet(page, '提现');
     await expect(top(page).getByTestId('money-kind')).toHaveText('提现');
     await expect(rows(page).first()).toContainText('提现');
-    for (const t of await rows(page).locator('.money-row-title').allInnerTexts()) expect(t).toBe('提现');
+    await expect.poll(async () => [...new Set(await rows(page).locator('.money-row-title').allInnerTexts())]).toEqual(['提现']);
     expect((await queries(LEDGER)).map((q) => [q.pageNum, q.type, q.time])).toEqual([['1', '2', time]]);
 
     // The kind stays when the month changes; last month has 7 rows of which one is a withdrawal.
@@ -300,6 +300,7 @@ test.describe('bank card', () => {
     await expect(bank).toHaveText('开户行');
     await button(page, '提交').click();
     await expect(toast(page)).toHaveText('银行卡验证不通过');
+    await expect(bank).toHaveText('开户行');
 
     await field.fill('6214830100009999');
     await expect(bank).toHaveText('招商银行');
@@ -335,7 +336,8 @@ test.describe('bank card', () => {
     await sim.clearRequests();
     await top(page).getByPlaceholder('请输入银行卡号').pressSequentially('6222020200001111222', { delay: 30 });
     await expect(top(page).getByTestId('bank-name')).toHaveText('中国工商银行');
-    expect((await queries(CARD_CHECK)).map((q) => q.cardNo)).toEqual(['6222020200001111', '6222020200001111222']);
+    // Both lengths name the same bank: the second check may still be on its way.
+    await expect.poll(async () => (await queries(CARD_CHECK)).map((q) => q.cardNo)).toEqual(['6222020200001111', '6222020200001111222']);
     await button(page, '提交').click();
     await expect(toast(page)).toHaveText('更换银行卡成功');
     await expect(top(page).getByTestId('out-bank')).toHaveText(/中国工商银行\s+6222020200001111222/);

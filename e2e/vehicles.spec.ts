@@ -97,7 +97,7 @@ async function pixelsOf(page: Page, base64: string) {
 test.describe('vehicle list', () => {
   test('four state tabs with their counts; a tab shows its rows; the search sends the number only when there is one', async ({ page }) => {
     await openList(page);
-    expect(await top(page).getByRole('tab').allInnerTexts()).toEqual(['正常(7)', '逾期(1)', '还车(1)', '冻结(1)']);
+    await expect(top(page).getByRole('tab')).toHaveText(['正常(7)', '逾期(1)', '还车(1)', '冻结(1)']);
     await expect(rows(page)).toHaveCount(7);
     await expect(row(page, 'BJ-E001')).toContainText('门店中');
     await expect(row(page, 'BJ-E010')).toContainText('BJ-E010()');
@@ -123,8 +123,7 @@ test.describe('vehicle list', () => {
     const field = top(page).getByRole('searchbox');
     await field.fill('E00');
     await field.press('Enter');
-    await expect.poll(async () => (await lastQuery('place/car/rep/list')).carNum).toBe('E00');
-    expect(await lastQuery('place/car/rep/list')).toEqual({ pageSize: '10000', pageNum: '1', carNum: 'E00' });
+    await expect.poll(() => lastQuery('place/car/rep/list')).toEqual({ pageSize: '10000', pageNum: '1', carNum: 'E00' });
     await expect(tab(page, '正常')).toHaveText('正常(6)');
     await field.fill('ZZZ');
     await field.press('Enter');
@@ -481,7 +480,7 @@ test('one request for a double tap on each button that changes data', async ({ p
     await doubleTap(page, target, 'touch');
     await expect(title(page)).toHaveText('车辆管理', { timeout: 5000 });
     expect([path, (await requests(path)).length - before]).toEqual([path, 1]);
-    expect(await stackDepth(page)).toBe(2);
+    await expect.poll(() => stackDepth(page)).toBe(2);
   }
 });
 
