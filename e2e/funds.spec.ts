@@ -238,6 +238,8 @@ test.describe('withdrawal', () => {
       await submit();
       await expect(page.locator('[role=status]:not([data-seen])')).toHaveText(text);
     };
+    // The page's own load is in before the log starts.
+    await expect(top(page).getByTestId('out-balance')).toHaveText('66元');
     await sim.clearRequests();
     await refused('请输入全部信息');
     await top(page).getByPlaceholder('请输入真实姓名').fill('李四');
@@ -269,6 +271,8 @@ test.describe('withdrawal', () => {
   test('without a card or a WeChat binding: "请先添加银行卡" and "请先进行微信授权"', async ({ page }) => {
     await openOut(page, 'op02');
     await expect(top(page).getByTestId('out-wx')).toHaveText(/微信\s+授权/);
+    // The page's own load is in before the log starts.
+    await expect(top(page).getByTestId('out-balance')).toHaveText('100元');
     await fillOut(page, '100', '王五', '123456');
     await sim.clearRequests();
     await button(page, '申请提现').click();
