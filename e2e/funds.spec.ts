@@ -160,6 +160,7 @@ test.describe('ledger', () => {
     test(`${user} reads its own record at ${path.slice(MAIN.length)} by ${Object.keys(query)[0]}`, async ({ page }) => {
       await openLedger(page, user);
       await expect(top(page).getByTestId('money-balance')).toHaveText(balance);
+      // The balance shown came with this record.
       expect(await queries(path)).toEqual([query]);
       if (user === 'op02') {
         await expect(top(page).getByTestId('money-total')).toHaveText('12.00');
@@ -189,6 +190,7 @@ test.describe('withdrawal', () => {
       }
       await openOut(page, user);
       await expect(top(page).getByTestId('out-balance')).toHaveText(balance);
+      // The balance shown came with this record.
       expect((await queries(`${MAIN}operator/partner`)).at(-1)).toEqual(query);
       if (user === 'op03') {
         await expect(top(page).locator('.out-phone')).toHaveText('13911112222');

@@ -70,6 +70,7 @@ test.describe('renewal list', () => {
   test('rows with their expiry, the count, and every filter and the search as the list request asks', async ({ page }) => {
     await openRenew(page);
     await expect(card(page, 'HZ0101')).toBeVisible();
+    // The rows shown came with the reply to this load.
     expect(await queries(LIST)).toEqual([{ pageSize: '20', pageNum: '1' }]);
     await expect(top(page).locator('.renew-total')).toContainText('共 40 台');
 

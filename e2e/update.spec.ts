@@ -36,6 +36,7 @@ test('on Android the dashboard asks with the token; "取消" leaves the page as 
   await openApp(page, { firstRead: true, token, os: 'android' });
   const dialog = page.getByRole('dialog');
   await expect(dialog.getByText('发现新版本')).toBeVisible();
+  // The offer came with the reply to this check.
   expect((await sim.requests(CHECK))[0].headers.authorization).toBe(token);
   await dialog.getByRole('button', { name: '取消' }).click();
   await expect(page.getByRole('dialog')).toHaveCount(0);

@@ -179,6 +179,7 @@ test.describe('vehicle detail', () => {
     await expect(pkg).toContainText('交易状态:已支付');
     await expect(top(page).getByRole('button', { name: '更多', exact: true })).toHaveCount(0);
     await expect(top(page).getByTestId('cd-qr')).toHaveCount(0);
+    // The package shown came with the reply to this query.
     expect((await lastQuery('box/car/combo/list')).phone).toMatch(/^13\d+$/);
     await shot(page, 'car-detail-rented');
 
