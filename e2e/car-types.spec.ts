@@ -59,9 +59,15 @@ test('the model list: photo, tags, deposit, the search and no load-more', async 
   await expect(row(page, '云骑M2').locator('img')).toHaveCount(0);
   await expect(row(page, '途悦T3').locator('img')).toHaveCount(0);
   await expect(row(page, '轻风Lite').locator('.ct-tag')).toHaveCount(0);
-  // Five tags fit one row.
-  const tags = row(page, '云骑M2').locator('.ct-tag');
-  expect((await tags.first().boundingBox())!.y).toBe((await tags.last().boundingBox())!.y);
+  // Five tags fit one row beside a photo at a phone's width. The row never wraps them: five as wide
+  // as the page draws them, with their gaps, must fit the room the photo leaves.
+  const room = () =>
+    row(page, '飞驰S1').evaluate((el) => {
+      const lines = el.querySelector('.ct-lines')!.getBoundingClientRect();
+      const [a, b] = [...el.querySelectorAll('.ct-tag')].map((t) => t.getBoundingClientRect());
+      return { photo: el.querySelector('.ct-photo') !== null, fits: !!b && 5 * a.width + 4 * (b.left - a.right) <= lines.width };
+    });
+  await expect.poll(room).toEqual({ photo: true, fits: true });
   await expect(top(page).locator('.paged-list-footer')).toHaveCount(0);
   await shot(page, 'car-types');
   const field = top(page).getByRole('searchbox');
@@ -185,8 +191,8 @@ test('editing a model: the fields filled from the model, its packages sent back 
   await expect(top(page).getByPlaceholder('输入标签')).toHaveCount(3);
   await expect(top(page).getByTestId('at-package')).toHaveCount(3);
   const values = (hint: string) => top(page).getByPlaceholder(hint).evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value));
-  expect(await values('输入金额')).toEqual(['199.0', '99.5', '520.0']);
-  expect(await values('输入天数')).toEqual(['30', '7', '90']);
+  await expect.poll(() => values('输入金额')).toEqual(['199.0', '99.5', '520.0']);
+  await expect.poll(() => values('输入天数')).toEqual(['30', '7', '90']);
   await expect(top(page).getByRole('checkbox')).toBeChecked();
   await shot(page, 'car-type-edit');
   await top(page).getByPlaceholder('输入天数').nth(1).fill('14');

@@ -128,7 +128,7 @@ test.describe('ledger', () => {
     await chooseInSheet(page, '提现');
     await expect(top(page).getByTestId('money-kind')).toHaveText('提现');
     await expect(rows(page).first()).toContainText('提现');
-    for (const t of await rows(page).locator('.money-row-title').allInnerTexts()) expect(t).toBe('提现');
+    await expect.poll(async () => [...new Set(await rows(page).locator('.money-row-title').allInnerTexts())]).toEqual(['提现']);
     expect((await queries(LEDGER)).map((q) => [q.pageNum, q.type, q.time])).toEqual([['1', '2', time]]);
 
     // The kind stays when the month changes; last month has 7 rows of which one is a withdrawal.
@@ -160,6 +160,7 @@ test.describe('ledger', () => {
     test(`${user} reads its own record at ${path.slice(MAIN.length)} by ${Object.keys(query)[0]}`, async ({ page }) => {
       await openLedger(page, user);
       await expect(top(page).getByTestId('money-balance')).toHaveText(balance);
+      // The balance shown came with this record.
       expect(await queries(path)).toEqual([query]);
       if (user === 'op02') {
         await expect(top(page).getByTestId('money-total')).toHaveText('12.00');
@@ -189,6 +190,7 @@ test.describe('withdrawal', () => {
       }
       await openOut(page, user);
       await expect(top(page).getByTestId('out-balance')).toHaveText(balance);
+      // The balance shown came with this record.
       expect((await queries(`${MAIN}operator/partner`)).at(-1)).toEqual(query);
       if (user === 'op03') {
         await expect(top(page).locator('.out-phone')).toHaveText('13911112222');
@@ -238,6 +240,8 @@ test.describe('withdrawal', () => {
       await submit();
       await expect(page.locator('[role=status]:not([data-seen])')).toHaveText(text);
     };
+    // The page's own load is in before the log starts.
+    await expect(top(page).getByTestId('out-balance')).toHaveText('66元');
     await sim.clearRequests();
     await refused('请输入全部信息');
     await top(page).getByPlaceholder('请输入真实姓名').fill('李四');
@@ -269,6 +273,8 @@ test.describe('withdrawal', () => {
   test('without a card or a WeChat binding: "请先添加银行卡" and "请先进行微信授权"', async ({ page }) => {
     await openOut(page, 'op02');
     await expect(top(page).getByTestId('out-wx')).toHaveText(/微信\s+授权/);
+    // The page's own load is in before the log starts.
+    await expect(top(page).getByTestId('out-balance')).toHaveText('100元');
     await fillOut(page, '100', '王五', '123456');
     await sim.clearRequests();
     await button(page, '申请提现').click();
@@ -300,6 +306,7 @@ test.describe('bank card', () => {
     await expect(bank).toHaveText('开户行');
     await button(page, '提交').click();
     await expect(toast(page)).toHaveText('银行卡验证不通过');
+    await expect(bank).toHaveText('开户行');
 
     await field.fill('6214830100009999');
     await expect(bank).toHaveText('招商银行');
@@ -335,7 +342,8 @@ test.describe('bank card', () => {
     await sim.clearRequests();
     await top(page).getByPlaceholder('请输入银行卡号').pressSequentially('6222020200001111222', { delay: 30 });
     await expect(top(page).getByTestId('bank-name')).toHaveText('中国工商银行');
-    expect((await queries(CARD_CHECK)).map((q) => q.cardNo)).toEqual(['6222020200001111', '6222020200001111222']);
+    // Both lengths name the same bank: the second check may still be on its way.
+    await expect.poll(async () => (await queries(CARD_CHECK)).map((q) => q.cardNo)).toEqual(['6222020200001111', '6222020200001111222']);
     await button(page, '提交').click();
     await expect(toast(page)).toHaveText('更换银行卡成功');
     await expect(top(page).getByTestId('out-bank')).toHaveText(/中国工商银行\s+6222020200001111222/);

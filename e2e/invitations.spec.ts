@@ -94,8 +94,7 @@ test.describe('invitation dashboard', () => {
     // "inStorage" comes as a text; it shows as it came.
     await expect(tiles(page).locator('.invite-tile-number')).toHaveText(['15', '2', '4', '2', '3', '2', '2']);
     for (const path of [`${MAIN}system/user/profile`, TOTAL, MONTHS]) {
-      const [r] = await sim.requests(path);
-      expect(r, path).toMatchObject({ method: 'GET', body: null, query: {} });
+      await expect.poll(async () => (await sim.requests(path))[0], path).toMatchObject({ method: 'GET', body: null, query: {} });
     }
 
     const months = monthRows(page);
@@ -328,7 +327,7 @@ test.describe('invitee lists', () => {
 
     // The call button hands the number to the dialler.
     await rows(page).filter({ hasText: '陈晨' }).getByRole('button', { name: '拨打电话' }).click();
-    expect(await page.evaluate(() => (window as unknown as { __urlOpener: { opened: string[] } }).__urlOpener.opened)).toEqual(['tel://13511110005']);
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __urlOpener: { opened: string[] } }).__urlOpener.opened)).toEqual(['tel://13511110005']);
   });
 
   test('the status list: its rows and its phone search', async ({ page }) => {

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, openDashboard, scrollToEnd, SIM, sim, test, tokenFor, top } from './fixtures';
 import { doubleTap, stackDepth } from './taps';
+import { recordToasts } from './toasts';
 
 // The member list as the operator meets it: from the dashboard's "会员管理", and in binding mode from
 // a real compartment detail (dashboard, cabinet list, cabinet, compartment, "绑定用户").
@@ -96,8 +97,10 @@ test.describe('member management', () => {
     await expect(rows(page)).toHaveCount(overdue);
 
     await tab(page, '正常').click();
+    // The counts of the two tabs may be equal: the overdue rows must be gone too.
     await expect(rows(page)).toHaveCount(normal);
-    for (const name of await rows(page).locator('.users-name').allInnerTexts()) expect(name).toContain('杨');
+    await expect(rows(page).filter({ hasText: '逾期(' })).toHaveCount(0);
+    await expect(rows(page).locator('.users-name').filter({ hasNotText: '杨' })).toHaveCount(0);
 
     await search(page, '');
     await expect(row(page, '赵伟')).toBeVisible();
@@ -137,7 +140,7 @@ test('a double tap on a member row opens one member page', async ({ page }) => {
     await expect(title(page)).toHaveText('会员管理');
     await expect.poll(() => stackDepth(page)).toBe(depth);
   }
-  expect((await sim.requests('corvel-web/box/cell/user/info')).map((r) => r.query.userId)).toEqual(['101001', '101001']);
+  await expect.poll(async () => (await sim.requests('corvel-web/box/cell/user/info')).map((r) => r.query.userId)).toEqual(['101001', '101001']);
 });
 
 test.describe('battery binding', () => {
@@ -147,8 +150,10 @@ test.describe('battery binding', () => {
     await expect(title(page)).toHaveText('电柜管理');
     await top(page).locator('.box-card').filter({ hasText: 'ID:HZ0101' }).click();
     await top(page).locator('[data-testid=bx-cell][data-hole="3"]').click();
-    const battery = (await top(page).locator('.bd-row-cell').innerText()).replace('当前电池编号', '').replace('绑定用户', '').trim();
-    expect(battery).toMatch(/^60\d{8}$/);
+    // The number arrives with the compartment's own load; the page opens with none.
+    const numberText = top(page).locator('.bd-row-cell > span');
+    await expect(numberText).toHaveText(/^当前电池编号\s+60\d{8}$/);
+    const battery = (await numberText.innerText()).replace('当前电池编号', '').trim();
     await top(page).getByRole('button', { name: '绑定用户' }).click();
     await expect(title(page)).toHaveText('电池绑定');
     await expect(rows(page).first()).toBeVisible();
@@ -168,7 +173,7 @@ test.describe('battery binding', () => {
     await row(page, '赵伟').click();
     await dialog.getByRole('button', { name: '确定' }).click();
     await expect(title(page)).toHaveText('电柜管理');
-    expect(await page.evaluate(() => document.querySelectorAll('ion-nav > .ion-page').length)).toBe(2);
+    await expect.poll(() => stackDepth(page)).toBe(2);
 
     const binds = await sim.requests(BIND);
     expect(binds.map((r) => [r.method, r.query.userId, r.query.newCellNum])).toEqual([
@@ -209,12 +214,13 @@ test.describe('battery binding', () => {
 
     await row(page, '赵伟').click();
     await expect(dialog).toHaveCount(1);
+    const toasts = await recordToasts(page);
     await doubleTap(page, dialog.getByRole('button', { name: '确定' }), 'touch');
     await expect(title(page)).toHaveText('电柜管理');
     await page.waitForTimeout(800);
-    expect(await stackDepth(page)).toBe(depth - 1);
+    await expect.poll(() => stackDepth(page)).toBe(depth - 1);
     await expect(dialog).toHaveCount(0);
-    await expect(page.locator('.app-toast')).toHaveCount(0);
+    expect(await toasts()).toEqual([]);
     expect((await sim.requests(BIND)).map((r) => r.query.userId)).toEqual(['101002']);
   });
 

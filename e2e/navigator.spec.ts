@@ -18,7 +18,7 @@ test('push resolves with the result the page closes with, and the opener keeps i
   await expect(log(page)).toHaveText('root<-"result-of-root>child"');
   await expect(top(page).getByTestId('label')).toHaveText('root');
   await expect(top(page).getByRole('button', { name: 'count 1' })).toBeVisible();
-  expect(await labels(page)).toBe(1);
+  await expect.poll(() => labels(page)).toBe(1);
 });
 
 test("back uses the page's own result; a page without one closes with none; hardware back does the same", async ({ page }) => {
@@ -39,10 +39,10 @@ test("back uses the page's own result; a page without one closes with none; hard
 test('replaceAll leaves one page and settles the pushes beneath it as ended', async ({ page }) => {
   await tap(page, 'push');
   await tap(page, 'push');
-  expect(await labels(page)).toBe(3);
+  await expect.poll(() => labels(page)).toBe(3);
   await tap(page, 'replace-all');
   await expect(top(page).getByTestId('label')).toHaveText('fresh');
-  expect(await labels(page)).toBe(1);
+  await expect.poll(() => labels(page)).toBe(1);
   await expect(log(page)).toHaveText(/root>child<-ENDED.*root<-ENDED|root<-ENDED.*root>child<-ENDED/);
   await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
 });
@@ -51,12 +51,12 @@ test('the guarded pop closes exactly the three routes it was given, and nothing 
   await tap(page, 'push');
   await tap(page, 'push');
   await tap(page, 'push');
-  expect(await labels(page)).toBe(4);
+  await expect.poll(() => labels(page)).toBe(4);
   await tap(page, 'arm-guard');
   await tap(page, 'guarded-pop');
   await expect(top(page).getByTestId('label')).toHaveText('root');
   await expect(log(page)).toContainText('guarded:true');
-  expect(await labels(page)).toBe(1);
+  await expect.poll(() => labels(page)).toBe(1);
 
   await tap(page, 'push');
   await tap(page, 'push');
@@ -66,19 +66,19 @@ test('the guarded pop closes exactly the three routes it was given, and nothing 
   await tap(page, 'push');
   await tap(page, 'guarded-pop');
   await expect(log(page)).toContainText('guarded:false');
-  expect(await labels(page)).toBe(5);
+  await expect.poll(() => labels(page)).toBe(5);
 });
 
 test('the browser back closes the top page, then the next; after replaceAll it leads into no old page', async ({ page }) => {
   await tap(page, 'push');
   await tap(page, 'push');
-  expect(await labels(page)).toBe(3);
+  await expect.poll(() => labels(page)).toBe(3);
   await page.goBack();
   await expect(top(page).getByTestId('label')).toHaveText('root>child');
   await expect(log(page)).toHaveText('root>child<-null');
   await page.goBack();
   await expect(top(page).getByTestId('label')).toHaveText('root');
-  expect(await labels(page)).toBe(1);
+  await expect.poll(() => labels(page)).toBe(1);
 
   await tap(page, 'push');
   await tap(page, 'push');
@@ -87,9 +87,9 @@ test('the browser back closes the top page, then the next; after replaceAll it l
   // The entries of the old stack are gone: going forward or back reopens none of its pages.
   await page.goForward();
   await page.waitForTimeout(500);
-  expect(await labels(page)).toBe(1);
+  await expect.poll(() => labels(page)).toBe(1);
   await tap(page, 'push');
   await page.goBack();
   await expect(top(page).getByTestId('label')).toHaveText('fresh');
-  expect(await labels(page)).toBe(1);
+  await expect.poll(() => labels(page)).toBe(1);
 });

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, openDashboard, shot, sim, storeServerKey, test, top } from './fixtures';
+import { recordToasts } from './toasts';
 
 const LIST = 'corvel-web/devopsBoxRenew/list';
 const FEES = 'corvel-web/devopsBoxRenew/serverFeeNotice';
@@ -34,7 +35,8 @@ const answerAlipay = (page: Page, status: string) =>
 
 /** The dashboard of an account as a login leaves it (the fee list sends the stored server key), with a fake payment app; then "电柜续费". */
 async function openRenew(page: Page, user = 'op01', alipay: Partial<AlipayHook> = { installed: true, result: '9000' }) {
-  await page.addInitScript((a) => ((window as unknown as Record<string, unknown>).__alipay = { ...a }), alipay);
+  // With an empty order list from the start, so a read before the app's first look at the hook finds one.
+  await page.addInitScript((a) => ((window as unknown as Record<string, unknown>).__alipay = { orders: [], ...a }), alipay);
   // With a location fix, so the dashboard's own toast about it stays away.
   await openDashboard(page, user, { geo: true });
   await storeServerKey(page, user);
@@ -68,6 +70,7 @@ test.describe('renewal list', () => {
   test('rows with their expiry, the count, and every filter and the search as the list request asks', async ({ page }) => {
     await openRenew(page);
     await expect(card(page, 'HZ0101')).toBeVisible();
+    // The rows shown came with the reply to this load.
     expect(await queries(LIST)).toEqual([{ pageSize: '20', pageNum: '1' }]);
     await expect(top(page).locator('.renew-total')).toContainText('共 40 台');
 
@@ -82,9 +85,10 @@ test.describe('renewal list', () => {
     await expect(expiry('HZ0107')).toHaveText(/^到期时间:\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\+08:00\(剩余(40|41)天\)$/);
     await expect(card(page, 'HZ0107').locator('.renew-name')).toHaveText('未命名');
     const red = 'rgb(237, 9, 30)';
-    expect(await expiry('HZ0101').evaluate((el) => getComputedStyle(el).color)).toBe(red);
-    expect(await expiry('HZ0103').locator('span').evaluateAll((els) => els.map((el) => getComputedStyle(el).color))).toEqual([red, red]);
-    expect(await expiry('HZ0104').locator('span').evaluateAll((els) => els.map((el) => getComputedStyle(el).color))).toEqual(['rgb(102, 102, 102)', 'rgb(68, 68, 68)']);
+    const colours = (n: string) => expiry(n).locator('span').evaluateAll((els) => els.map((el) => getComputedStyle(el).color));
+    await expect(expiry('HZ0101')).toHaveCSS('color', red);
+    await expect.poll(() => colours('HZ0103')).toEqual([red, red]);
+    await expect.poll(() => colours('HZ0104')).toEqual(['rgb(102, 102, 102)', 'rgb(68, 68, 68)']);
     await expect(card(page, 'HZ0101').locator('.renew-num')).toHaveText(/^HZ0101 {2}\|(四门|八门|十二门)$/);
     await shot(page, 'renew-list');
 
@@ -134,7 +138,7 @@ test.describe('renewal list', () => {
       await expect(top(page).getByTestId('loading')).toHaveCount(0);
       if (keys.boxType) {
         await expect(cards(page).first()).toBeVisible();
-        expect(new Set(await kinds(page))).toEqual(new Set(['十二门']));
+        await expect.poll(async () => new Set(await kinds(page))).toEqual(new Set(['十二门']));
       }
       if (keys.boxNum) await expect(cards(page)).toHaveCount(2); // HZ0107 and the one named after it
     }
@@ -216,6 +220,7 @@ test.describe('renewal list', () => {
     await top(page).getByRole('button', { name: '类型筛选' }).click();
     await choose(page, '十二门');
     await expect(cards(page).locator('.renew-kind').first()).toHaveText('十二门');
+    // One reply draws all its rows at once.
     const shown = await cards(page).count();
     // Past the late reply of the online-only load.
     await page.waitForTimeout(2700);
@@ -247,8 +252,7 @@ test.describe('fees, price sheet and payment', () => {
     await page.waitForTimeout(400);
     await expect(priceSheet(page)).toHaveCount(0);
     // Asked again; the late first reply is dropped, the second lands.
-    await expect.poll(async () => (await sim.requests(FEES)).length).toBe(2);
-    expect((await sim.requests(FEES)).map((r) => r.query)).toEqual([{ serviceKey: 'srvkeyaa' }, { serviceKey: 'srvkeyaa' }]);
+    await expect.poll(async () => (await sim.requests(FEES)).map((r) => r.query)).toEqual([{ serviceKey: 'srvkeyaa' }, { serviceKey: 'srvkeyaa' }]);
     await expect(async () => {
       await goButton(page).click();
       await expect(priceSheet(page)).toBeVisible({ timeout: 500 });
@@ -296,10 +300,9 @@ test.describe('fees, price sheet and payment', () => {
     await sim.clearRequests();
     await payButton(page).click();
     await expect(priceSheet(page)).toHaveCount(0);
-    const [order] = await bodies(ORDER);
     // "boxIds" is a text holding a JSON array of the ids, in selection order; keys in this order.
-    expect(order).toBe(JSON.stringify({ boxIds: JSON.stringify(['1000004', '1000005', '1000001']), payType: 2, serverYear: 1 }));
-    expect((await alipayHook(page)).orders).toEqual([expect.stringMatching(/^out_trade_no=RN\d+&total_amount=800\.00&/)]);
+    await expect.poll(() => bodies(ORDER)).toEqual([JSON.stringify({ boxIds: JSON.stringify(['1000004', '1000005', '1000001']), payType: 2, serverYear: 1 })]);
+    await expect.poll(async () => (await alipayHook(page)).orders).toEqual([expect.stringMatching(/^out_trade_no=RN\d+&total_amount=800\.00&/)]);
     // Paid: the list reloads page 1, and the selection is empty.
     await expect.poll(() => queries(LIST)).toEqual([{ pageSize: '20', pageNum: '1' }]);
     await expect(selectedCount(page)).toHaveText('（已选0）');
@@ -325,13 +328,14 @@ test.describe('fees, price sheet and payment', () => {
       [{ installed: false }, 2, 2],
     ];
     for (const [patch, placed, handed] of cases) {
+      const toasts = await recordToasts(page);
       await setAlipay(page, patch);
       await payButton(page).click();
       await expect.poll(async () => (await sim.requests(ORDER)).length).toBe(placed);
       await expect.poll(async () => (await alipayHook(page)).orders.length).toBe(handed);
-      await page.waitForTimeout(300);
+      await page.waitForTimeout(500);
       await expect(priceSheet(page)).toBeVisible();
-      await expect(page.getByRole('status')).toHaveCount(0);
+      expect(await toasts(), JSON.stringify(patch)).toEqual([]);
     }
     expect(await sim.requests(LIST)).toHaveLength(0);
 
@@ -345,7 +349,9 @@ test.describe('fees, price sheet and payment', () => {
     await goButton(page).click();
     await payButton(page).click();
     await page.waitForTimeout(500);
-    expect(await sim.requests(ORDER)).toHaveLength(1);
+    await expect.poll(async () => (await sim.requests(ORDER)).length).toBe(1);
+    // Handed to the payment app, which has not answered: the order that the page waits on.
+    await expect.poll(async () => (await alipayHook(page)).orders.length).toBe(3);
     await answerAlipay(page, '9000');
     await expect(priceSheet(page)).toHaveCount(0);
     await expect.poll(async () => (await sim.requests(LIST)).length).toBe(1);
@@ -441,12 +447,13 @@ test.describe('renewal records', () => {
     await payLater(page, 0).click();
     await payLater(page, 1).click();
     await page.waitForTimeout(500);
-    expect(await bodies(UNORDER)).toEqual([JSON.stringify({ payType: 2, serverYear: 3, orderNo })]);
-    expect((await alipayHook(page)).orders).toEqual([expect.stringContaining(`out_trade_no=${orderNo}&`)]);
+    await expect.poll(() => bodies(UNORDER)).toEqual([JSON.stringify({ payType: 2, serverYear: 3, orderNo })]);
+    await expect.poll(async () => (await alipayHook(page)).orders).toEqual([expect.stringContaining(`out_trade_no=${orderNo}&`)]);
     // A cancelled payment says nothing; the record keeps its button.
+    const toasts = await recordToasts(page);
     await answerAlipay(page, '6001');
-    await page.waitForTimeout(300);
-    await expect(page.getByRole('status')).toHaveCount(0);
+    await page.waitForTimeout(500);
+    expect(await toasts()).toEqual([]);
     await expect(payLater(page, 0)).toBeVisible();
     expect(await sim.requests(RECORDS)).toHaveLength(0);
 
@@ -456,10 +463,11 @@ test.describe('renewal records', () => {
     await expect.poll(() => queries(RECORDS)).toEqual([{ pageNum: '1', pageSize: '20', time: `${cstMonth().y}-${cstMonth().m}` }]);
     // A refused pay-later (the deadline has passed) ends silently.
     await sim.clearRequests();
+    const refusedToasts = await recordToasts(page);
     await payLater(page, 3).click();
     await expect.poll(async () => (await sim.requests(UNORDER)).length).toBe(1);
-    await page.waitForTimeout(300);
-    await expect(page.getByRole('status')).toHaveCount(0);
+    await page.waitForTimeout(500);
+    expect(await refusedToasts()).toEqual([]);
   });
 
   test('another month: the rows go when it is sent, the next page follows, a refused reply empties the list silently', async ({ page }) => {
@@ -493,9 +501,11 @@ test.describe('renewal records', () => {
     await expect(picker.getByRole('option', { selected: true })).toHaveText([`${y}年`, `${m}月`]);
     await sim.once(RECORDS, { code: 500, msg: '查询失败' });
     await page.waitForTimeout(300);
+    const toasts = await recordToasts(page);
     await picker.getByRole('button', { name: '选择' }).click();
     await expect(top(page).getByText('暂无数据')).toBeVisible();
-    await expect(page.getByRole('status')).toHaveCount(0);
+    await page.waitForTimeout(300);
+    expect(await toasts()).toEqual([]);
   });
 });
 

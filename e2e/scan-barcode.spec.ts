@@ -17,5 +17,5 @@ test('a Code 128 bar code closes the scanner once with its text and format', asy
   await expectOpenerBack(page, JSON.stringify({ text: TEXT, format: 'CODE_128' }));
   await page.waitForTimeout(800);
   await expect(top(page).getByTestId('count')).toHaveText('1');
-  expect(await liveTracks(page)).toBe(0);
+  await expect.poll(() => liveTracks(page)).toBe(0);
 });

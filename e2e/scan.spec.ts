@@ -58,7 +58,7 @@ test('the first code read closes the scanner once with its text, and the camera 
   // The code stays in front of the camera; no second result may arrive.
   await page.waitForTimeout(800);
   await expect(top(page).getByTestId('count')).toHaveText('1');
-  expect(await liveTracks(page)).toBe(0);
+  await expect.poll(() => liveTracks(page)).toBe(0);
 });
 
 test('back closes the scanner with nothing; the flash label counts presses', async ({ page }) => {

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, openDashboard, shot, sim, SIM, test, top } from './fixtures';
 import { pickMonthOnChip } from './monthWheel';
+import { recordToasts } from './toasts';
 
 // The statistics page from the dashboard's "运营统计": its cards per user type, each card's legend and
 // chart against what the simulator holds for the month, a month without data, and the tap tooltip.
@@ -68,16 +69,25 @@ async function openStatistics(page: Page, user: string) {
 
 /**
  * The statistics requests the page sends, in the order it sends them ([path below "statistics/", month]);
- * the browser's own log, so the test's direct reads of the simulator do not count.
+ * the browser's own log, so the test's direct reads of the simulator do not count. `answered` counts
+ * the ones whose reply the browser has received.
  */
-function trackRequests(page: Page): [string, string | null][] {
-  const seen: [string, string | null][] = [];
+function trackRequests(page: Page): { sent: [string, string | null][]; answered: () => number } {
+  const sent: [string, string | null][] = [];
+  let answered = 0;
+  const statPath = (url: string) => {
+    const { pathname } = new URL(url);
+    const at = pathname.indexOf(`/${STAT}`);
+    return at < 0 ? null : pathname.slice(at + STAT.length + 1);
+  };
   page.on('request', (r) => {
-    const url = new URL(r.url());
-    const at = url.pathname.indexOf(`/${STAT}`);
-    if (at >= 0) seen.push([url.pathname.slice(at + STAT.length + 1), url.searchParams.get('month')]);
+    const path = statPath(r.url());
+    if (path !== null) sent.push([path, new URL(r.url()).searchParams.get('month')]);
   });
-  return seen;
+  page.on('requestfinished', (r) => {
+    if (statPath(r.url()) !== null) answered++;
+  });
+  return { sent, answered: () => answered };
 }
 
 /** Picks a month in the page's year-month picker, from the month the button shows. */
@@ -89,7 +99,7 @@ test('03 in March 2024: two cards, only the battery endpoints, for "2024-03"', a
   page.on('request', (r) => {
     if (/\/assets\/analy-[^/]*\.js$/.test(r.url())) charts.push(r.url());
   });
-  const sent = trackRequests(page);
+  const { sent } = trackRequests(page);
   const token = await openStatistics(page, 'op03');
   await expect(top(page).getByTestId('analy-month')).toHaveText('2024-03');
   await expect(top(page).getByTestId('chart-card')).toHaveCount(2);
@@ -113,7 +123,7 @@ test('03 in March 2024: two cards, only the battery endpoints, for "2024-03"', a
 });
 
 test('02: four cards, LineChart2 asked first, each with data and zero days unlabelled; a month without data empties the charts and shows totals of 0', async ({ page }) => {
-  const sent = trackRequests(page);
+  const { sent, answered } = trackRequests(page);
   const token = await openStatistics(page, 'op02');
   await expect(top(page).getByTestId('chart-card')).toHaveText([/^电池押金/, /^电车押金/, /^总换电次数/, /^电池/]);
   // Before the first replies every legend shows the integer 0.
@@ -140,6 +150,7 @@ test('02: four cards, LineChart2 asked first, each with data and zero days unlab
   await expect(top(page).getByTestId('analy-month')).toHaveText('2024-02');
   await expect.poll(() => sent.length).toBe(16);
   expect(sent.slice(8).every(([, m]) => m === '2024-02')).toBe(true);
+  await expect.poll(() => answered()).toBe(16);
   for (const c of CARDS) {
     await expect.poll(() => dataLabels(page, c.name)).toEqual([]);
     await expect.poll(() => card(page, c.name).getByTestId('chart').getAttribute('data-points')).toBe('0');
@@ -180,14 +191,19 @@ test('the chart chunk is not loaded with the dashboard, and a reply after the pa
   });
   await openDashboard(page, 'op10', { geo: true });
   expect(charts).toHaveLength(0);
+  // The late reply is a refusal, which the open page would show as a toast.
   await sim.fault(`${STAT}cell`, 'delay', { ms: 1500, times: 1 });
+  await sim.once(`${STAT}cell`, { code: 500, msg: '统计查询失败' });
   await top(page).locator('.menu-tile', { hasText: '运营统计' }).click();
   await expect(title(page)).toHaveText('运营统计');
-  expect(charts).toHaveLength(1);
+  await expect.poll(() => charts.length).toBe(1);
   await expect.poll(async () => (await sim.requests(`${STAT}cell`)).length).toBe(1);
+  const late = page.waitForEvent('requestfinished', (r) => new URL(r.url()).pathname.endsWith(`/${STAT}cell`));
+  const toasts = await recordToasts(page);
   await top(page).getByRole('button', { name: '返回' }).click();
   await expect(top(page).getByTestId('home-name')).toBeVisible();
-  await page.waitForTimeout(1800);
-  await expect(page.getByRole('status')).toHaveCount(0);
-  expect(await page.evaluate(() => (window as { __chartsAlive?: () => number }).__chartsAlive?.())).toBe(0);
+  await late;
+  await page.waitForTimeout(500);
+  expect(await toasts()).toEqual([]);
+  await expect.poll(() => page.evaluate(() => (window as { __chartsAlive?: () => number }).__chartsAlive?.())).toBe(0);
 });

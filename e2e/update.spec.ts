@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, openApp, shot, sim, test, tokenFor, top } from './fixtures';
+import { recordToastsFromLoad } from './toasts';
 
 const CHECK = 'corvel-web/operator/check/version';
 const hook = (page: Page) => page.evaluate(() => (window as unknown as { __selfUpdate: { opened: string[]; reports: [string, number, number][] } }).__selfUpdate);
@@ -22,8 +23,9 @@ test('on Android the login page offers a newer version and the update page downl
   await expect(progress.getByText('下载中，请稍后…')).toBeVisible();
   await page.screenshot({ path: 'e2e/screens/update-progress.png' });
   await expect(progress).toHaveCount(0, { timeout: 10_000 });
+  await expect.poll(async () => (await hook(page)).opened).toEqual(['/storage/emulated/0/Download/app-release-1.1.0.apk']);
+  // The reports came before the installer was opened.
   const h = await hook(page);
-  expect(h.opened).toEqual(['/storage/emulated/0/Download/app-release-1.1.0.apk']);
   expect(h.reports.some(([, s, p]) => s === 2 && p > 0 && p < 100)).toBe(true);
   expect(h.reports.at(-1)?.[1]).toBe(3);
   await expect(top(page).getByText('下载失败')).toHaveCount(0);
@@ -34,6 +36,7 @@ test('on Android the dashboard asks with the token; "取消" leaves the page as 
   await openApp(page, { firstRead: true, token, os: 'android' });
   const dialog = page.getByRole('dialog');
   await expect(dialog.getByText('发现新版本')).toBeVisible();
+  // The offer came with the reply to this check.
   expect((await sim.requests(CHECK))[0].headers.authorization).toBe(token);
   await dialog.getByRole('button', { name: '取消' }).click();
   await expect(page.getByRole('dialog')).toHaveCount(0);
@@ -48,11 +51,12 @@ test('no offer for an installer on another host, for "data" false, or off Androi
   await expect(page.getByRole('dialog')).toHaveCount(0);
 
   await sim.once(CHECK, { code: 200, msg: '操作成功', data: false });
+  const toasts = await recordToastsFromLoad(page);
   await page.reload();
   await expect.poll(async () => (await sim.requests(CHECK)).length).toBe(2);
   await page.waitForTimeout(500);
   await expect(page.getByRole('dialog')).toHaveCount(0);
-  await expect(page.getByRole('status')).toHaveCount(0);
+  expect(await toasts()).toEqual([]);
 });
 
 test('off Android no version check is sent', async ({ page }) => {

@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import jsQR from 'jsqr';
 import { chooseInSheet, expect, SIM, sim, shot, test, tokenFor, top } from './fixtures';
 import { doubleTap, stackDepth } from './taps';
+import { recordToasts } from './toasts';
 
 // The vehicle pages as an outlet operator (op02) meets them: the dashboard's "电车管理", the list by
 // state, a vehicle's detail with its rental code or renter, its actions, intake and editing, the
@@ -96,7 +97,7 @@ async function pixelsOf(page: Page, base64: string) {
 test.describe('vehicle list', () => {
   test('four state tabs with their counts; a tab shows its rows; the search sends the number only when there is one', async ({ page }) => {
     await openList(page);
-    expect(await top(page).getByRole('tab').allInnerTexts()).toEqual(['正常(7)', '逾期(1)', '还车(1)', '冻结(1)']);
+    await expect(top(page).getByRole('tab')).toHaveText(['正常(7)', '逾期(1)', '还车(1)', '冻结(1)']);
     await expect(rows(page)).toHaveCount(7);
     await expect(row(page, 'BJ-E001')).toContainText('门店中');
     await expect(row(page, 'BJ-E010')).toContainText('BJ-E010()');
@@ -122,8 +123,7 @@ test.describe('vehicle list', () => {
     const field = top(page).getByRole('searchbox');
     await field.fill('E00');
     await field.press('Enter');
-    await expect.poll(async () => (await lastQuery('place/car/rep/list')).carNum).toBe('E00');
-    expect(await lastQuery('place/car/rep/list')).toEqual({ pageSize: '10000', pageNum: '1', carNum: 'E00' });
+    await expect.poll(() => lastQuery('place/car/rep/list')).toEqual({ pageSize: '10000', pageNum: '1', carNum: 'E00' });
     await expect(tab(page, '正常')).toHaveText('正常(6)');
     await field.fill('ZZZ');
     await field.press('Enter');
@@ -179,6 +179,7 @@ test.describe('vehicle detail', () => {
     await expect(pkg).toContainText('交易状态:已支付');
     await expect(top(page).getByRole('button', { name: '更多', exact: true })).toHaveCount(0);
     await expect(top(page).getByTestId('cd-qr')).toHaveCount(0);
+    // The package shown came with the reply to this query.
     expect((await lastQuery('box/car/combo/list')).phone).toMatch(/^13\d+$/);
     await shot(page, 'car-detail-rented');
 
@@ -297,11 +298,16 @@ test.describe('rental QR card', () => {
   test('without a stored server key the card shows no code and saves nothing', async ({ page }) => {
     await openList(page, { serverKey: null });
     await openDetail(page, '正常', 'BJ-E001');
+    await expect(top(page).getByTestId('cd-qr')).toContainText('长按保存到手机');
+    const toasts = await recordToasts(page);
+    // Pressed where the code stands when there is one, whatever is drawn there: a code drawn from a
+    // missing key would be saved by this press.
+    await longPress(page, top(page).getByTestId('cd-qr').locator(':scope > :nth-child(2)'));
+    await page.waitForTimeout(1000);
+    const g = await galleryOf(page);
+    expect([g.requests ?? 0, (g.saved ?? []).length, await toasts()]).toEqual([0, 0, []]);
     await expect(top(page).getByTestId('cd-qr')).toContainText('未获取到租车二维码');
     await expect(top(page).getByTestId('cd-qr-code')).toHaveCount(0);
-    await longPress(page, top(page).getByTestId('cd-qr').locator('.cd-qr-none'));
-    await page.waitForTimeout(300);
-    expect((await galleryOf(page)).saved ?? []).toHaveLength(0);
   });
 });
 
@@ -475,7 +481,7 @@ test('one request for a double tap on each button that changes data', async ({ p
     await doubleTap(page, target, 'touch');
     await expect(title(page)).toHaveText('车辆管理', { timeout: 5000 });
     expect([path, (await requests(path)).length - before]).toEqual([path, 1]);
-    expect(await stackDepth(page)).toBe(2);
+    await expect.poll(() => stackDepth(page)).toBe(2);
   }
 });
 

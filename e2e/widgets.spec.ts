@@ -45,17 +45,22 @@ test.beforeEach(async ({ page }) => {
 });
 
 test('tab bar: geometry, taps and new counts', async ({ page }) => {
-  const bar = (await page.getByRole('tablist').boundingBox())!;
-  expect(bar.width).toBeCloseTo(390 - 30, 0);
-  expect(bar.height).toBeCloseTo(30, 0);
   const tab = (label: string) => page.getByRole('tab', { name: label });
-  const boxes = async () => Promise.all(['全部12', '空仓1', '异常3', '充满1', '充电中1'].map(async (l) => (await tab(l).boundingBox())!));
-
-  const b = await boxes();
-  expect(b[0].x).toBeCloseTo(bar.x, 0);
-  expect(b[4].x + b[4].width).toBeCloseTo(bar.x + bar.width, 0);
-  expect(b.map((x) => Math.round(x.height))).toEqual([30, 25, 25, 25, 25]);
-  for (const x of b) expect(x.y + x.height).toBeCloseTo(bar.y + bar.height, 0);
+  const labels = ['全部12', '空仓1', '异常3', '充满1', '充电中1'];
+  // Whole pixels, offsets from the bar's edges (a -0 made 0); null until every box is on screen.
+  const geometry = async () => {
+    const bar = await page.getByRole('tablist').boundingBox();
+    const b = await Promise.all(labels.map((l) => tab(l).boundingBox()));
+    if (!bar || b.some((x) => !x)) return null;
+    const px = (v: number) => Math.round(v) + 0;
+    return {
+      bar: [px(bar.width), px(bar.height)],
+      edges: [px(b[0]!.x - bar.x), px(b[4]!.x + b[4]!.width - (bar.x + bar.width))],
+      heights: b.map((x) => px(x!.height)),
+      bottoms: b.map((x) => px(x!.y + x!.height - (bar.y + bar.height))),
+    };
+  };
+  await expect.poll(geometry).toEqual({ bar: [390 - 30, 30], edges: [0, 0], heights: [30, 25, 25, 25, 25], bottoms: [0, 0, 0, 0, 0] });
   await page.waitForTimeout(700);
   await page.screenshot({ path: 'e2e/screens/widgets-tabs.png', clip: { x: 0, y: 0, width: 390, height: 70 } });
 
@@ -63,8 +68,8 @@ test('tab bar: geometry, taps and new counts', async ({ page }) => {
   await tab('充满1').click();
   await tab('充满1').click();
   await expect(log(page)).toHaveText('tap:3');
-  expect(Math.round((await tab('充满1').boundingBox())!.height)).toBe(30);
-  expect(Math.round((await tab('全部12').boundingBox())!.height)).toBe(25);
+  const height = async (l: string) => Math.round((await tab(l).boundingBox())?.height ?? -1);
+  await expect.poll(async () => [await height('充满1'), await height('全部12')]).toEqual([30, 25]);
 
   await press(page, 'more');
   await expect(page.getByRole('tab', { selected: true })).toHaveText('充满2');

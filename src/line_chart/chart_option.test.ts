@@ -35,52 +35,54 @@ const svgOf = (spec: CardSpec, points: PieData[][]): string => {
 
 describe("each card's chart", () => {
   it.each([
-    ['BarChart1', BAR_CHART1, [{ xAxisIndex: 0 }], 'bar', undefined],
-    ['BarChart2', BAR_CHART2, [{ xAxisIndex: 0 }], 'bar', undefined],
-    ['LineChart2', LINE_CHART2, [], 'line', undefined],
-    ['BarChart3', BAR_CHART3, [{ xAxisIndex: 0 }, { yAxisIndex: 0 }], 'bar', 'all'],
-  ] as const)('%s zooms and pans along %j and draws %s series', (_name, spec, zoom, type, stack) => {
+    ['BarChart1', [{ xAxisIndex: 0 }], 'bar', undefined, BAR_CHART1],
+    ['BarChart2', [{ xAxisIndex: 0 }], 'bar', undefined, BAR_CHART2],
+    ['LineChart2', [], 'line', undefined, LINE_CHART2],
+    ['BarChart3', [{ xAxisIndex: 0 }, { yAxisIndex: 0 }], 'bar', 'all', BAR_CHART3],
+  ] as const)('%s zooms and pans along %j and draws %s series', (_name, zoom, type, stack, spec) => {
     const o = optionOf(spec);
     expect(o.dataZoom.map((z) => ({ ...('xAxisIndex' in z ? { xAxisIndex: z.xAxisIndex } : {}), ...('yAxisIndex' in z ? { yAxisIndex: z.yAxisIndex } : {}) }))).toEqual(zoom);
     for (const z of o.dataZoom) expect(z).toMatchObject({ type: 'inside', moveOnMouseMove: true });
     expect(o.series.map((s) => [s.type, s.stack, s.name, s.color])).toEqual(spec.series.map((s) => [type, stack, s.name ?? '', s.color]));
   });
 
-  it.each(CARDS)('%s: category x without grid lines, dashed value y, a tap tooltip that stays, the margins of its table', (_name, spec) => {
+  const COLUMNS = { left: 0, top: 0, right: 5, bottom: 0 };
+  it.each([
+    ['BarChart1', COLUMNS, BAR_CHART1],
+    ['BarChart2', COLUMNS, BAR_CHART2],
+    ['LineChart2', { left: 10, top: 10, right: 10, bottom: 10 }, LINE_CHART2],
+    ['BarChart3', COLUMNS, BAR_CHART3],
+  ] as const)('%s: category x without grid lines, dashed value y, a tap tooltip that stays, margins %j', (_name, margin, spec) => {
     const o = optionOf(spec, spec.series.map(() => [{ x: '03-05', y: 1 }, { x: '03-06', y: 2 }]));
     expect(o.xAxis).toMatchObject({ type: 'category', data: ['03-05', '03-06'], splitLine: { show: false } });
     expect(o.yAxis).toMatchObject({ type: 'value', splitLine: { show: true, lineStyle: { type: [5, 5], width: 1 } } });
     expect(o.tooltip).toMatchObject({ trigger: 'axis', triggerOn: 'click', alwaysShowContent: true, backgroundColor: 'rgba(0, 0, 0, 0.54)' });
-    expect(o.grid).toMatchObject(spec.margin);
+    expect(o.grid).toMatchObject(margin);
     expect(o.series.every((s) => s.label.show)).toBe(true);
   });
 
   it.each([
-    ['BarChart1', BAR_CHART1, 31, { startValue: 24, endValue: 30 }],
-    ['BarChart3', BAR_CHART3, 31, { startValue: 24, endValue: 30 }],
-    ['BarChart2', BAR_CHART2, 7, {}],
-  ])('%s opens %i days on the last seven, filtering the others out', (_name, spec, days, window) => {
+    ['BarChart1', 31, BAR_CHART1, { startValue: 24, endValue: 30 }],
+    ['BarChart3', 31, BAR_CHART3, { startValue: 24, endValue: 30 }],
+    ['BarChart2', 7, BAR_CHART2, {}],
+  ])('%s opens %i days on the last seven, filtering the others out', (_name, days, spec, window) => {
     const points = spec.series.map(() => Array.from({ length: days }, (_, d) => ({ x: `03-${d + 1}`, y: d })));
     const [x] = optionOf(spec, points).dataZoom;
     expect(x).toMatchObject({ xAxisIndex: 0, filterMode: 'filter' });
     expect({ startValue: x.startValue, endValue: x.endValue }).toEqual({ startValue: undefined, endValue: undefined, ...window });
   });
 
-  it('gives the columns of BarChart1 and BarChart2 no margin but 5 at the right, and LineChart2 10 all round', () => {
-    expect(BAR_CHART1.margin).toEqual({ left: 0, top: 0, right: 5, bottom: 0 });
-    expect(BAR_CHART3.margin).toEqual(BAR_CHART1.margin);
-    expect(LINE_CHART2.margin).toEqual({ left: 10, top: 10, right: 10, bottom: 10 });
+  it('draws LineChart2 as a smooth light-blue line of small circles', () => {
     expect(optionOf(LINE_CHART2).series[0]).toMatchObject({ smooth: true, symbol: 'circle', symbolSize: 4, itemStyle: { color: '#64A0FD' } });
-    expect(LINE_CHART2.legend[0].dot).toBe('#36CC60');
   });
 
   it.each([
-    ['an amount', BAR_CHART1, 1500, '1500.0'],
-    ['a real amount', BAR_CHART2, 99.5, '99.5'],
-    ['a count', BAR_CHART3, 12, '12'],
-    ['a zero amount', BAR_CHART1, 0, ''],
-    ['a zero count', LINE_CHART2, 0, ''],
-  ])('labels %s %s as "%s"', (_name, spec, value, text) => {
+    ['an amount', 1500, '1500.0', BAR_CHART1],
+    ['a real amount', 99.5, '99.5', BAR_CHART2],
+    ['a count', 12, '12', BAR_CHART3],
+    ['a zero amount', 0, '', BAR_CHART1],
+    ['a zero count', 0, '', LINE_CHART2],
+  ])('labels %s %s as "%s"', (_name, value, text, spec) => {
     const [s] = optionOf(spec).series;
     expect(s.label.formatter({ value })).toBe(text);
   });

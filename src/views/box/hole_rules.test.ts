@@ -37,7 +37,7 @@ describe('compartment groups', () => {
     expect(groups[0]).toEqual(holes);
   });
 
-  it('gives the labels of the Part\'s example list', () => {
+  it('labels six compartments: one empty, one full, one charging and three in the fault group (states 0, 5 and 9)', () => {
     const groups = groupHoles([0, 2, 3, 4, 5, 9].map((state) => hole({ state })));
     expect(filterLabels(groups)).toEqual(['全部6', '空仓1', '异常3', '充满1', '充电中1']);
   });

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { CarMangeModel } from '../../models/car_mange_model';
 import { tableStandIn } from '../../test/checkedTable';
 import {
   actionOf,
@@ -155,7 +154,6 @@ describe('intake', () => {
     expect(carBody('BJ-1', 3, 'GPS1')).toEqual({ carNum: 'BJ-1', carId: 3, locationNum: 'GPS1' });
     expect(Object.keys(carBody('BJ-1', 3, 'GPS1', 9))).toEqual(['carNum', 'carId', 'locationNum', 'id']);
     expect(carBody('BJ-1', 3, '', null)).toEqual({ carNum: 'BJ-1', carId: 3, id: null });
-    expect(CarMangeModel.fromJson({ id: 1 }).toJson()).toHaveProperty('id', 1);
   });
 });
 

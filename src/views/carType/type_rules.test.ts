@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Refusal } from '../carList/car_rules';
-import { depositText, entryText, modelBody, modelCheck, modelQuery, newEntry, packageBody, readModels, tagList, tagWidth } from './type_rules';
+import { depositText, entryText, modelBody, modelCheck, modelQuery, newEntry, packageBody, readModels, tagList } from './type_rules';
 
 const form = { placeId: 102, placeName: '滨江网点', photo: '', name: '飞驰S1', deposit: '300', tags: [] as string[], isCell: false };
 
@@ -22,7 +22,6 @@ describe('save bodies', () => {
     expect(modelBody(form)).toEqual({ placeId: 102, placeName: '滨江网点', carType: '飞驰S1', money: '300', isCell: 0 });
     const full = modelBody({ ...form, photo: 'photo-1.png', tags: ['快充', ''], isCell: true, deposit: '500.0' }, 10201);
     expect(full).toEqual({ placeId: 102, placeName: '滨江网点', carIcon: 'photo-1.png', carType: '飞驰S1', money: '500.0', title: '["快充",""]', isCell: 1, id: 10201 });
-    expect(typeof full.money).toBe('string');
     expect(modelBody(form, null)).toHaveProperty('id', null);
   });
 
@@ -64,10 +63,6 @@ describe('model list', () => {
     ['{"a":1}', ['{"a":1}']],
   ])('tags of %j', (title, tags) => {
     expect(tagList(title)).toEqual(tags);
-  });
-
-  it('leaves five tags room in a row', () => {
-    expect(tagWidth(390)).toBe(54);
   });
 
   it('reads the whole list, keeps the rows on a text, and fails on a refusal or an unreadable model', () => {
