@@ -18,7 +18,7 @@ import { drawQr, qrMatrix, qrPng, type QrMatrix } from '../../utils/qrImage';
 import { DROPPED, useRequests } from '../../utils/useRequests';
 import { lazyPage } from '../lazy';
 import type { AddCarProps } from './addCar';
-import { actionOf, comboQuery, freezeParams, OK, packageRows, qrContent, renterRows } from './car_rules';
+import { actionOf, COLORS, comboQuery, freezeParams, menuActions, OK, packageRows, qrContent, renterRows } from './car_rules';
 import './carList.css';
 
 const AddCar = lazyPage<AddCarProps>('AddCar', async () => (await import('./addCar')).AddCar);
@@ -125,15 +125,24 @@ export function CarDetail({ car, stateText, stateColor, serverKey }: CarDetailPr
 
   const _onMoreAction = () =>
     gate.command('menu', async () => {
-      const choice = await actionSheet({ actions: [{ text: '编辑' }, { text: '删除', destructive: true }], cancelText: '取消' });
-      if (!gate.isAlive) return;
-      if (choice === 0) {
+      const actions = menuActions(car.orderState);
+      const i = await actionSheet({ actions, cancelText: '取消' });
+      if (!gate.isAlive || i === null) return;
+      const choice = actions[i].text;
+      if (choice === '编辑') {
         void route.push(AddCar, { car: car.toJson() }).then((result) => {
           if (result === 'add') route.close();
         });
-      } else if (choice === 1) {
+      } else {
         void gate.command('change', async () => {
-          const ok = await confirmDialog({ title: '', text: `确定删除:${car.carNum ?? ''}电车?`, okText: '确定', cancelText: '取消' });
+          const ok = await confirmDialog({
+            title: '',
+            text: `确定删除:${car.carNum ?? ''}电车?`,
+            okText: '确定',
+            cancelText: '取消',
+            okColor: COLORS.warn,
+            cancelColor: COLORS.keep,
+          });
           if (ok === true && gate.isAlive) await delCar();
         });
       }
@@ -168,6 +177,9 @@ export function CarDetail({ car, stateText, stateColor, serverKey }: CarDetailPr
 
   const greyText = (text: string) => <span className="cd-grey">{text}</span>;
 
+  // A name the path check refuses is no photo: no empty box either.
+  const photo = car.carIcon ? photoSrc(car.carIcon, 'h_150,w_150') : '';
+
   const buildSec = (title: string, glyph: number) => (
     <div className="cd-sec">
       <Glyph code={glyph} size={20} color="var(--app-primary)" />
@@ -192,7 +204,7 @@ export function CarDetail({ car, stateText, stateColor, serverKey }: CarDetailPr
     <div className="cd-card cd-car" data-testid="cd-car">
       {buildSec('车辆信息', 0xe829)}
       <div className="cd-car-body">
-        {car.carIcon ? <img className="cd-photo" src={photoSrc(car.carIcon, 'h_150,w_150')} alt="" /> : null}
+        {photo ? <img className="cd-photo" src={photo} alt="" /> : null}
         <div className="cd-car-lines">
           <div className="cd-car-type">{car.carType ?? '车型不存在'}</div>
           <div>

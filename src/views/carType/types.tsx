@@ -16,7 +16,7 @@ import { NetUtils, type Reply } from '../../utils/net_work';
 import { usePagedList, type PageReply } from '../../utils/usePagedList';
 import { DROPPED, useRequests } from '../../utils/useRequests';
 import { lazyPage } from '../lazy';
-import { OK, Refusal } from '../carList/car_rules';
+import { COLORS, OK, Refusal } from '../carList/car_rules';
 import type { AddTypeProps } from './addType';
 import { modelQuery, readModels, tagList, tagWidth } from './type_rules';
 import './carType.css';
@@ -102,7 +102,7 @@ export function CarType({ placeId, placeName }: CarTypeProps) {
   const askDelete = (m: CarTypeModel, e: MouseEvent) => {
     const row = (e.currentTarget as HTMLElement).closest('ion-item-sliding') as HTMLIonItemSlidingElement | null;
     void gate.command('delete', async () => {
-      const ok = await confirmDialog({ title: '删除车型', text: `确定要删除此车型(${m.carType ?? ''})吗?`, okText: '删除', cancelText: '取消' });
+      const ok = await confirmDialog({ title: '删除车型', text: `确定要删除此车型(${m.carType ?? ''})吗?`, okText: '删除', cancelText: '取消', okColor: COLORS.warn });
       void row?.close();
       if (ok === true && gate.isAlive) await deleteCar(m);
     });
