@@ -149,6 +149,82 @@ describe('Navigator', () => {
     expect(log).toEqual(c.log);
   });
 
+  describe('results reach the opener through onResult, late ones too', () => {
+    /** Pushes a child from the root with a handler that records what reaches the root. */
+    async function pushChild(got: unknown[]) {
+      await act(async () => void routes.root.push(Page, { label: 'child' }, { onResult: (r) => got.push(r ?? null) }));
+    }
+
+    it.each([
+      {
+        name: 'a close with a result reaches it',
+        act: async () => {
+          await act(async () => void routes.child.close('saved'));
+        },
+        got: ['saved'],
+      },
+      {
+        name: 'a command that lands after back hands its result over',
+        act: async () => {
+          await act(async () => void fireEvent.click(arrows().at(-1)!));
+          expect(routes.child.finish('add')).toBe(true);
+        },
+        got: [null, 'add'],
+      },
+      {
+        name: 'finish closes the page while it is on top',
+        act: async () => {
+          expect(routes.child.finish('add')).toBe(true);
+          expect(nav.names).toEqual(['Page']);
+        },
+        got: ['add'],
+      },
+      {
+        name: 'a late result after replaceAll reaches nobody',
+        act: async () => {
+          await act(async () => void (await routes.child.replaceAll(Page, { label: 'fresh' })));
+          expect(routes.child.finish('add')).toBe(false);
+        },
+        got: [],
+      },
+      {
+        name: 'a page that left before replaceAll hands nothing to the new stack',
+        act: async () => {
+          await act(async () => void fireEvent.click(arrows().at(-1)!));
+          await act(async () => void (await routes.root.replaceAll(Page, { label: 'fresh' })));
+          expect(routes.child.finish('add')).toBe(false);
+        },
+        got: [null],
+      },
+      {
+        name: 'a page with another page over it neither closes nor hands over',
+        act: async () => {
+          await tap('push from child');
+          expect(routes.child.finish('add')).toBe(false);
+          expect(nav.names).toEqual(['Page', 'Page', 'Page']);
+        },
+        got: [],
+      },
+    ])('$name', async (c) => {
+      await start();
+      const got: unknown[] = [];
+      await pushChild(got);
+      await c.act();
+      expect(got).toEqual(c.got);
+    });
+
+    it('a push that was ignored never runs its handler', async () => {
+      await start();
+      const got: unknown[] = [];
+      await pushChild(got);
+      const ignored: unknown[] = [];
+      expect(await routes.root.push(Page, { label: 'never' }, { onResult: (r) => ignored.push(r) })).toBe(ENDED);
+      await act(async () => void routes.child.close('x'));
+      expect(ignored).toEqual([]);
+      expect(got).toEqual(['x']);
+    });
+  });
+
   it('a page that throws shows its error and leaves the page beneath usable', async () => {
     await start();
     await act(async () => void routes.root.push(Thrower, {}));

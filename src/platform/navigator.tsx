@@ -25,9 +25,15 @@ export interface Route {
   onHardwareBack?: () => boolean;
   resolve: (result: unknown) => void;
   /** Opens a page over this one, only while this one is on top; otherwise settles at once with ENDED. */
-  push<P extends object, R = unknown>(page: ComponentType<P>, props?: P): Promise<R | undefined | Ended>;
+  push<P extends object, R = unknown>(page: ComponentType<P>, props?: P, opts?: PushOptions): Promise<R | undefined | Ended>;
   /** Closes this page with a result, only while it is on top. */
   close(result?: unknown): boolean;
+  /**
+   * Ends this page with a result wherever it stands: closes it while it is on top; once it has left the
+   * stack (a command that landed after back), hands the result to its opener's `onResult`, unless
+   * `replaceAll` swept that stack away. False when neither happened (another page is over this one).
+   */
+  finish(result?: unknown): boolean;
   /** Closes this page the way back does (with its own back result), only while it is on top. */
   back(): boolean;
   /** Replaces the whole stack, only while this page is on top: it counts as this page's close. */
@@ -38,6 +44,16 @@ export interface Route {
   isTop(): boolean;
   /** The page's content is drawn: while it is a pushed page on top, its first taps count from now. */
   shown(): void;
+}
+
+/** What the opener of a page gives with the push. */
+export interface PushOptions {
+  /**
+   * Runs with the result whenever the page hands one back: when it closes (also with no result), and
+   * when a command of the page lands after it closed (`Route.finish`), as long as the stack is the one
+   * it was pushed on. Not run when the push ends with ENDED.
+   */
+  onResult?: (result: unknown) => void;
 }
 
 type AnyPage = ComponentType<any>; // eslint-disable-line @typescript-eslint/no-explicit-any
@@ -58,6 +74,9 @@ export class Navigator {
   private gen = 0;
   private shieldUntil = 0;
   private shieldListeners = new Set<() => void>();
+  // The opener's handler of each route on the stack, and of each route that has left it (for late results).
+  private readonly entries = new WeakMap<Route, { gen: number; onResult?: (result: unknown) => void }>();
+  private readonly late = new WeakMap<Route, { gen: number; onResult?: (result: unknown) => void }>();
   /** A route for pages rendered outside any stack; nothing guards it. */
   readonly detached: Route;
 
@@ -142,8 +161,9 @@ export class Navigator {
     const route = base as Route;
     const guard = () => detached || this.isTopRoute(route);
     route.isTop = guard;
-    route.push = (page, props) => (guard() ? this.push(page, props) : Promise.resolve(ENDED));
+    route.push = (page, props, opts) => (guard() ? this.push(page, props, opts) : Promise.resolve(ENDED));
     route.close = (result) => guard() && this.pop(result);
+    route.finish = (result) => route.close(result) || this.handOff(route, result);
     route.back = () => guard() && this.back();
     route.replaceAll = async (page, props) => {
       if (!guard()) return false;
@@ -157,10 +177,33 @@ export class Navigator {
     return route;
   }
 
-  private makeRoute<P extends object>(page: ComponentType<P>, props: P): { route: Route; render: () => ReactElement; done: Promise<unknown> } {
+  /** A late result of a page that has left the stack goes to its opener, only on the stack it was pushed on. */
+  private handOff(route: Route, result: unknown): boolean {
+    const late = this.late.get(route);
+    if (!late || late.gen !== this.gen) return false;
+    late.onResult?.(result);
+    return true;
+  }
+
+  /** Takes a route off our stack: its push settles, and its opener hears of a result. */
+  private settle(route: Route, result: unknown): void {
+    const entry = this.entries.get(route);
+    this.entries.delete(route);
+    route.resolve(result);
+    if (result === ENDED || !entry) return;
+    this.late.set(route, entry);
+    entry.onResult?.(result);
+  }
+
+  private makeRoute<P extends object>(
+    page: ComponentType<P>,
+    props: P,
+    opts: PushOptions = {},
+  ): { route: Route; render: () => ReactElement; done: Promise<unknown> } {
     let resolve!: (r: unknown) => void;
     const done = new Promise<unknown>((r) => (resolve = r));
     const route = this.bind({ id: nextId++, name: page.displayName ?? page.name ?? 'Page', resolve });
+    this.entries.set(route, { gen: this.gen, onResult: opts.onResult });
     const Page = page as ComponentType<P>;
     const render = () => (
       <RouteContext.Provider value={route}>
@@ -177,8 +220,8 @@ export class Navigator {
    * Pushes a page from outside any page; resolves with what the page hands back when it closes
    * (undefined for none), or ENDED when `replaceAll` took it away. Pages push through their route.
    */
-  push<P extends object, R = unknown>(page: ComponentType<P>, props: P = {} as P): Promise<R | undefined | Ended> {
-    const { route, render, done } = this.makeRoute(page, props);
+  push<P extends object, R = unknown>(page: ComponentType<P>, props: P = {} as P, opts: PushOptions = {}): Promise<R | undefined | Ended> {
+    const { route, render, done } = this.makeRoute(page, props, opts);
     this.routes.push(route);
     this.changed();
     this.shieldTaps();
@@ -192,7 +235,7 @@ export class Navigator {
     const route = this.routes.pop()!;
     this.changed();
     void this.run((el) => el.pop());
-    route.resolve(result);
+    this.settle(route, result);
     return true;
   }
 
@@ -214,8 +257,9 @@ export class Navigator {
     const old = this.routes;
     this.routes = [route];
     this.gen++;
+    this.entries.set(route, { gen: this.gen });
     this.changed();
-    for (const r of old) r.resolve(ENDED);
+    for (const r of old) this.settle(r, ENDED);
     await this.run((el) => el.setRoot(render));
   }
 
@@ -231,7 +275,7 @@ export class Navigator {
     this.routes.splice(-n, n);
     this.changed();
     void this.run((el) => el.removeIndex(this.routes.length, n));
-    for (const r of top) r.resolve(undefined);
+    for (const r of top) this.settle(r, undefined);
     return true;
   }
 
@@ -244,7 +288,7 @@ export class Navigator {
     while (this.routes.length > len && this.routes.length > 1) {
       const r = this.routes.pop()!;
       closed = true;
-      r.resolve(r.backResult ? r.backResult() : undefined);
+      this.settle(r, r.backResult ? r.backResult() : undefined);
     }
     if (closed) this.changed();
     this.el.swipeGesture = this.swipeAllowed();

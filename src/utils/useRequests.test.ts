@@ -109,6 +109,29 @@ describe('RequestGate', () => {
     expect(sent).toBe(false);
   });
 
+  it('a command that resolves after close runs only its afterClose, with its value; one that fails or lands open does not', async () => {
+    const { g } = gate();
+    const late: string[] = [];
+    const afterClose = (v: string) => void late.push(v);
+    const open = held<string>();
+    const p0 = g.command('a', () => open.promise, { afterClose });
+    open.resolve('while open');
+    expect(await p0).toBe('while open');
+    const ok = held<string>();
+    const failing = held<string>();
+    const p1 = g.command('save', () => ok.promise, { afterClose });
+    const p2 = g.command('bind', () => failing.promise, { afterClose });
+    g.close();
+    ok.resolve('filed');
+    failing.reject(new Error('lost'));
+    expect(await p1).toBe(DROPPED);
+    expect(await p2).toBe(DROPPED);
+    expect(late).toEqual(['filed']);
+    // After close nothing more is sent, so nothing more can land late.
+    expect(await g.command('save', async () => 'x', { afterClose })).toBe(DROPPED);
+    expect(late).toEqual(['filed']);
+  });
+
   it('a load kept after close hands its outcome over, while an older one of its kind still drops', async () => {
     const { g } = gate();
     const older = held<string>();

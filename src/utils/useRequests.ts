@@ -11,6 +11,15 @@ export interface RequestOptions {
   keepAfterClose?: boolean;
 }
 
+export interface CommandOptions<T> extends RequestOptions {
+  /**
+   * Runs with the command's value when it resolves after the page has closed: the one thing of a
+   * closed page that still runs, so that a success can reach the opener (`Route.finish`). The
+   * command itself still settles as DROPPED.
+   */
+  afterClose?: (value: T) => void;
+}
+
 export interface LoadOptions extends RequestOptions {
   /** A poll tick: sends nothing while this kind's latest load is still in flight. */
   skipIfBusy?: boolean;
@@ -114,7 +123,7 @@ export class RequestGate {
    * nothing, while one of the same key is in flight. Wrap a confirm dialog in it too, so that a
    * second tap queues no second dialog.
    */
-  async command<T>(key: string, send: () => Promise<T>, opts: RequestOptions = {}): Promise<T | Dropped> {
+  async command<T>(key: string, send: () => Promise<T>, opts: CommandOptions<T> = {}): Promise<T | Dropped> {
     if (!this.alive || this.commands.has(key)) return DROPPED;
     this.commands.add(key);
     const id = ++this.seq;
@@ -123,7 +132,9 @@ export class RequestGate {
     const lands = () => this.alive || !!opts.keepAfterClose;
     try {
       const value = await send();
-      return lands() ? value : DROPPED;
+      if (lands()) return value;
+      opts.afterClose?.(value);
+      return DROPPED;
     } catch (e) {
       if (lands()) throw e;
       return DROPPED;
