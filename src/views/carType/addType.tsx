@@ -58,6 +58,9 @@ interface Doubt {
   made?: boolean;
 }
 
+/** How a save that landed after the page closed ended: the whole of it, the model only, or neither. */
+type LateSave = 'saved' | 'model' | null;
+
 const LOADING_PACKAGES = '套餐加载中';
 const UNCHECKED = '无法确认是否已保存，请稍后重新提交';
 const NOT_SAVED = '车型未保存，请重新提交';
@@ -235,58 +238,65 @@ export function AddType({ model = null, placeId, placeName }: AddTypeProps) {
     else serverToast(MODEL_ONLY);
   };
 
-  const reset = async (carId: unknown, model: Record<string, unknown>) => {
+  const reset = async (carId: unknown, model: Record<string, unknown>): Promise<LateSave> => {
     const body = packageBody(entriesRef.current, carId);
     setEntries(() => body);
     const reply = await gate.overlay(NetUtils.request('PUT', `${config.baseUrl}place/reset/car/combo`, body, false));
     debugPrint('重置车型套餐:', reply);
-    if (!gate.isAlive) return;
+    if (!gate.isAlive) return reply.msg === OK ? 'saved' : null;
     if (isUnknownOutcome(reply)) {
       serverToast(msgText(reply));
       doubt.current = { model, packages: body };
       await lookUp(doubt.current);
-      return;
+      return null;
     }
     if (reply.msg !== OK) {
       serverToast(msgText(reply));
-      return;
+      return null;
     }
     await done();
+    return null;
+  };
+
+  // A save that lands once the operator has left still counts: the list reloads, and a whole save says so.
+  const landedLate = (end: LateSave) => {
+    if (end !== null && route.finish() && end === 'saved') serverToast('保存成功!');
   };
 
   const save = () =>
-    gate.command('save', async () => {
+    gate.command('save', async (): Promise<LateSave> => {
       if (doubt.current) {
         await lookUp(doubt.current);
-        return;
+        return null;
       }
-      if (!(await packagesReady()) || !gate.isAlive) return;
+      if (!(await packagesReady()) || !gate.isAlive) return null;
       const refusal = modelCheck(entriesRef.current.length, name, deposit);
       if (refusal) {
         serverToast(refusal);
-        return;
+        return null;
       }
       const existing = saved.current;
       if (!existing && known.current === null) {
         // Without them a lost reply could not tell the new model from an older one just like it.
         const before = await getModels('known');
-        if (before === DROPPED) return;
+        if (before === DROPPED) return null;
         if (before) known.current = new Set(before.flatMap((m) => (m.id === null ? [] : [m.id])));
       }
       const body = modelBody({ placeId, placeName, photo, name, deposit, tags, isCell }, existing ? existing.id : undefined);
       try {
         const reply = await gate.overlay(NetUtils.request(existing ? 'PUT' : 'POST', `${config.baseUrl}place/car`, body, false));
         debugPrint('修改车型:', reply);
-        if (!gate.isAlive) return;
+        // The model changed, its packages were not sent: nothing more of a closed page runs.
+        if (!gate.isAlive) return reply.msg === OK ? 'model' : null;
         if (isUnknownOutcome(reply)) {
           serverToast(msgText(reply));
           doubt.current = { model: body, packages: null };
           await lookUp(doubt.current);
-          return;
+          return null;
         }
         if (reply.msg !== OK) {
           serverToast(msgText(reply));
-          return;
+          return null;
         }
         let id = existing?.id;
         if (!existing) {
@@ -294,17 +304,18 @@ export function AddType({ model = null, placeId, placeName }: AddTypeProps) {
             // Made, but without its id: it is looked for, never made a second time.
             doubt.current = { model: body, packages: null, made: true };
             await lookUp(doubt.current);
-            return;
+            return null;
           }
           id = reply.data;
           saved.current = { id };
         }
-        await reset(id, body);
+        return await reset(id, body);
       } catch (e) {
         debugPrint('修改车型:', errorText(e));
         if (gate.isAlive) errorToast(errorText(e));
+        return null;
       }
-    });
+    }, { afterClose: landedLate });
 
   // ---- photo ----
 

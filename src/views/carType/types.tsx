@@ -8,7 +8,7 @@ import { SearchField } from '../../components/SearchField';
 import { config } from '../../config';
 import type { CarTypeModel } from '../../models/car_type_model';
 import { confirmDialog, errorToast, serverToast } from '../../platform/dialogs';
-import { ENDED, useRoute } from '../../platform/navigator';
+import { useRoute } from '../../platform/navigator';
 import { debugPrint } from '../../utils/debug';
 import { errorText, msgText } from '../../utils/errors';
 import { photoSrc, realText } from '../../utils/format';
@@ -74,11 +74,10 @@ export function CarType({ placeId, placeName }: CarTypeProps) {
     void getNewest();
   };
 
-  const openEditor = async (model: CarTypeModel | null) => {
-    const result = await route.push(AddType, { model: model ? model.toJson() : null, placeId, placeName });
-    // The editor hands back nothing; the list reloads whenever it closes, with the filter kept.
-    if (result !== ENDED) void getNewest();
-  };
+  // The list reloads whenever the editor closes, with the filter kept, and again when a save of the
+  // editor lands after it closed.
+  const openEditor = (model: CarTypeModel | null) =>
+    route.push(AddType, { model: model ? model.toJson() : null, placeId, placeName }, { onResult: () => void getNewest() });
 
   const deleteCar = async (m: CarTypeModel) => {
     let reply: Reply;
