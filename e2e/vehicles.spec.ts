@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import jsQR from 'jsqr';
 import { chooseInSheet, expect, SIM, sim, shot, test, tokenFor, top } from './fixtures';
-import { doubleTap, stackDepth } from './taps';
+import { doubleTap, pageTakesTaps, stackDepth } from './taps';
 
 // The vehicle pages as an outlet operator (op02) meets them: the dashboard's "电车管理", the list by
 // state, a vehicle's detail with its rental code or renter, its actions, intake and editing, the
@@ -69,6 +69,7 @@ async function lastQuery(path: string) {
 }
 
 async function longPress(page: Page, target: Locator) {
+  await pageTakesTaps(page);
   const box = (await target.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
