@@ -177,10 +177,6 @@ export function AddType({ model = null, placeId, placeName }: AddTypeProps) {
     });
   };
 
-  /**
-   * After a save whose outcome is open: what the backend holds now decides, and is said. The model is
-   * the one with the page's id, or for a new one the newest model of the account, if it is the one sent.
-   */
   /** The account's models as the backend holds them now; null when they cannot be had. */
   const getModels = async (kind: string): Promise<CarTypeModel[] | null | typeof DROPPED> => {
     try {
@@ -194,6 +190,10 @@ export function AddType({ model = null, placeId, placeName }: AddTypeProps) {
     }
   };
 
+  /**
+   * After a save whose outcome is open: what the backend holds now decides, and is said. The model is
+   * the one with the page's id, or for a new one the newest model of the account that was not there before, if it is the one sent.
+   */
   const lookUp = async (d: Doubt) => {
     const sent = saved.current;
     const models = await getModels('check');
