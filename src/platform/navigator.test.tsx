@@ -249,7 +249,7 @@ describe('Navigator', () => {
     );
 
     it('a cover takes the taps for 350 ms after a push, none after the root is replaced', async () => {
-      vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+      vi.useFakeTimers({ toFake: ['performance', 'setTimeout', 'clearTimeout'] });
       try {
         await start();
         expect(shield()).toBeNull();
@@ -267,7 +267,7 @@ describe('Navigator', () => {
     });
 
     it('a page whose code comes late is covered for 350 ms from when it draws', async () => {
-      vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+      vi.useFakeTimers({ toFake: ['performance', 'setTimeout', 'clearTimeout'] });
       try {
         await start();
         await act(async () => void routes.root.push(Slow, { label: 'slow' }));

@@ -112,14 +112,14 @@ export class Navigator {
     return this.routes[this.routes.length - 1];
   }
 
-  /** Until when the pages take no taps (a time of `Date.now()`); 0 when no page was pushed yet. */
+  /** Until when the pages take no taps, on the clock of `performance.now()` (a wall clock may be set back). */
   get tapShieldUntil(): number {
     return this.shieldUntil;
   }
 
   /** A page has just come on top (pushed, or its code arrived and it drew): taps wait a moment. */
   shieldTaps(): void {
-    this.shieldUntil = Date.now() + FIRST_TAPS_MS;
+    this.shieldUntil = performance.now() + FIRST_TAPS_MS;
     for (const fn of this.shieldListeners) fn();
   }
 
@@ -374,7 +374,7 @@ export function PageShown(): null {
 export function PageTapShield({ nav = navigator }: { nav?: Navigator }): ReactElement | null {
   const [, setTick] = useState(0);
   useEffect(() => nav.subscribeShield(() => setTick((x) => x + 1)), [nav]);
-  const left = nav.tapShieldUntil - Date.now();
+  const left = nav.tapShieldUntil - performance.now();
   useEffect(() => {
     if (left <= 0) return;
     const t = setTimeout(() => setTick((x) => x + 1), left);

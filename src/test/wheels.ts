@@ -21,7 +21,7 @@ export const tap = (text: string) => act(() => fireEvent.click(screen.getByRole(
 
 /** A tap on the picker's backdrop once the picker takes taps (it was opened before now). */
 export const tapOutside = () => {
-  const clock = vi.spyOn(Date, 'now').mockReturnValue(Date.now() + FIRST_TAPS_MS);
+  const clock = vi.spyOn(performance, 'now').mockReturnValue(performance.now() + FIRST_TAPS_MS);
   try {
     act(() => fireEvent.click(screen.getByTestId('vdp-backdrop')));
   } finally {

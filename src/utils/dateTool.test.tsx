@@ -165,7 +165,7 @@ describe('VeskPickerTool.showDatePicker', () => {
   });
 
   it('a tap on the backdrop in its first 350 ms is the rest of the tap that opened it: the sheet stays', async () => {
-    const clock = vi.spyOn(Date, 'now').mockReturnValue(1_000_000);
+    const clock = vi.spyOn(performance, 'now').mockReturnValue(1_000_000);
     const onConfirm = open(DateType.YM, at(2021, 9, 5));
     for (const t of [1_000_000, 1_000_349]) {
       clock.mockReturnValue(t);

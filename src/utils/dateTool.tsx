@@ -303,7 +303,8 @@ function PickerSheet({ adapter, look = {}, onConfirm, onClosed }: { adapter: Dat
   const current = useRef(value);
   const [closing, setClosing] = useState(false);
   const closed = useRef(false);
-  const [openedAt] = useState(() => Date.now());
+  // A clock no one sets: a wall clock set back would keep the backdrop deaf.
+  const [openedAt] = useState(() => performance.now());
   const flushers = useRef(new Map<WheelKey, () => void>()).current;
 
   const close = (confirmed: boolean) => {
@@ -342,7 +343,7 @@ function PickerSheet({ adapter, look = {}, onConfirm, onClosed }: { adapter: Dat
         data-testid="vdp-backdrop"
         // The second tap of the double tap that opened the picker lands here: it is no dismissal.
         onClick={() => {
-          if (Date.now() - openedAt >= FIRST_TAPS_MS) close(false);
+          if (performance.now() - openedAt >= FIRST_TAPS_MS) close(false);
         }}
       />
       <div className="vdp-sheet" role="dialog" aria-modal="true" aria-label={title || undefined}>
