@@ -161,7 +161,7 @@ export class Navigator {
     const route = base as Route;
     const guard = () => detached || this.isTopRoute(route);
     route.isTop = guard;
-    route.push = (page, props, opts) => (guard() ? this.push(page, props, opts) : Promise.resolve(ENDED));
+    route.push = (...args: [AnyPage, object?, PushOptions?]) => (guard() ? this.push(...args) : Promise.resolve(ENDED));
     route.close = (result) => guard() && this.pop(result);
     route.finish = (result) => route.close(result) || this.handOff(route, result);
     route.back = () => guard() && this.back();
