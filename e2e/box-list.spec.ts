@@ -4,6 +4,7 @@ import { devices, type BrowserType, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 import { makeQrVideo } from '../scripts/make-code-video.mjs';
 import { actionSheetOf as sheet, chooseInSheet as choose, expect, openDashboard, shot, sim, SIM, slowed, slowPages, test, top } from './fixtures';
+import { pageTakesTaps } from './taps';
 
 const LIST = 'corvel-web/operator/box/list';
 const BIND = 'corvel-web/box/bind';
@@ -189,6 +190,7 @@ test.describe('quick hands', () => {
     await openBoxPage(page, 'op01', { geo: true });
     await expect(card(page, 'HZ0102')).toBeVisible();
     await expect(pages(page)).toHaveCount(2);
+    await pageTakesTaps(page);
     const loads = (await listQueries()).length;
     const detailLoads = async () => (await sim.requests('corvel-web/box/box/info')).length;
 

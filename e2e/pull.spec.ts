@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, openDashboard, shot, sim, test, top } from './fixtures';
+import { pageTakesTaps } from './taps';
 
 const LIST = 'corvel-web/operator/user/list';
 
@@ -24,6 +25,7 @@ test('a slow pull shows "松手后刷新" once far enough, and the list reloads 
   const loads = async () => (await sim.requests(LIST)).length;
   const before = await loads();
   const box = (await top(page).getByTestId('paged-list-scroll').boundingBox())!;
+  await pageTakesTaps(page);
   const release = await pullDown(page, box.x + box.width / 2, box.y + 20, 240);
   await expect(top(page).getByText('松手后刷新')).toBeVisible();
   await shot(page, 'pull-ready');

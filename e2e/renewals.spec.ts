@@ -120,7 +120,7 @@ test.describe('renewal list', () => {
         async () => {
           await kind.click();
           await expect(sheetOf(page)).toContainText('选择电柜类型');
-          await expect(sheetOf(page).getByRole('button')).toHaveText(['全部类型', '四门', '八门', '十二门', '取消']);
+          await expect(sheetOf(page).getByRole('button')).toHaveText(['全部类型', '四门', '八门', '十二门']);
           await choose(page, '十二门');
         },
         { boxType: '3' },

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, openDashboard, shot, sim, SIM, test, top } from './fixtures';
 import { pickMonthOnChip } from './monthWheel';
+import { pageTakesTaps } from './taps';
 import { recordToasts } from './toasts';
 
 // The statistics page from the dashboard's "运营统计": its cards per user type, each card's legend and
@@ -173,6 +174,7 @@ test('a tap on a chart shows the values of that day in one tooltip that stays af
   await expect.poll(() => dataLabels(page, '电池押金')).toEqual(want.labels);
   const chart = card(page, '电池押金').getByTestId('chart');
   const box = (await chart.boundingBox())!;
+  await pageTakesTaps(page);
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
   const tip = chart.locator('div[style*="rgba(0, 0, 0, 0.54)"]');
   await expect(tip).toBeVisible();

@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 export type TapKind = 'touch' | 'mouse';
 
@@ -32,3 +32,9 @@ export async function doubleTap(page: Page, target: Locator, how: TapKind): Prom
 
 /** Pages the navigator holds in the document, the hidden ones beneath the top included. */
 export const stackDepth = (page: Page): Promise<number> => page.evaluate(() => document.querySelectorAll('ion-nav > .ion-page').length);
+
+/**
+ * Waits until a page just pushed takes taps (its first 350 ms): a raw press at coordinates does not
+ * wait for the cover over it as a locator's click does.
+ */
+export const pageTakesTaps = (page: Page): Promise<void> => expect(page.getByTestId('page-shield')).toHaveCount(0);

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import jsQR from 'jsqr';
 import { chooseInSheet, expect, SIM, sim, shot, test, tokenFor, top } from './fixtures';
-import { doubleTap, stackDepth } from './taps';
+import { doubleTap, pageTakesTaps, stackDepth } from './taps';
 import { recordToasts } from './toasts';
 
 // The vehicle pages as an outlet operator (op02) meets them: the dashboard's "电车管理", the list by
@@ -70,6 +70,7 @@ async function lastQuery(path: string) {
 }
 
 async function longPress(page: Page, target: Locator) {
+  await pageTakesTaps(page);
   const box = (await target.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();

@@ -135,6 +135,8 @@ test('cancel and the backdrop close the picker without a result', async ({ page 
   await press(page, '取消');
   await expect(sheet(page)).toHaveCount(0);
   await openPicker(page, 'YM');
+  // A tap outside in the picker's first 350 ms would be the rest of the tap that opened it.
+  await page.waitForTimeout(100);
   await page.mouse.click(195, 200);
   await expect(sheet(page)).toHaveCount(0);
   await expect(log(page)).toHaveText('');

@@ -71,6 +71,23 @@ describe('confirmDialog', () => {
     expect(screen.getByLabelText('原因')).toBeInTheDocument();
   });
 
+  it("a delete's OK and cancel take the colours asked for, each in its own style; others keep the theme's", () => {
+    act(() => {
+      void confirmDialog({ text: '删除?', okColor: '#E84C48', cancelColor: '#4CAF50' });
+    });
+    const [cancel, ok] = screen.getAllByRole('button');
+    // jsdom writes colours back as rgb().
+    expect([ok.style.backgroundColor, ok.style.borderColor, ok.style.color]).toEqual(['rgb(232, 76, 72)', 'rgb(232, 76, 72)', '']);
+    expect([cancel.style.backgroundColor, cancel.style.borderColor, cancel.style.color]).toEqual(['', 'rgb(76, 175, 80)', 'rgb(76, 175, 80)']);
+    act(() => dismissAllOverlays());
+    act(() => {
+      void confirmDialog({ text: '提示', okColor: '#E84C48', okStyle: 'outlined' });
+    });
+    const [plain, outlined] = screen.getAllByRole('button');
+    expect(plain.getAttribute('style')).toBeNull();
+    expect([outlined.style.color, outlined.style.backgroundColor]).toEqual(['rgb(232, 76, 72)', '']);
+  });
+
   it('ignores a backdrop tap unless allowed', async () => {
     const onDone = vi.fn();
     act(() => {
@@ -141,6 +158,18 @@ describe('actionSheet', () => {
     fireEvent.click(await shown(label));
     await expect(p).resolves.toBe(expected);
     await waitFor(() => expect(screen.queryByText('选择照片')).toBeNull());
+  });
+
+  it('without a cancel entry shows only its actions and still settles null on a tap outside', async () => {
+    let p!: Promise<number | null>;
+    act(() => {
+      p = actionSheet({ title: '选择电柜类型', actions: [{ text: '全部类型' }, { text: '四门' }], cancelText: null });
+    });
+    await shown('四门');
+    const sheet = document.querySelector('ion-action-sheet')!;
+    expect([...sheet.querySelectorAll('button')].map((b) => b.textContent?.trim())).toEqual(['全部类型', '四门']);
+    fireEvent.click(sheet.querySelector('ion-backdrop')!);
+    await expect(p).resolves.toBeNull();
   });
 
   it('resolves null when every overlay is dismissed', async () => {

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useState, useSyncExternalStore, type JSX, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useState, useSyncExternalStore, type CSSProperties, type JSX, type ReactNode } from 'react';
 import { isIOS } from './os';
 import './dialogs.css';
 
@@ -15,6 +15,9 @@ export interface ConfirmOptions {
   cancelText?: string;
   okStyle?: 'filled' | 'outlined';
   cancelStyle?: 'filled' | 'outlined';
+  /** A CSS colour for the OK button in place of the theme's (a delete's danger colour): its ground when filled, its text when outlined. */
+  okColor?: string;
+  cancelColor?: string;
   dismissOnBackdrop?: boolean;
   /** A notice: the OK button alone. */
   okOnly?: boolean;
@@ -28,7 +31,8 @@ export interface SheetAction {
 export interface SheetOptions {
   title?: string;
   actions: SheetAction[];
-  cancelText?: string;
+  /** null: the sheet has no cancel entry and closes only by a tap outside it (or back). */
+  cancelText?: string | null;
 }
 
 /** "bottom" is the toast's own default place, for plain reports such as a saved image. */
@@ -82,6 +86,12 @@ const snapshot = (): OverlayState => state;
 // A second tap on a dialog's button or a sheet entry comes a moment after the first; by then the
 // overlay is gone, and without a cover the tap would land on whatever the page has beneath.
 const SHIELD_MS = 350;
+
+/**
+ * How long whatever a tap opened (a page, a dialog, a picker) takes no taps: the rest of a double tap,
+ * or of five quick taps, would otherwise close it again or open what lies under the finger.
+ */
+export const FIRST_TAPS_MS = 350;
 let shieldTimer: ReturnType<typeof setTimeout> | null = null;
 
 function raiseShield(ms: number): void {
@@ -219,6 +229,12 @@ function ToastView({ entry }: { entry: ToastEntry }): JSX.Element {
   );
 }
 
+/** A button's own colour: the border always, and the ground of a filled one or the text of an outlined one. */
+function buttonColor(style: 'filled' | 'outlined', color: string | undefined): CSSProperties | undefined {
+  if (color === undefined) return undefined;
+  return style === 'filled' ? { background: color, borderColor: color } : { color, borderColor: color };
+}
+
 function DialogView({ entry }: { entry: DialogEntry }): JSX.Element {
   // The second tap of a double tap that opened the dialog lands on its backdrop: it is no dismissal.
   const [openedAt] = useState(() => Date.now());
@@ -232,13 +248,15 @@ function DialogView({ entry }: { entry: DialogEntry }): JSX.Element {
     cancelStyle = 'outlined',
     dismissOnBackdrop = false,
     okOnly = false,
+    okColor,
+    cancelColor,
   } = entry.opts;
   const titleId = `app-dialog-title-${entry.id}`;
   return (
     <div
       className="app-dialog-backdrop"
       onClick={(e) => {
-        if (e.target === e.currentTarget && dismissOnBackdrop && Date.now() - openedAt >= SHIELD_MS) entry.settle(null);
+        if (e.target === e.currentTarget && dismissOnBackdrop && Date.now() - openedAt >= FIRST_TAPS_MS) entry.settle(null);
       }}
     >
       <div className="app-dialog" role="dialog" aria-modal="true" aria-labelledby={title ? titleId : undefined}>
@@ -251,11 +269,16 @@ function DialogView({ entry }: { entry: DialogEntry }): JSX.Element {
         {body !== undefined ? <div className="app-dialog-body">{body}</div> : null}
         <div className="app-dialog-buttons">
           {!okOnly && (
-            <button type="button" className={`app-dialog-button app-dialog-button--${cancelStyle}`} onClick={() => entry.settle(false)}>
+            <button
+              type="button"
+              className={`app-dialog-button app-dialog-button--${cancelStyle}`}
+              style={buttonColor(cancelStyle, cancelColor)}
+              onClick={() => entry.settle(false)}
+            >
               {cancelText}
             </button>
           )}
-          <button type="button" className={`app-dialog-button app-dialog-button--${okStyle}`} onClick={() => entry.settle(true)}>
+          <button type="button" className={`app-dialog-button app-dialog-button--${okStyle}`} style={buttonColor(okStyle, okColor)} onClick={() => entry.settle(true)}>
             {okText}
           </button>
         </div>
@@ -271,7 +294,7 @@ function SheetView({ entry }: { entry: SheetEntry }): JSX.Element {
   const { title, actions, cancelText = '取消' } = entry.opts;
   const buttons = [
     ...actions.map((a, i) => ({ text: a.text, role: a.destructive ? 'destructive' : undefined, data: i })),
-    { text: cancelText, role: 'cancel' },
+    ...(cancelText === null ? [] : [{ text: cancelText, role: 'cancel' }]),
   ];
   return (
     <Suspense fallback={null}>

@@ -2,7 +2,8 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { useState, type ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppBar } from '../components/AppBar';
-import { ENDED, Navigator, useRoute, type Route } from './navigator';
+import { lazyPage } from '../views/lazy';
+import { ENDED, Navigator, PageTapShield, useRoute, type Route } from './navigator';
 
 // The real stack runs over ion-nav in the browser tests; here a stand-in draws every page of the
 // stack, so what a page's route allows can be checked without transitions.
@@ -70,7 +71,12 @@ let nav: Navigator;
 async function start() {
   const { el, Host } = fakeNav();
   nav = new Navigator();
-  render(<Host />);
+  render(
+    <>
+      <Host />
+      <PageTapShield nav={nav} />
+    </>,
+  );
   nav.attach(el);
   await act(async () => nav.replaceAll(Page, { label: 'root' }));
 }
@@ -229,5 +235,52 @@ describe('Navigator', () => {
     expect(screen.queryByRole('alert')).toBeNull();
     await tap('push from root');
     expect(nav.names).toEqual(['Page', 'Page']);
+  });
+
+  describe('first taps of a pushed page', () => {
+    const shield = () => screen.queryByTestId('page-shield');
+    let release: () => void = () => undefined;
+    const Slow = lazyPage<{ label: string }>(
+      'Slow',
+      () =>
+        new Promise((resolve) => {
+          release = () => resolve(Page);
+        }),
+    );
+
+    it('a cover takes the taps for 350 ms after a push, none after the root is replaced', async () => {
+      vi.useFakeTimers({ toFake: ['performance', 'setTimeout', 'clearTimeout'] });
+      try {
+        await start();
+        expect(shield()).toBeNull();
+        await tap('push from root');
+        expect(shield()).toBeInTheDocument();
+        await act(async () => void vi.advanceTimersByTime(349));
+        expect(shield()).toBeInTheDocument();
+        await act(async () => void vi.advanceTimersByTime(1));
+        expect(shield()).toBeNull();
+        await act(async () => void (await routes['root>child'].replaceAll(Page, { label: 'fresh' })));
+        expect(shield()).toBeNull();
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
+    it('a page whose code comes late is covered for 350 ms from when it draws', async () => {
+      vi.useFakeTimers({ toFake: ['performance', 'setTimeout', 'clearTimeout'] });
+      try {
+        await start();
+        await act(async () => void routes.root.push(Slow, { label: 'slow' }));
+        await act(async () => void vi.advanceTimersByTime(1000));
+        expect(shield()).toBeNull();
+        await act(async () => release());
+        expect(screen.getByRole('button', { name: 'push from slow' })).toBeInTheDocument();
+        expect(shield()).toBeInTheDocument();
+        await act(async () => void vi.advanceTimersByTime(350));
+        expect(shield()).toBeNull();
+      } finally {
+        vi.useRealTimers();
+      }
+    });
   });
 });

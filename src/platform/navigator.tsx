@@ -1,6 +1,6 @@
 import { IonNav } from '@ionic/react';
-import { createContext, useContext, useEffect, useRef, useState, type ComponentType, type ReactElement } from 'react';
-import { closeTopOverlay, dismissAllOverlays } from './dialogs';
+import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState, type ComponentType, type ReactElement } from 'react';
+import { closeTopOverlay, dismissAllOverlays, FIRST_TAPS_MS } from './dialogs';
 import { BrowserHistory } from './history';
 import { exitApp, onHardwareBack } from './lifecycle';
 import { isNative } from './os';
@@ -42,6 +42,8 @@ export interface Route {
   popRoutes(ids: number[]): boolean;
   /** This page is the top of the stack now. */
   isTop(): boolean;
+  /** The page's content is drawn: while it is a pushed page on top, its first taps count from now. */
+  shown(): void;
 }
 
 /** What the opener of a page gives with the push. */
@@ -70,6 +72,8 @@ export class Navigator {
   // ion-nav runs our operations one after another; while any is queued its length lags behind ours.
   private busy = 0;
   private gen = 0;
+  private shieldUntil = 0;
+  private shieldListeners = new Set<() => void>();
   // The opener's handler of each route on the stack, and of each route that has left it (for late results).
   private readonly entries = new WeakMap<Route, { gen: number; onResult?: (result: unknown) => void }>();
   private readonly late = new WeakMap<Route, { gen: number; onResult?: (result: unknown) => void }>();
@@ -106,6 +110,22 @@ export class Navigator {
 
   get top(): Route | undefined {
     return this.routes[this.routes.length - 1];
+  }
+
+  /** Until when the pages take no taps, on the clock of `performance.now()` (a wall clock may be set back). */
+  get tapShieldUntil(): number {
+    return this.shieldUntil;
+  }
+
+  /** A page has just come on top (pushed, or its code arrived and it drew): taps wait a moment. */
+  shieldTaps(): void {
+    this.shieldUntil = performance.now() + FIRST_TAPS_MS;
+    for (const fn of this.shieldListeners) fn();
+  }
+
+  subscribeShield(fn: () => void): () => void {
+    this.shieldListeners.add(fn);
+    return () => this.shieldListeners.delete(fn);
   }
 
   subscribe(fn: () => void): () => void {
@@ -152,6 +172,9 @@ export class Navigator {
       return true;
     };
     route.popRoutes = (ids) => (detached || ids[0] === route.id) && this.popRoutes(ids);
+    route.shown = () => {
+      if (!detached && this.routes.length > 1 && this.isTopRoute(route)) this.shieldTaps();
+    };
     return route;
   }
 
@@ -187,6 +210,7 @@ export class Navigator {
       <RouteContext.Provider value={route}>
         <PageBoundary onBack={() => route.back()} canGoBack={() => this.routes.length > 1}>
           <Page {...props} />
+          <PageShown />
         </PageBoundary>
       </RouteContext.Provider>
     );
@@ -201,6 +225,7 @@ export class Navigator {
     const { route, render, done } = this.makeRoute(page, props, opts);
     this.routes.push(route);
     this.changed();
+    this.shieldTaps();
     void this.run((el) => el.push(render));
     return done as Promise<R | undefined | Ended>;
   }
@@ -336,6 +361,30 @@ export function useIsTop(): boolean {
   return route.isTop();
 }
 
+/**
+ * Marks the moment a page's content is drawn, which for a page whose code loads on first use comes
+ * after its push: the page's first taps are counted from the later of the two.
+ */
+export function PageShown(): null {
+  const route = useRoute();
+  useLayoutEffect(() => route.shown(), [route]);
+  return null;
+}
+
+/** A transparent cover over the pages while the page on top takes no taps. */
+export function PageTapShield({ nav = navigator }: { nav?: Navigator }): ReactElement | null {
+  const [, setTick] = useState(0);
+  useEffect(() => nav.subscribeShield(() => setTick((x) => x + 1)), [nav]);
+  const left = nav.tapShieldUntil - performance.now();
+  useEffect(() => {
+    if (left <= 0) return;
+    const t = setTimeout(() => setTick((x) => x + 1), left);
+    return () => clearTimeout(t);
+  });
+  if (left <= 0) return null;
+  return <div className="app-tap-shield" data-testid="page-shield" onClick={(e) => e.stopPropagation()} />;
+}
+
 /** Hosts the stack; mounted once by the root view. */
 export function NavigatorHost(): ReactElement {
   const ref = useRef<HTMLIonNavElement | null>(null);
@@ -354,5 +403,10 @@ export function NavigatorHost(): ReactElement {
       navigator.attach(null);
     };
   }, []);
-  return <IonNav ref={ref} swipeGesture={false} />;
+  return (
+    <>
+      <IonNav ref={ref} swipeGesture={false} />
+      <PageTapShield />
+    </>
+  );
 }

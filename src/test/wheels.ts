@@ -1,5 +1,7 @@
 // Driving the picker wheels as a user does, for component tests.
 import { act, fireEvent, screen, within } from '@testing-library/react';
+import { vi } from 'vitest';
+import { FIRST_TAPS_MS } from '../platform/dialogs';
 
 /** A wheel's rows are 40 px high. */
 const ROW = 40;
@@ -16,3 +18,13 @@ export const scrollTo = (name: string, row: number) => {
   });
 };
 export const tap = (text: string) => act(() => fireEvent.click(screen.getByRole('button', { name: text })));
+
+/** A tap on the picker's backdrop once the picker takes taps (it was opened before now). */
+export const tapOutside = () => {
+  const clock = vi.spyOn(performance, 'now').mockReturnValue(performance.now() + FIRST_TAPS_MS);
+  try {
+    act(() => fireEvent.click(screen.getByTestId('vdp-backdrop')));
+  } finally {
+    clock.mockRestore();
+  }
+};

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { scrollTo, shown, tap, wheel } from '../test/wheels';
+import { scrollTo, shown, tap, tapOutside, wheel } from '../test/wheels';
 import { parseBackendDate } from './dates';
 import { chineseText, clampDate, DateType, standardText, VeskPickerTool, wheelColumns, withWheel, yearRange } from './dateTool';
 
@@ -68,6 +68,20 @@ describe('wheels', () => {
     ['a year past the upper bound', at(2025, 6, 1), 'year', 7, MAX],
   ] as const)('%s', (_, from, key, index, to) => {
     expect(withWheel(from, key, index, MIN, MAX)).toEqual(to);
+  });
+
+  it.each([
+    ['January', at(2027, 1, 3, 9), ['1月']],
+    ['June', at(2027, 6, 30), ['1月', '2月', '3月', '4月', '5月', '6月']],
+    ['December', at(2027, 12, 31, 23, 59), Array.from({ length: 12 }, (_, i) => `${i + 1}月`)],
+  ])('in the upper bound\'s year (%s) the month wheel ends at its month; earlier years have all twelve', (_, max, months) => {
+    for (const type of [DateType.YM, DateType.YMD]) {
+      expect(wheelColumns(type, max, MIN, max)[1].items).toEqual(months);
+      expect(wheelColumns(type, at(2026, 12, 1), MIN, max)[1].items).toHaveLength(12);
+    }
+    // A value brought back to the bound from a later month sits on the wheel's last row.
+    const month = wheelColumns(DateType.YM, withWheel(at(2026, 12, 1), 'year', 2027 - 2019, MIN, max), MIN, max)[1];
+    expect(month.items[month.index]).toBe(months.at(-1));
   });
 
   it('clampDate keeps values inside the bounds and copies a bound it returns', () => {
@@ -141,13 +155,27 @@ describe('VeskPickerTool.showDatePicker', () => {
 
   it.each([
     ['取消', () => tap('取消')],
-    ['the backdrop', () => act(() => fireEvent.click(screen.getByTestId('vdp-backdrop')))],
+    ['the backdrop', () => tapOutside()],
   ])('%s closes the sheet and calls nothing', async (_, close) => {
     const onConfirm = open(DateType.YMD, at(2021, 9, 5));
     scrollTo('日', 9);
     close();
     await vi.waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(onConfirm).not.toHaveBeenCalled();
+  });
+
+  it('a tap on the backdrop in its first 350 ms is the rest of the tap that opened it: the sheet stays', async () => {
+    const clock = vi.spyOn(performance, 'now').mockReturnValue(1_000_000);
+    const onConfirm = open(DateType.YM, at(2021, 9, 5));
+    for (const t of [1_000_000, 1_000_349]) {
+      clock.mockReturnValue(t);
+      act(() => fireEvent.click(screen.getByTestId('vdp-backdrop')));
+    }
+    clock.mockRestore();
+    await new Promise((r) => setTimeout(r, 250));
+    expect(screen.getByRole('dialog')).toBeInTheDocument();
+    tap('确定');
+    expect(onConfirm.mock.calls).toEqual([['2021年9月', expect.stringMatching(/^2021-09-05 /)]]);
   });
 });
 

@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState, type JSX } from 'react';
 import { createRoot } from 'react-dom/client';
-import { registerBackCloser } from '../platform/dialogs';
+import { FIRST_TAPS_MS, registerBackCloser } from '../platform/dialogs';
 import { formatDate } from './dates';
 import './dateTool.css';
 
@@ -88,7 +88,8 @@ function items(key: WheelKey, value: Date, min: Date, max: Date): string[] {
       return count(to - from + 1, (i) => `${from + i}年`);
     }
     case 'month':
-      return count(12, (i) => `${i + 1}月`);
+      // In the upper bound's year the months after it are not on offer, so none is picked only to roll back.
+      return count(value.getFullYear() >= max.getFullYear() ? max.getMonth() + 1 : 12, (i) => `${i + 1}月`);
     case 'day':
       return count(daysInMonth(value.getFullYear(), value.getMonth()), (i) => `${i + 1}日`);
     case 'ampm':
@@ -302,6 +303,8 @@ function PickerSheet({ adapter, look = {}, onConfirm, onClosed }: { adapter: Dat
   const current = useRef(value);
   const [closing, setClosing] = useState(false);
   const closed = useRef(false);
+  // A clock no one sets: a wall clock set back would keep the backdrop deaf.
+  const [openedAt] = useState(() => performance.now());
   const flushers = useRef(new Map<WheelKey, () => void>()).current;
 
   const close = (confirmed: boolean) => {
@@ -335,7 +338,14 @@ function PickerSheet({ adapter, look = {}, onConfirm, onClosed }: { adapter: Dat
   );
   return (
     <div className={`vdp-root vdp-root--${form}${closing ? ' vdp-root--closing' : ''}`}>
-      <div className="vdp-backdrop" data-testid="vdp-backdrop" onClick={() => close(false)} />
+      <div
+        className="vdp-backdrop"
+        data-testid="vdp-backdrop"
+        // The second tap of the double tap that opened the picker lands here: it is no dismissal.
+        onClick={() => {
+          if (performance.now() - openedAt >= FIRST_TAPS_MS) close(false);
+        }}
+      />
       <div className="vdp-sheet" role="dialog" aria-modal="true" aria-label={title || undefined}>
         {form === 'sheet' ? (
           <div className="vdp-header">

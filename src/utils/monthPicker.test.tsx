@@ -1,7 +1,7 @@
-import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { act, cleanup, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { closeTopOverlay } from '../platform/dialogs';
-import { scrollTo, shown, tap, wheel } from '../test/wheels';
+import { scrollTo, shown, tap, tapOutside, wheel } from '../test/wheels';
 import { pickMonth } from './monthPicker';
 
 const NOW = new Date(2026, 2, 26, 16, 30);
@@ -55,7 +55,7 @@ describe('pickMonth', () => {
 
   it.each([
     ['取消', () => tap('取消')],
-    ['a tap outside', () => act(() => fireEvent.click(screen.getByTestId('vdp-backdrop')))],
+    ['a tap outside', () => tapOutside()],
     ["Android's back", () => act(() => void closeTopOverlay())],
   ])('%s closes it with no month', async (_name, close) => {
     const result = open();

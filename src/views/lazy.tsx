@@ -1,4 +1,5 @@
 import { lazy, Suspense, useState, type ComponentType, type JSX } from 'react';
+import { PageShown } from '../platform/navigator';
 
 /**
  * A page loaded on first use, so the start bundle holds only the start-up path. The name is kept
@@ -23,6 +24,8 @@ export function lazyPage<P extends object>(name: string, load: () => Promise<Com
     return (
       <Suspense fallback={null}>
         <Shown {...(props as P & JSX.IntrinsicAttributes)} />
+        {/* Drawn with the page, not with the empty fallback before its code came. */}
+        <PageShown />
       </Suspense>
     );
   };

@@ -19,7 +19,7 @@ import { OutcomeGuard, type Found, type Outcome } from '../../utils/outcome';
 import { DROPPED, useRequests } from '../../utils/useRequests';
 import { lazyPage } from '../lazy';
 import type { AddCarProps } from './addCar';
-import { actionOf, CAR_ROWS, carQuery, changeDone, comboQuery, freezeParams, OK, packageRows, qrContent, readCarPage, renterRows, type CarChange } from './car_rules';
+import { actionOf, CAR_ROWS, carQuery, changeDone, COLORS, comboQuery, freezeParams, menuActions, OK, packageRows, qrContent, readCarPage, renterRows, type CarChange } from './car_rules';
 import './carList.css';
 
 const AddCar = lazyPage<AddCarProps>('AddCar', async () => (await import('./addCar')).AddCar);
@@ -171,14 +171,22 @@ export function CarDetail({ car, stateText, stateColor, serverKey }: CarDetailPr
 
   const _onMoreAction = () =>
     gate.command('menu', async () => {
-      const choice = await actionSheet({ actions: [{ text: '编辑' }, { text: '删除', destructive: true }], cancelText: '取消' });
-      if (!gate.isAlive) return;
-      if (choice === 0) {
+      const actions = menuActions(car.orderState);
+      const i = await actionSheet({ actions, cancelText: '取消' });
+      if (!gate.isAlive || i === null) return;
+      if (actions[i].text === '编辑') {
         // An edit saved closes this page too, also when it lands after the operator left the editor.
         void route.push(AddCar, { car: car.toJson() }, { onResult: (result) => void (result === 'add' && route.finish()) });
-      } else if (choice === 1) {
+      } else {
         void runChange(async () => {
-          const ok = await confirmDialog({ title: '', text: `确定删除:${car.carNum ?? ''}电车?`, okText: '确定', cancelText: '取消' });
+          const ok = await confirmDialog({
+            title: '',
+            text: `确定删除:${car.carNum ?? ''}电车?`,
+            okText: '确定',
+            cancelText: '取消',
+            okColor: COLORS.warn,
+            cancelColor: COLORS.keep,
+          });
           return ok === true && gate.isAlive ? sendChange('delete', { id: car.id }) : null;
         });
       }
@@ -213,6 +221,9 @@ export function CarDetail({ car, stateText, stateColor, serverKey }: CarDetailPr
 
   const greyText = (text: string) => <span className="cd-grey">{text}</span>;
 
+  // A name the path check refuses is no photo: no empty box either.
+  const photo = car.carIcon ? photoSrc(car.carIcon, 'h_150,w_150') : '';
+
   const buildSec = (title: string, glyph: number) => (
     <div className="cd-sec">
       <Glyph code={glyph} size={20} color="var(--app-primary)" />
@@ -237,7 +248,7 @@ export function CarDetail({ car, stateText, stateColor, serverKey }: CarDetailPr
     <div className="cd-card cd-car" data-testid="cd-car">
       {buildSec('车辆信息', 0xe829)}
       <div className="cd-car-body">
-        {car.carIcon ? <img className="cd-photo" src={photoSrc(car.carIcon, 'h_150,w_150')} alt="" /> : null}
+        {photo ? <img className="cd-photo" src={photo} alt="" /> : null}
         <div className="cd-car-lines">
           <div className="cd-car-type">{car.carType ?? '车型不存在'}</div>
           <div>

@@ -7,6 +7,7 @@ import {
   changeDone,
   comboQuery,
   freezeParams,
+  menuActions,
   packageRows,
   qrContent,
   readCarPage,
@@ -105,6 +106,11 @@ describe('detail', () => {
     expect(actionOf(orderState, text)).toBe(action);
   });
 
+  it('the menu deletes only a vehicle without a rental order; one rented to a renter without a phone is edited only', () => {
+    expect(menuActions(null)).toEqual([{ text: '编辑' }, { text: '删除', destructive: true }]);
+    for (const orderState of [0, 2, 4, 5]) expect(menuActions(orderState)).toEqual([{ text: '编辑' }]);
+  });
+
   it('leaves a missing phone and an empty reason out of the parameters', () => {
     expect(comboQuery(null, 1, 1)).toEqual({ pageSize: 1, pageNum: 1 });
     expect(comboQuery('', 1, 1)).toEqual({ pageSize: 1, pageNum: 1 });
@@ -144,13 +150,16 @@ describe('intake', () => {
     ['请选择型号', '', '请选择型号'],
     ['请选择型号', 'BJ-1', '请选择型号'],
     ['飞驰S1', '', '请输入电车编号'],
-    ['飞驰S1', ' ', null],
+    ['飞驰S1', ' ', '请输入电车编号'],
+    ['飞驰S1', '　 \t', '请输入电车编号'],
+    ['飞驰S1', ' BJ-1 ', null],
   ])('model %j and number %j: %j', (model, num, msg) => {
     expect(carCheck(model, num)).toBe(msg);
   });
 
   it('leaves an empty locator out and adds the id in edit mode only', () => {
     expect(carBody('BJ-1', 3, '')).toEqual({ carNum: 'BJ-1', carId: 3 });
+    expect(carBody(' BJ-1 ', 3, '')).toEqual({ carNum: ' BJ-1 ', carId: 3 });
     expect(carBody('BJ-1', 3, 'GPS1')).toEqual({ carNum: 'BJ-1', carId: 3, locationNum: 'GPS1' });
     expect(Object.keys(carBody('BJ-1', 3, 'GPS1', 9))).toEqual(['carNum', 'carId', 'locationNum', 'id']);
     expect(carBody('BJ-1', 3, '', null)).toEqual({ carNum: 'BJ-1', carId: 3, id: null });

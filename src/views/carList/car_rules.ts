@@ -25,6 +25,8 @@ export const COLORS = {
   returning: '#F87D2B',
   /** The theme's primary colour. */
   primary: '#496BEC',
+  /** The cancel button of the vehicle delete. */
+  keep: '#4CAF50',
 } as const;
 
 export type StateText = '门店中' | '已冻结' | '申请退押金' | '已逾期' | '使用中';
@@ -106,6 +108,11 @@ export function transTime(text: string | null): string {
 
 export type CarAction = 'return' | 'freeze' | 'unfreeze';
 
+/** The menu's entries: a vehicle with a rental order (a renter without a phone) is edited, never deleted with its rental. */
+export function menuActions(orderState: number | null): { text: '编辑' | '删除'; destructive?: boolean }[] {
+  return orderState === null ? [{ text: '编辑' }, { text: '删除', destructive: true }] : [{ text: '编辑' }];
+}
+
 /** The one action a vehicle offers, by its order state and state text; none for a vehicle in store. */
 export function actionOf(orderState: number | null, stateText: string): CarAction | null {
   if (orderState === 5) return 'return';
@@ -180,7 +187,8 @@ export const NO_MODEL = '请选择型号';
 /** The first check that fails, or null. */
 export function carCheck(modelName: string, carNum: string): string | null {
   if (modelName === NO_MODEL) return NO_MODEL;
-  if (carNum === '') return '请输入电车编号';
+  // A number of blanks only is none; any other is sent as typed.
+  if (carNum.trim() === '') return '请输入电车编号';
   return null;
 }
 

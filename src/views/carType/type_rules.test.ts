@@ -1,6 +1,20 @@
 import { describe, expect, it } from 'vitest';
+import { CarTypeModel } from '../../models/car_type_model';
 import { Refusal } from '../carList/car_rules';
-import { depositText, entryText, modelBody, modelCheck, modelQuery, newEntry, packageBody, readModels, tagList } from './type_rules';
+import {
+  depositText,
+  entryText,
+  modelBody,
+  modelCheck,
+  modelQuery,
+  newestModel,
+  newEntry,
+  packageBody,
+  readModels,
+  sameModel,
+  samePackages,
+  tagList,
+} from './type_rules';
 
 const form = { placeId: 102, placeName: '滨江网点', photo: '', name: '飞驰S1', deposit: '300', tags: [] as string[], isCell: false };
 
@@ -73,5 +87,33 @@ describe('model list', () => {
     expect(readModels({ msg: '操作成功' })).toEqual([]);
     expect(() => readModels({ msg: '失败' })).toThrow(Refusal);
     expect(() => readModels({ msg: '操作成功', data: [{ id: 1, money: '300' }] })).toThrow(TypeError);
+  });
+});
+
+describe('what the backend holds after a save in doubt', () => {
+  const stored = CarTypeModel.fromJson({ id: 9, carType: '新风N1', money: 350, title: '["快充",""]', isCell: 1, carIcon: null });
+  const sent = { placeId: 5, placeName: 'x', carType: '新风N1', money: '350.0', title: '["快充",""]', isCell: 1 };
+
+  it.each([
+    ['as sent (the deposit text read as its number)', {}, true],
+    ['another name', { carType: '新风N2' }, false],
+    ['another deposit', { money: '35' }, false],
+    ['a deposit that is no number', { money: 'abc' }, false],
+    ['other tags', { title: '["快充"]' }, false],
+    ['a photo the stored one lacks', { carIcon: 'p.png' }, false],
+    ['battery-first cleared', { isCell: 0 }, false],
+  ])('a model %s: %s', (_, change, same) => {
+    expect(sameModel(stored, { ...sent, ...change })).toBe(same);
+  });
+
+  it('packages are the same by price and days in order, texts against numbers; the newest model has the highest id', () => {
+    const list = [{ id: 1, money: 199, byTime: 30 }, { id: 2, money: 59.9, byTime: 7 }];
+    expect(samePackages(list, [{ money: '199', byTime: '30' }, { money: 59.9, byTime: 7 }])).toBe(true);
+    expect(samePackages(list, [{ money: 59.9, byTime: 7 }, { money: '199', byTime: '30' }])).toBe(false);
+    expect(samePackages(list, [{ money: '199', byTime: '30' }])).toBe(false);
+    expect(samePackages([{ money: null, byTime: null }], [{ money: '', byTime: null }])).toBe(true);
+    const models = [4, 12, 7].map((id) => CarTypeModel.fromJson({ id }));
+    expect(newestModel(models)?.id).toBe(12);
+    expect(newestModel([])).toBeUndefined();
   });
 });

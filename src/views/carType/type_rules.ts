@@ -94,3 +94,41 @@ export function modelBody(f: ModelForm, id?: unknown): Record<string, unknown> {
 export function packageBody(entries: readonly PackageEntry[], carId: unknown): PackageEntry[] {
   return entries.map((e) => ({ ...e, carId }));
 }
+
+// ---- what the backend holds after a save whose outcome is open ----
+
+/** The model made last: the one with the highest id. */
+export function newestModel(models: readonly CarTypeModel[]): CarTypeModel | undefined {
+  let newest: CarTypeModel | undefined;
+  for (const m of models) if (m.id !== null && (newest === undefined || m.id > (newest.id ?? -Infinity))) newest = m;
+  return newest;
+}
+
+const sameAmount = (stored: unknown, sent: unknown): boolean => {
+  if (sent === null || sent === undefined || sent === '') return stored === null || stored === undefined || stored === '';
+  const n = typeof sent === 'number' ? sent : Number(sent);
+  return typeof stored === 'number' ? stored === n : String(stored) === String(sent);
+};
+
+/** The stored model holds what the model body sent (name, deposit, tags, photo, battery-first). */
+export function sameModel(stored: CarTypeModel, sent: Record<string, unknown>): boolean {
+  const tags = (t: unknown) => JSON.stringify(tagList(typeof t === 'string' ? t : null));
+  return (
+    stored.carType === sent.carType &&
+    sameAmount(stored.money, sent.money) &&
+    tags(stored.title) === tags(sent.title) &&
+    (stored.carIcon ?? '') === (sent.carIcon ?? '') &&
+    stored.isCell === sent.isCell
+  );
+}
+
+/** The stored packages are the ones sent, in order, by price and days. */
+export function samePackages(stored: readonly unknown[], sent: readonly PackageEntry[]): boolean {
+  return (
+    stored.length === sent.length &&
+    stored.every((s, i) => {
+      const p = s !== null && typeof s === 'object' ? (s as PackageEntry) : {};
+      return sameAmount(p.money, sent[i].money) && sameAmount(p.byTime, sent[i].byTime);
+    })
+  );
+}

@@ -8,7 +8,7 @@ import { SearchField } from '../../components/SearchField';
 import { config } from '../../config';
 import type { CarTypeModel } from '../../models/car_type_model';
 import { confirmDialog, errorToast, serverToast } from '../../platform/dialogs';
-import { ENDED, useRoute } from '../../platform/navigator';
+import { useRoute } from '../../platform/navigator';
 import { debugPrint } from '../../utils/debug';
 import { errorText, msgText } from '../../utils/errors';
 import { photoSrc, realText } from '../../utils/format';
@@ -16,7 +16,7 @@ import { NetUtils, type Reply } from '../../utils/net_work';
 import { usePagedList, type PageReply } from '../../utils/usePagedList';
 import { DROPPED, useRequests } from '../../utils/useRequests';
 import { lazyPage } from '../lazy';
-import { OK, Refusal } from '../carList/car_rules';
+import { COLORS, OK, Refusal } from '../carList/car_rules';
 import type { AddTypeProps } from './addType';
 import { modelQuery, readModels, tagList, tagWidth } from './type_rules';
 import './carType.css';
@@ -74,11 +74,10 @@ export function CarType({ placeId, placeName }: CarTypeProps) {
     void getNewest();
   };
 
-  const openEditor = async (model: CarTypeModel | null) => {
-    const result = await route.push(AddType, { model: model ? model.toJson() : null, placeId, placeName });
-    // The editor hands back nothing; the list reloads whenever it closes, with the filter kept.
-    if (result !== ENDED) void getNewest();
-  };
+  // The list reloads whenever the editor closes, with the filter kept, and again when a save of the
+  // editor lands after it closed.
+  const openEditor = (model: CarTypeModel | null) =>
+    route.push(AddType, { model: model ? model.toJson() : null, placeId, placeName }, { onResult: () => void getNewest() });
 
   const deleteCar = async (m: CarTypeModel) => {
     let reply: Reply;
@@ -102,7 +101,7 @@ export function CarType({ placeId, placeName }: CarTypeProps) {
   const askDelete = (m: CarTypeModel, e: MouseEvent) => {
     const row = (e.currentTarget as HTMLElement).closest('ion-item-sliding') as HTMLIonItemSlidingElement | null;
     void gate.command('delete', async () => {
-      const ok = await confirmDialog({ title: '删除车型', text: `确定要删除此车型(${m.carType ?? ''})吗?`, okText: '删除', cancelText: '取消' });
+      const ok = await confirmDialog({ title: '删除车型', text: `确定要删除此车型(${m.carType ?? ''})吗?`, okText: '删除', cancelText: '取消', okColor: COLORS.warn });
       void row?.close();
       if (ok === true && gate.isAlive) await deleteCar(m);
     });

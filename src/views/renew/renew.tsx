@@ -183,7 +183,7 @@ export function Renew() {
   };
 
   const chooseKind = async () => {
-    const i = await _containerForSheet({ title: '选择电柜类型', actions: KINDS.map((k) => ({ text: k.label })) });
+    const i = await _containerForSheet({ title: '选择电柜类型', actions: KINDS.map((k) => ({ text: k.label })), cancelText: null });
     if (i === null) return;
     void getNewest('', { boxType: KINDS[i].boxType });
   };
