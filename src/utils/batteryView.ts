@@ -71,6 +71,10 @@ interface Sent {
   selected: { num: string | null; row: unknown } | null;
 }
 
+type Shows = Pick<ViewAsk, 'window' | 'bounds' | 'selected'>;
+
+const showsOf = ({ window, bounds, selected }: ViewAsk): Shows => ({ window, bounds, selected });
+
 interface Held {
   rows: unknown[];
   keys: string[];
@@ -79,6 +83,8 @@ interface Held {
   latestCall: number;
   /** A reply has brought the list. */
   loaded: boolean;
+  /** What the page shows, as its latest ask (a call's or a query's) says. */
+  shows: Shows;
   // Built when first asked for after the list changed.
   firstAt: Map<string | null, number> | null;
   markers: MarkerFix[] | null;
@@ -115,8 +121,10 @@ export class BatteryViews {
   called(ask: ViewAsk): number {
     const call = ++this.calls;
     const h = this.held.get(ask.list);
-    if (h) h.latestCall = call;
-    else this.keep(ask.list, { rows: [], keys: [], at: new Map(), latestCall: call, loaded: false, firstAt: null, markers: null, sent: null });
+    if (h) {
+      h.latestCall = call;
+      h.shows = showsOf(ask);
+    } else this.keep(ask.list, { rows: [], keys: [], at: new Map(), latestCall: call, loaded: false, shows: showsOf(ask), firstAt: null, markers: null, sent: null });
     return call;
   }
 
@@ -131,16 +139,23 @@ export class BatteryViews {
     if (!isMap(body) || body.msg !== ask.ok) return undefined;
     const taken = this.take(h, body.data, ask.check);
     if (taken !== null) return { version: this.nextVersion(), base: ask.version, total: h.rows.length, window: null, rows: [], markers: null, gone: [], failed: taken };
-    return this.answer(ask);
+    // The view may have moved while the request was on its way: the answer is for where it is now.
+    return this.viewOf(h, { ...ask, ...h.shows });
   }
 
-  /** What changed in the page's view since the version it names (all of it, when that is not the latest). */
+  /**
+   * What changed in the page's view since the version it names (all of it, when that is not the
+   * latest), answered from the list held; `missing` while no reply has brought one.
+   */
   answer(ask: ViewAsk): ViewAnswer {
     const h = this.held.get(ask.list);
+    if (h) h.shows = showsOf(ask);
+    if (!h || !h.loaded) return { version: this.nextVersion(), base: null, total: 0, window: null, rows: [], markers: null, gone: [], missing: true };
+    return this.viewOf(h, ask);
+  }
+
+  private viewOf(h: Held, ask: ViewAsk): ViewAnswer {
     const version = this.nextVersion();
-    if (!h || !h.loaded) {
-      return { version, base: null, total: 0, window: null, rows: [], markers: null, gone: [], missing: true };
-    }
     const before = h.sent;
     const whole = before === null || ask.version === null || before.version !== ask.version;
     const out: ViewAnswer = { version, base: whole ? null : ask.version, total: h.rows.length, window: null, rows: [], markers: null, gone: [] };
