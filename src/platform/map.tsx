@@ -319,6 +319,8 @@ const CULL_PAD = 0.25;
 export interface MapLayerHook {
   count(): number;
   markers(): ReturnType<LeafletController['markerList']>;
+  /** The part of the map whose markers a culling map keeps in the page. */
+  pageBounds(): MapBounds | null;
 }
 
 declare global {
@@ -332,7 +334,7 @@ const liveMaps = new Set<LeafletController>();
 if (__TEST_HOOKS__ && typeof window !== 'undefined') {
   window.__mapLayer = (el) => {
     const c = [...liveMaps].find((x) => x.contains(el));
-    return c ? { count: () => c.markerCount, markers: () => c.markerList() } : null;
+    return c ? { count: () => c.markerCount, markers: () => c.markerList(), pageBounds: () => c.getBounds(CULL_PAD) } : null;
   };
 }
 
