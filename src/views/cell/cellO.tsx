@@ -55,6 +55,8 @@ const FIRST_ROWS = 60;
 // The markers held reach this far beyond the map's view (in view sizes), as far as the map keeps
 // markers in the page for a short pan.
 const VIEW_PAD = 0.25;
+/** The performance mark test-hook builds leave once an answer's markers are on the map (benchmarks time pans by it). */
+const MARKERS_MARK = 'cell-markers';
 
 const CellInfo = lazyPage<{ cellNum: string }>('CellInfo', async () => (await import('./cellInfo')).CellInfo);
 const CellUser = lazyPage<{ userId: string }>('CellUser', async () => (await import('./cellUser')).CellUser);
@@ -240,7 +242,10 @@ export function CellPage({ userType }: CellPageProps) {
       .then(() => (wait || panelChanged ? afterPaint() : undefined))
       .then(async () => {
         if (!gate.isAlive) return;
-        if (markers) await sync.current.apply(markers, watched.current?.num ?? null);
+        if (markers) {
+          await sync.current.apply(markers, watched.current?.num ?? null);
+          if (__TEST_HOOKS__ && typeof performance !== 'undefined') performance.mark(MARKERS_MARK);
+        }
         // The answer that brings the tapped battery's row brings its marker too, if it has one.
         const num = centreDue.current;
         const m = num === null ? undefined : sync.current.marker(num);
