@@ -144,17 +144,20 @@ test('after polls, pans and mode switches the page shows the markers and cards a
   await expect(top(page).locator('.cell-map')).not.toHaveClass(/cell-map-hidden/);
   await expectFullLoad(page, second, 'markers');
   const box = (await layer(page).boundingBox())!;
-  await page.mouse.move(box.x + 300, box.y + 400);
-  await page.mouse.down();
-  await page.mouse.move(box.x + 120, box.y + 150, { steps: 8 });
-  await page.mouse.up();
+  const bounds = () => layer(page).evaluate((e) => JSON.stringify(window.__mapLayer!(e)!.pageBounds()));
+  const drag = async ([x0, y0]: [number, number], [x1, y1]: [number, number]) => {
+    const before = await bounds();
+    await page.mouse.move(box.x + x0, box.y + y0);
+    await page.mouse.down();
+    await page.mouse.move(box.x + x1, box.y + y1, { steps: 8 });
+    await page.mouse.up();
+    await expect.poll(bounds).not.toBe(before);
+  };
+  await drag([300, 400], [120, 150]);
   await expectFullLoad(page, second, 'markers');
   const third = next(second, 2);
   await pollWith(page, third, 'markers');
-  await page.mouse.move(box.x + 100, box.y + 150);
-  await page.mouse.down();
-  await page.mouse.move(box.x + 330, box.y + 500, { steps: 8 });
-  await page.mouse.up();
+  await drag([100, 150], [330, 500]);
   await expectFullLoad(page, third, 'markers');
 
   // A poll under the map, then back to the cards: they are the latest reply's, where the list was left.
