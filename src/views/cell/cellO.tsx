@@ -24,6 +24,7 @@ import { DROPPED, useRequests, type Dropped } from '../../utils/useRequests';
 import { lazyPage } from '../lazy';
 import {
   activationText,
+  CARD_FIELDS,
   CELL_FILTERS,
   CellPoller,
   CellView,
@@ -129,10 +130,9 @@ function CellCard({ cell: c, due, bottomMargin, onTap }: CardProps) {
 }
 
 // A battery whose row changed comes as a new record; a card redraws only when what it shows changed.
-const SHOWN: ReadonlyArray<keyof CellModel> = ['cellNum', 'lineState', 'signalQuality', 'dumpEnergy', 'cellType', 'batteryControl', 'bindTime'];
 const MemoCard = memo(
   CellCard,
-  (a, b) => a.due === b.due && a.bottomMargin === b.bottomMargin && a.onTap === b.onTap && SHOWN.every((k) => a.cell[k] === b.cell[k]),
+  (a, b) => a.due === b.due && a.bottomMargin === b.bottomMargin && a.onTap === b.onTap && CARD_FIELDS.every((k) => a.cell[k] === b.cell[k]),
 );
 
 /** Where a card goes whose row has not come yet (a fling past the rows held); it comes in a moment. */
@@ -473,8 +473,8 @@ export function CellPage({ userType }: CellPageProps) {
 
   const onCardTap = useCallback(
     (tapped: CellModel) => {
-      // The panel shows the card, then the transport's latest record of its number.
-      const c = tapped;
+      // The panel shows the card's latest record, then the transport's latest of its number.
+      const c = view.current.latest(tapped) ?? tapped;
       if (!mapModeRef.current) cardEntry.current = true;
       setMode(true);
       select(c);

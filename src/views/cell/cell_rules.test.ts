@@ -248,6 +248,17 @@ describe('a poll applied as changes', () => {
     if (brought) expect(taken.selected?.latitude).toBe(30.2);
   });
 
+  it.each<[string, Raw, boolean]>([
+    ['only reports again', { upTime: 'later' }, false],
+    ['only moves', { latitude: 30.2 }, false],
+    ['changes its charge', { dumpEnergy: '5' }, true],
+    ['changes the end of its binding', { byTime: '2020-01-01 00:00:00' }, true],
+  ])('a battery that %s: the cards changed = %s, and a card finds its row\'s latest record', async (_what, patch, cards) => {
+    const { page, kept, taken } = await poll([r('A'), r('B')], [r('A', patch), r('B')]);
+    expect(taken.rows).toBe(cards);
+    expect(page.latest(kept[0]!)).toEqual(CellModel.fromJson(r('A', patch)));
+  });
+
   it('keeps the list as it was when a changed row does not fit the record', () => {
     const views = new BatteryViews(ROW_CHECKS);
     const page = new CellView();

@@ -57,6 +57,13 @@ export function transTime(byTime: string | null, now: Date = new Date()): string
 
 export const isOnline = (c: Pick<CellModel, 'lineState'>): boolean => c.lineState === '1';
 
+/** What a battery card shows: a record that changed only elsewhere draws the same card. */
+export const CARD_FIELDS: ReadonlyArray<keyof CellModel> = ['cellNum', 'lineState', 'signalQuality', 'dumpEnergy', 'cellType', 'batteryControl', 'bindTime'];
+// The binding text is worked out from this one, with the clock.
+const CARD_INPUTS: ReadonlyArray<keyof CellModel> = [...CARD_FIELDS, 'byTime'];
+
+const sameCard = (a: CellModel | undefined, b: CellModel): boolean => a !== undefined && CARD_INPUTS.every((k) => a[k] === b[k]);
+
 // One shared tuple: thousands of markers are built on a whole list.
 const CENTRE_ANCHOR: [number, number] = [0.5, 0.5];
 
@@ -108,7 +115,7 @@ export interface TakenView {
   missing?: true;
   /** The answer is to a view the page no longer holds: it asks for its view whole. */
   stale?: true;
-  /** The rows of the list changed (its length, its window or a row in it). */
+  /** The cards of the list changed (its length, its window, or what a card in it shows). */
   rows: boolean;
   /** What to do to the markers; null when they stay. */
   markers: MarkerChange | null;
@@ -136,6 +143,8 @@ export class CellView {
   // The rows handed out for the list (as long as the whole list, the window's rows filled in) and their keys.
   private handed: Array<CellModel | undefined> | null = null;
   private readonly keysOf = new WeakMap<readonly unknown[], Array<string | undefined>>();
+  // The key of every record this view has read, so a card's record finds its row's latest.
+  private readonly keyOfRecord = new WeakMap<CellModel, string>();
 
   /** The window of rows held: from and to (exclusive). */
   get window(): [number, number] {
@@ -166,11 +175,15 @@ export class CellView {
           keys[i - from] = this.heldKeys[i - heldFrom];
         }
       }
+      rows ||= from !== heldFrom || to !== heldTo;
       a.rows.forEach(([i, key], j) => {
+        // A row that changed only where no card shows it leaves the cards as they are drawn.
+        rows ||= keys[i - from] !== key || !sameCard(held[i - from], fresh[j]);
         held[i - from] = fresh[j];
         keys[i - from] = key;
+        this.keyOfRecord.set(fresh[j], key);
       });
-      rows ||= from !== heldFrom || to !== heldTo || fresh.length > 0;
+      if (fresh.length > 0 || from !== heldFrom || to !== heldTo) this.handed = null;
       this.from = from;
       this.held = held;
       this.heldKeys = keys;
@@ -180,8 +193,8 @@ export class CellView {
       this.heldKeys = [];
     }
     this.version = a.version;
+    if (whole || a.total !== this.total) this.handed = null;
     this.total = a.total;
-    if (rows) this.handed = null;
     let markers: MarkerChange | null = null;
     if (a.markers) markers = whole ? { all: a.markers.map(fixOptions) } : { some: a.markers.map(fixOptions), gone: a.gone };
     else if (whole) markers = { all: [] };
@@ -191,8 +204,8 @@ export class CellView {
   }
 
   /**
-   * The list's rows for the list view: as long as the whole list, with the rows of the window held
-   * (the others are not known here). The same array until the rows change.
+   * The list's rows for the list view: as long as the whole list, with the latest rows of the window
+   * (the others are not known here). The same array until a row changes.
    */
   get rows(): Array<CellModel | undefined> {
     if (!this.handed) {
@@ -209,6 +222,14 @@ export class CellView {
       this.handed = out;
     }
     return this.handed;
+  }
+
+  /** The latest record of a card's row, while the window holds it. */
+  latest(card: CellModel): CellModel | undefined {
+    const key = this.keyOfRecord.get(card);
+    if (key === undefined) return undefined;
+    const j = this.heldKeys.indexOf(key);
+    return j < 0 ? undefined : this.held[j];
   }
 
   /** The key of row `i` of rows this view handed out; undefined for a row it did not hold. */
