@@ -1,30 +1,45 @@
-// The battery map's five-second poll at 2,000, 10,000 and 20,000 batteries, in headless Chromium
-// without CPU throttling (BENCH_CPU_RATE sets one), with 5% of the batteries changing per poll and
-// with every online battery changing (the simulator's SIM_BATTERY_CHANGES 0.05 and 1).
+// The battery page's five-second poll at 2,000, 10,000 and 20,000 batteries, in headless Chromium,
+// unthrottled and at 4x CPU throttling (a phone's CPU), in map mode and in list mode, with 5% of the
+// batteries changing per poll and with every online battery changing (the simulator's
+// SIM_BATTERY_CHANGES 0.05 and 1). The batteries spread over an area that grows with their count
+// (SIM_BATTERY_SPREAD), so the same zoom over the same part of the city shows as many at every count.
 // Main-thread time per poll (median, worst), summed from a trace of the renderer's tasks: the tick
 // that sends the request (to the end of the task in which the request starts), and from the moment
 // the transport hands the reply to the page to the end of its handling (the tasks that follow with
 // less than 40 ms between, the frames they draw included); the reading and comparing of the reply
 // are the transport worker's and do not count. The build carries the test hooks, whose mark says
 // when a reply reaches the page. Beside it, everything the main thread did from one reply to the
-// next (idle-time garbage collection included). And the JS heap after the first poll, half-way and
-// after the last.
-// Goals, at 5%: under one 16 ms frame at every size, within 1.5x from 2,000 to 20,000, and a flat
-// heap (last within 1.1x of half-way). The figures at 100% stand beside them without goals.
+// next (idle-time garbage collection included), and the JS heap after the first poll, half-way and
+// after the last. In map mode, after the polls: pans of the map, each just after a poll, timed from
+// the finger's lift to the frame after the new view's markers are on the map.
+// Goals, at 4x throttling, in both modes, at both shares: per poll under one 16 ms frame (median) and
+// under two (worst) at every size, the median at 20,000 within 1.5x of the one at 2,000, a pan's
+// markers within 100 ms, and a flat heap (last within 1.1x of half-way). Unthrottled figures stand
+// beside them without goals.
 // Usage: node bench/batteries.mjs [counts...]; BENCH_POLLS (default 60) shortens a run, BENCH_SHARES
-// ("0.05,1") picks the shares.
+// ("0.05,1"), BENCH_CPU_RATES ("1,4"), BENCH_MODES ("map,list") pick what runs, BENCH_SIM_PORT the
+// simulator's port.
 import { forEachCount } from './serve.mjs';
 import { waitForCount } from './replies.mjs';
 import { busyIn, mainThreadTasks, startTrace } from './trace.mjs';
 import { loginToken, startSim } from './sim.mjs';
 import { isMain, limitFigure, median, printTable, ratioFigure } from './table.mjs';
 
-const SIM_PORT = 18891;
+const SIM_PORT = Number(process.env.BENCH_SIM_PORT ?? 18891);
 const SIM = `http://127.0.0.1:${SIM_PORT}`;
 const OUT = 'dist-bench-batteries';
 const COUNTS = [2000, 10_000, 20_000];
 const SHARES = [0.05, 1];
+const RATES = [1, 4];
+const MODES = ['map', 'list'];
 const FRAME_MS = 16;
+const WORST_MS = 33;
+const PAN_MS = 100;
+// Throttling at which the goals hold.
+const GOAL_RATE = 4;
+// The count the areas are scaled from: at it the batteries spread as the simulator seeds them.
+const BASE_COUNT = 2000;
+const PANS = 6;
 
 // A poll's handling ends when the main thread has rested this long.
 const REST_MS = 40;
@@ -32,6 +47,8 @@ const REST_MS = 40;
 const SEND_MS = 20;
 // What the transport marks when a list reply reaches the page (src/utils/webTransport.ts).
 const LIST_MARK = 'transport-list';
+// What the battery page marks once an answer's markers are on the map (src/views/cell/cellO.tsx).
+const MARKERS_MARK = 'cell-markers';
 
 /** Each list call's start and end, in the page's clock once read (the worker's calls included). */
 function watchCalls(page, part) {
@@ -73,8 +90,54 @@ function tickEnd(tasks, sent, end) {
 
 const pct = (share) => `${Math.round(share * 100)}%`;
 
-async function run(browser, appUrl, { count, share }, polls, rate) {
-  const stop = await startSim(SIM_PORT, { SIM_BATTERIES: String(count), SIM_BATTERY_CHANGES: String(share) });
+/** Drags the map by (dx, dy) and holds still before lifting, so the map does not glide on. */
+async function pan(page, box, dx, dy) {
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x + dx, y + dy, { steps: 6 });
+  await page.waitForTimeout(150);
+  await page.mouse.up();
+}
+
+/** Pans the map just after each of `n` polls; resolves with each pan's time to its markers, ms. */
+async function pans(page, replies, n) {
+  await page.evaluate((name) => {
+    window.__pans = [];
+    window.__panAt = undefined;
+    document.addEventListener('pointerup', () => (window.__panAt = performance.now()), true);
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) {
+        const at = window.__panAt;
+        if (e.name !== name || at === undefined || e.startTime < at) continue;
+        window.__panAt = undefined;
+        requestAnimationFrame(() => window.__pans.push(performance.now() - at));
+      }
+    }).observe({ entryTypes: ['mark'] });
+  }, MARKERS_MARK);
+  const box = await page.locator('.cell-map .leaflet-container').boundingBox();
+  const steps = [
+    [-120, -160],
+    [120, 160],
+    [160, -120],
+    [-160, 120],
+  ];
+  for (let i = 0; i < n; i++) {
+    await waitForCount(replies.count, replies.count() + 1, 15_000);
+    // Once the poll's reply has been handled, well before the next.
+    await page.waitForTimeout(700);
+    const [dx, dy] = steps[i % steps.length];
+    await pan(page, box, dx, dy);
+    const want = i + 1;
+    await page.waitForFunction((k) => window.__pans.length >= k, want, { timeout: 10_000 });
+  }
+  return page.evaluate(() => window.__pans);
+}
+
+async function run(browser, appUrl, { count, share, rate, mode }, polls) {
+  const spread = Math.sqrt(count / BASE_COUNT);
+  const stop = await startSim(SIM_PORT, { SIM_BATTERIES: String(count), SIM_BATTERY_CHANGES: String(share), SIM_BATTERY_SPREAD: String(spread) });
   try {
     const tok = await loginToken(SIM);
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, geolocation: { latitude: 30.2741, longitude: 120.1551 }, permissions: ['geolocation'] });
@@ -89,7 +152,7 @@ async function run(browser, appUrl, { count, share }, polls, rate) {
     await page.goto(appUrl);
     await page.locator('.menu-tile', { hasText: '电池管理' }).tap();
     await page.locator('.cell-card').first().waitFor({ timeout: 120_000 });
-    await page.getByRole('button', { name: '地图' }).tap();
+    if (mode === 'map') await page.getByRole('button', { name: '地图' }).tap();
     const heap = async () => {
       await cdp.send('HeapProfiler.collectGarbage');
       return (await cdp.send('Runtime.getHeapUsage')).usedSize;
@@ -125,10 +188,15 @@ async function run(browser, appUrl, { count, share }, polls, rate) {
     );
     const between = mine(busyIn(tasks, calls.slice(0, polls).map(([, end], i) => [end, calls[i + 1][1]])));
     const heapLast = await heap();
+    const panned = mode === 'map' ? await pans(page, replies, PANS) : [];
     await context.close();
     return {
       count,
       share,
+      rate,
+      mode,
+      panMedian: panned.length ? median(panned) : null,
+      panWorst: panned.length ? Math.max(...panned) : null,
       polls: own.length,
       median: median(own),
       worst: Math.max(...own),
@@ -144,21 +212,31 @@ async function run(browser, appUrl, { count, share }, polls, rate) {
   }
 }
 
-/** Runs every size at every share; resolves with one result for each. */
-export async function measure({ counts = COUNTS, shares = process.env.BENCH_SHARES ? process.env.BENCH_SHARES.split(',').map(Number) : SHARES, polls = Number(process.env.BENCH_POLLS ?? 60), rate = Number(process.env.BENCH_CPU_RATE ?? 1) } = {}) {
+const listOf = (text, fallback, read = Number) => (text ? text.split(',').map((x) => read(x.trim())) : fallback);
+
+/** Runs every size at every share, throttling and mode; resolves with one result for each. */
+export async function measure({
+  counts = COUNTS,
+  shares = listOf(process.env.BENCH_SHARES, SHARES),
+  rates = listOf(process.env.BENCH_CPU_RATES, RATES),
+  modes = listOf(process.env.BENCH_MODES, MODES, String),
+  polls = Number(process.env.BENCH_POLLS ?? 60),
+} = {}) {
   process.env.E2E_HARNESS = '1';
-  const runs = shares.flatMap((share) => counts.map((count) => ({ count, share })));
-  const results = await forEachCount(OUT, SIM, runs, (browser, url, r) => run(browser, url, r, polls, rate));
-  return results.map((r) => ({ ...r, rate }));
+  const runs = rates.flatMap((rate) => modes.flatMap((mode) => shares.flatMap((share) => counts.map((count) => ({ count, share, rate, mode })))));
+  return forEachCount(OUT, SIM, runs, (browser, url, r) => run(browser, url, r, polls));
 }
 
 const mb = (b) => b / 1024 / 1024;
 
 export function print(results) {
-  console.log(`\nBattery map polls, ${results[0]?.rate ?? 1}x CPU throttling (main thread per poll, ms)`);
-  console.log('changing  batteries  polls  median  worst  between replies median  worst  heap after first  half-way  after last');
+  console.log('\nBattery page polls (main thread per poll, ms; a pan: lift to markers, ms)');
+  console.log('CPU  mode  changing  batteries  polls  median  worst  between replies median  worst  pan median  worst  heap after first  half-way  after last');
+  const widths = [3, 4, 8, 9, 5, 6, 5, 22, 5, 10, 5, 16, 8, 10];
   for (const r of results) {
     const cells = [
+      `${r.rate}x`,
+      r.mode,
       pct(r.share),
       r.count,
       r.polls,
@@ -166,37 +244,46 @@ export function print(results) {
       r.worst.toFixed(1),
       r.betweenMedian.toFixed(1),
       r.betweenWorst.toFixed(1),
+      r.panMedian === null ? '-' : r.panMedian.toFixed(0),
+      r.panWorst === null ? '-' : r.panWorst.toFixed(0),
       `${mb(r.heapFirst).toFixed(1)} MB`,
       `${mb(r.heapMiddle).toFixed(1)} MB`,
       `${mb(r.heapLast).toFixed(1)} MB`,
     ];
-    const widths = [8, 9, 5, 6, 5, 22, 5, 16, 8, 10];
     console.log(cells.map((c, i) => String(c).padStart(widths[i])).join('  '));
   }
 }
 
 export function section(results) {
   const figures = [];
-  for (const share of [...new Set(results.map((r) => r.share))]) {
-    const mine = results.filter((r) => r.share === share).sort((a, b) => a.count - b.count);
-    const goals = share === SHARES[0];
-    const name = (what, r) => `${what}, ${pct(share)} changing, at ${r.count.toLocaleString('en')}`;
-    const plain = (figure, value, unit) => ({ figure, value, unit });
+  const groups = new Map();
+  for (const r of results) {
+    const key = `${r.rate} ${r.mode} ${r.share}`;
+    if (!groups.has(key)) groups.set(key, []);
+    groups.get(key).push(r);
+  }
+  for (const mine of groups.values()) {
+    mine.sort((a, b) => a.count - b.count);
+    const { rate, mode, share } = mine[0];
+    const goals = rate === GOAL_RATE;
+    // Each figure names its share of changing batteries, its throttling and its mode.
+    const name = (what, r) => `${what}, ${pct(share)} changing, ${rate}x CPU, ${mode} mode, at ${r.count.toLocaleString('en')}`;
+    const limited = (figure, value, unit, limit) => (goals ? limitFigure(figure, value, unit, limit) : { figure, value, unit });
+    const unmet = (f) => (goals ? f : { ...f, goal: undefined, met: undefined });
     for (const r of mine) {
-      figures.push(goals ? limitFigure(name('main thread per poll, median', r), r.median, 'ms', FRAME_MS) : plain(name('main thread per poll, median', r), r.median, 'ms'));
-      figures.push(goals ? limitFigure(name('main thread per poll, worst', r), r.worst, 'ms', FRAME_MS) : plain(name('main thread per poll, worst', r), r.worst, 'ms'));
+      figures.push(limited(name('main thread per poll, median', r), r.median, 'ms', FRAME_MS));
+      figures.push(limited(name('main thread per poll, worst', r), r.worst, 'ms', WORST_MS));
     }
     const [small, large] = [mine[0], mine.at(-1)];
     if (small && large && small !== large) {
-      for (const k of ['median', 'worst']) {
-        const label = `at ${small.count.toLocaleString('en')}`;
-        const f = ratioFigure(name(`main thread per poll, ${k}`, large), large[k], 'ms', label, small[k], 1.5);
-        figures.push(goals ? f : { ...f, goal: undefined, met: undefined });
-      }
+      figures.push(unmet(ratioFigure(name('main thread per poll, median', large), large.median, 'ms', `at ${small.count.toLocaleString('en')}, the same view`, small.median, 1.5)));
+      figures.push({ ...ratioFigure(name('main thread per poll, worst', large), large.worst, 'ms', `at ${small.count.toLocaleString('en')}`, small.worst, 1.5), goal: undefined, met: undefined });
     }
     for (const r of mine) {
-      const f = ratioFigure(name('JS heap after the last poll (flat-heap check)', r), mb(r.heapLast), 'MB', 'half-way', mb(r.heapMiddle), 1.1);
-      figures.push(goals ? f : { ...f, goal: undefined, met: undefined });
+      if (r.panWorst !== null) figures.push(limited(name('a pan after a poll to its markers, worst', r), r.panWorst, 'ms', PAN_MS));
+    }
+    for (const r of mine) {
+      figures.push(unmet(ratioFigure(name('JS heap after the last poll (flat-heap check)', r), mb(r.heapLast), 'MB', 'half-way', mb(r.heapMiddle), 1.1)));
     }
   }
   return { title: 'Battery poll', figures };

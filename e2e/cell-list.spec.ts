@@ -252,10 +252,31 @@ test('a poll after the transport worker restarts goes whole and draws the same m
   // Polls on an unchanged query come as changes.
   await expect.poll(async () => (await lists()).changes, { timeout: slowed(8000) }).toBeGreaterThan(0);
 
+  const layer = top(page).locator('.cell-map .leaflet-container');
+  const layerMarkers = () =>
+    layer.evaluate((e) =>
+      window.__mapLayer!(e)!
+        .markers()
+        .map((m) => [m.payload, m.latitude, m.longitude, m.icon].join(' '))
+        .sort(),
+    );
+  const hasMarker = (list: string[], num: unknown) => list.some((m) => m.startsWith(`${String(num)} `));
+
   // The list the backend sends next: one battery moved, one gone, one new, the order changed, a number
-  // repeated (its first row without a position), a battery without a number.
+  // repeated (its first row without a position), a battery without a number. The one that goes is
+  // one whose marker the map holds: it holds those of the batteries in view.
   const rows = ((await (await fetch(`${SIM}/${LIST}`, { headers: { Authorization: token } })).json()) as { data: Record<string, unknown>[] }).data;
-  const [moved, gone, repeated, ...rest] = rows;
+  let held: string[] = [];
+  const goneIndex = () => rows.findIndex((r, i) => i > 0 && hasMarker(held, r.cellNum));
+  await expect
+    .poll(async () => {
+      held = await layerMarkers();
+      return goneIndex();
+    })
+    .toBeGreaterThan(0);
+  const goneAt = goneIndex();
+  const gone = rows[goneAt];
+  const [moved, repeated, ...rest] = rows.filter((_, i) => i !== goneAt);
   const changed = [
     { ...rest[0], cellNum: '4899999999', latitude: 30.2752, longitude: 120.1561 },
     ...rest.slice(1),
@@ -265,20 +286,10 @@ test('a poll after the transport worker restarts goes whole and draws the same m
     { ...rest[1], cellNum: null, latitude: 30.2743 },
   ];
   const reply = { code: 200, msg: '操作成功', data: changed };
-  const layer = top(page).locator('.cell-map .leaflet-container');
-  const layerMarkers = () =>
-    layer.evaluate((e) =>
-      window.__mapLayer!(e)!
-        .markers()
-        .map((m) => [m.payload, m.latitude, m.longitude, m.icon].join(' '))
-        .sort(),
-    );
   const drawn = async () => {
     await expect.poll(async () => (await layerMarkers()).some((m) => m.startsWith('4899999999 '))).toBe(true);
     return layerMarkers();
   };
-  const hasMarker = (list: string[], num: unknown) => list.some((m) => m.startsWith(`${String(num)} `));
-  await expect.poll(async () => hasMarker(await layerMarkers(), gone.cellNum)).toBe(true);
 
   await page.evaluate(() => window.__transport!.restart());
   const before = await lists();

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { CellModel } from '../src/models/cell_model';
 import { UserOrderModel } from '../src/models/user_order_model';
-import { batteryCount, cellRow, positionAt, stringifyReals, Real, type Battery } from './batteries';
+import { batteryCount, batterySpread, cellRow, positionAt, stringifyReals, Real, type Battery } from './batteries';
 import { localText } from './cabinets';
 import { NO_RIGHT, OFFLINE } from './routes/batteries';
 import { useSimForTests } from './testing';
@@ -67,6 +67,11 @@ describe('battery list', () => {
 
   it('seeds thousands for op01 when asked', () => {
     expect([batteryCount(1, undefined), batteryCount(4, undefined), batteryCount(1, '2000')]).toEqual([30, 2000, 2000]);
+  });
+
+  it('spreads them wider when asked, and refuses a spread that is no number above 0', () => {
+    expect([batterySpread(undefined), batterySpread(''), batterySpread('3.2')]).toEqual([1, 1, 3.2]);
+    for (const bad of ['0', '-1', 'wide']) expect(() => batterySpread(bad)).toThrow(/SIM_BATTERY_SPREAD/);
   });
 });
 

@@ -105,6 +105,18 @@ export function batteryCount(scale: number, override: string | undefined = proce
   return scale === 1 ? 30 : Math.max(1, Math.round(500 * scale));
 }
 
+/**
+ * How far op01's batteries spread around the centre, as a factor of the seeded area: SIM_BATTERY_SPREAD
+ * when set (a number above 0), else 1. Benchmarks grow it with the battery count, so that a view of
+ * the same size holds as many batteries at every count.
+ */
+export function batterySpread(setting: string | undefined = process.env.SIM_BATTERY_SPREAD): number {
+  if (setting === undefined || setting === '') return 1;
+  const n = Number(setting);
+  if (!Number.isFinite(n) || !(n > 0)) throw new Error(`SIM_BATTERY_SPREAD must be a number above 0, got "${setting}"`);
+  return n;
+}
+
 function address(rng: () => number): string {
   return `杭州市${DISTRICTS[Math.floor(rng() * DISTRICTS.length)]}${STREETS[Math.floor(rng() * STREETS.length)]}${1 + Math.floor(rng() * 300)}号`;
 }
@@ -135,7 +147,7 @@ const OP01_SPECIALS: Plan[] = [
   { member: 9, dumpEnergy: '77', detail: 'sparse' },
 ];
 
-function makeBattery(account: Account, n: number, plan: Plan, members: Member[], overdue: Member[], used: Set<string>): Battery {
+function makeBattery(account: Account, n: number, plan: Plan, members: Member[], overdue: Member[], used: Set<string>, spread = 1): Battery {
   const userId = account.profile.userId;
   const id = userId * 100_000 + n;
   const rng = createRng(id * 31 + 5);
@@ -153,7 +165,7 @@ function makeBattery(account: Account, n: number, plan: Plan, members: Member[],
   const lineState = plan.lineState ?? (named ? '1' : n === 2 || rng() < 0.15 ? '0' : '1');
   const control = 'batteryControl' in plan ? (plan.batteryControl ?? null) : Math.floor(rng() * 5);
   const base: [number, number] | null =
-    'base' in plan ? (plan.base ?? null) : [round(CENTRE[0] + (rng() - 0.5) * 0.16, 6), round(CENTRE[1] + (rng() - 0.5) * 0.2, 6)];
+    'base' in plan ? (plan.base ?? null) : [round(CENTRE[0] + (rng() - 0.5) * 0.16 * spread, 6), round(CENTRE[1] + (rng() - 0.5) * 0.2 * spread, 6)];
   const b: Battery = {
     owner: account.username,
     id,
@@ -270,9 +282,10 @@ export function createBatteryDb(db: SimDb, now = Date.now()): BatteryDb {
     const overdue = members.filter((m) => m.byVip !== null && parseLocal(m.byVip) < now);
     const count = account.username === 'op01' ? batteryCount(db.scale) : ACCOUNT_BATTERIES[account.username] ?? 5;
     const used = new Set<string>();
+    const spread = account.username === 'op01' ? batterySpread() : 1;
     for (let n = 1; n <= count; n++) {
       const plan = account.username === 'op01' ? OP01_SPECIALS[n - 1] ?? {} : {};
-      const b = makeBattery(account, n, plan, members, overdue, used);
+      const b = makeBattery(account, n, plan, members, overdue, used, spread);
       bdb.batteries.push(b);
       bdb.byNum.set(b.cellNum, b);
     }

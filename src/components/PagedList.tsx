@@ -33,6 +33,8 @@ export interface PagedListProps<T, F = undefined> {
    * also refreshed behind the user's back (a poll) passes what only the user's own loads change.
    */
   topKey?: unknown;
+  /** Told which rows are drawn (first and last index) after each redraw of the rows. */
+  onWindow?: (first: number, last: number) => void;
   className?: string;
 }
 
@@ -58,7 +60,7 @@ interface RowsHandle {
  * The scroll element is our own (Ionic's custom scroll host), so the refresher and the windowing
  * see the same scroll position.
  */
-export function PagedList<T, F = undefined>({ list, renderRow, rowHeight, rowKey, recycle = false, top, overscan = 6, refreshable = true, loadMore = true, topKey, className }: PagedListProps<T, F>) {
+export function PagedList<T, F = undefined>({ list, renderRow, rowHeight, rowKey, recycle = false, top, overscan = 6, refreshable = true, loadMore = true, topKey, onWindow, className }: PagedListProps<T, F>) {
   const { rows } = list;
   const n = rows.length;
   const hostRef = useRef<HTMLDivElement>(null);
@@ -117,7 +119,12 @@ export function PagedList<T, F = undefined>({ list, renderRow, rowHeight, rowKey
   // The rows call this after each redraw of theirs (a row measured may bring the end into view).
   const checkEndRef = useRef(checkEnd);
   checkEndRef.current = checkEnd;
-  const onRowsDrawn = useCallback(() => checkEndRef.current(false), []);
+  const onWindowRef = useRef(onWindow);
+  onWindowRef.current = onWindow;
+  const onRowsDrawn = useCallback((first: number, last: number) => {
+    checkEndRef.current(false);
+    onWindowRef.current?.(first, last);
+  }, []);
 
   useLayoutEffect(() => {
     const host = hostRef.current;
@@ -206,7 +213,7 @@ interface RowsProps<T> {
   recycle: boolean;
   rowHeight: number;
   overscan: number;
-  onDrawn: () => void;
+  onDrawn: (first: number, last: number) => void;
 }
 
 /**
@@ -283,7 +290,7 @@ const Rows = memo(function Rows<T>({ ref, host, rows, renderRow, rowKey, recycle
   }, [host, redraw]);
   useImperativeHandle(ref, () => handle, [handle]);
   useLayoutEffect(() => void handle.sync(), [handle]);
-  useEffect(() => onDrawn());
+  useEffect(() => onDrawn(drawn.current.first, drawn.current.last));
 
   // A row already on screen draws again only when its record, its place or the page's renderer
   // changes: a scroll step draws just the rows it brings in.

@@ -8,6 +8,7 @@ import { config } from '../config';
 import { getLocationFix } from './location';
 import type {
   LatLng,
+  MapBounds,
   MapController,
   MapMarker,
   MapPolyline,
@@ -18,7 +19,7 @@ import type {
 } from './mapTypes';
 import './map.css';
 
-export type { LatLng, MapController, MapMarker, MapPolyline, MapViewProps, MarkerOptions, PolylineOptions } from './mapTypes';
+export type { LatLng, MapBounds, MapController, MapMarker, MapPolyline, MapViewProps, MarkerOptions, PolylineOptions } from './mapTypes';
 
 const DEFAULT_CENTER: LatLng = { latitude: 39.909187, longitude: 116.397451 };
 const DEFAULT_ZOOM = 16;
@@ -318,6 +319,8 @@ const CULL_PAD = 0.25;
 export interface MapLayerHook {
   count(): number;
   markers(): ReturnType<LeafletController['markerList']>;
+  /** The part of the map whose markers a culling map keeps in the page. */
+  pageBounds(): MapBounds | null;
 }
 
 declare global {
@@ -331,7 +334,7 @@ const liveMaps = new Set<LeafletController>();
 if (__TEST_HOOKS__ && typeof window !== 'undefined') {
   window.__mapLayer = (el) => {
     const c = [...liveMaps].find((x) => x.contains(el));
-    return c ? { count: () => c.markerCount, markers: () => c.markerList() } : null;
+    return c ? { count: () => c.markerCount, markers: () => c.markerList(), pageBounds: () => c.getBounds(CULL_PAD) } : null;
   };
 }
 
@@ -342,6 +345,7 @@ export class LeafletController implements MapController {
   private readonly lines = new Set<TexturedLine>();
   private readonly markerTaps = new Set<(m: MapMarker) => void>();
   private readonly mapTaps = new Set<(p: LatLng) => void>();
+  private readonly viewChanges = new Set<() => void>();
   private myPosition: L.CircleMarker | null = null;
   private followTimer: ReturnType<typeof setInterval> | null = null;
   private nextId = 1;
@@ -371,6 +375,9 @@ export class LeafletController implements MapController {
     if (__TEST_HOOKS__) liveMaps.add(this);
     this.cull = s.cullMarkers;
     if (this.cull) map.on('moveend zoomend resize', this.recull, this);
+    map.on('moveend zoomend resize', () => {
+      for (const cb of [...this.viewChanges]) cb();
+    });
   }
 
   /** The Leaflet map while the view lives (null once disposed). */
@@ -533,6 +540,18 @@ export class LeafletController implements MapController {
     return this.map ? fromLeaflet(this.map.getCenter()) : null;
   }
 
+  getBounds(pad = 0): MapBounds | null {
+    const map = this.map;
+    if (!map) return null;
+    const b = map.getBounds().pad(pad);
+    return { south: b.getSouth(), west: b.getWest(), north: b.getNorth(), east: b.getEast() };
+  }
+
+  onViewChange(cb: () => void): () => void {
+    this.viewChanges.add(cb);
+    return () => this.viewChanges.delete(cb);
+  }
+
   async setCenter(p: LatLng, zoom?: number): Promise<void> {
     this.map?.setView(toLeaflet(p), zoom ?? this.map.getZoom(), { animate: false });
   }
@@ -562,6 +581,7 @@ export class LeafletController implements MapController {
     this.stopFollowing();
     this.markerTaps.clear();
     this.mapTaps.clear();
+    this.viewChanges.clear();
     this.markers.clear();
     this.lines.clear();
     try {

@@ -45,6 +45,14 @@ export interface MapPolyline {
 
 export type MyLocationMode = 'locate' | 'follow' | 'show';
 
+/** The edges of a part of the map. */
+export interface MapBounds {
+  south: number;
+  west: number;
+  north: number;
+  east: number;
+}
+
 export interface MapController {
   getZoom(): number;
   setZoom(level: number): void;
@@ -59,6 +67,10 @@ export interface MapController {
   addPolyline(points: LatLng[], opts?: PolylineOptions): Promise<MapPolyline>;
   getCenter(): LatLng | null;
   setCenter(p: LatLng, zoom?: number): Promise<void>;
+  /** What the view shows, grown by `pad` view sizes on each side; null once disposed. */
+  getBounds(pad?: number): MapBounds | null;
+  /** Called after every move, zoom or resize of the view has ended. */
+  onViewChange(cb: () => void): () => void;
   /** Fits the view to the points (the track page). */
   fitPoints(points: LatLng[]): Promise<void>;
   onMarkerTap(cb: (m: MapMarker) => void): () => void;

@@ -1,9 +1,10 @@
 // The device's side of a backend call: Capacitor's native HTTP, which the web view's mixed-content and
 // CORS rules do not reach.
 import { CapacitorHttp } from '@capacitor/core';
-import { pageLists } from './listChecks';
+import type { ViewAsk } from './batteryView';
+import { pageLists, pageViews } from './listChecks';
 import type { ListAsk } from './listDiff';
-import { handOnList, isJsonType, ReplyFormatError, TransportFailure, type RawReply } from './transport';
+import { handOnList, isJsonType, ReplyFormatError, TransportFailure, viewCall, type RawReply } from './transport';
 
 /** One multipart part in the shape the native HTTP plugin writes out ("formData" data type). */
 export type NativeFormPart =
@@ -60,9 +61,11 @@ export function nativeFailure(e: unknown): TransportFailure {
 
 /**
  * One call over the native HTTP; a FormData body goes as the plugin's "formData" data type. With
- * `list`, the rows of a list reply are compared here, as the browser's worker does.
+ * `list`, the rows of a list reply are compared here, as the browser's worker does; with `view`, the
+ * battery list is held here and the reply hands on what changed in the page's view.
  */
-export async function sendNative(method: string, url: string, headers: Record<string, string>, data: unknown, timeoutMs: number, list?: ListAsk): Promise<RawReply> {
+export async function sendNative(method: string, url: string, headers: Record<string, string>, data: unknown, timeoutMs: number, list?: ListAsk, view?: ViewAsk): Promise<RawReply> {
+  const viewed = viewCall(pageViews, view);
   let res;
   try {
     if (data instanceof FormData) {
@@ -85,5 +88,5 @@ export async function sendNative(method: string, url: string, headers: Record<st
       throw new ReplyFormatError('JSON 解析失败');
     }
   }
-  return handOnList(pageLists, url, list, { status: res.status, contentType, body });
+  return viewed(handOnList(pageLists, url, list, { status: res.status, contentType, body }));
 }

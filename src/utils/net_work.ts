@@ -5,10 +5,12 @@ import { navigator } from '../platform/navigator';
 import { isNative } from '../platform/os';
 import { noteRowsVerdict } from './checkedRows';
 import { debugPrint, mask, maskUrl } from './debug';
+import { ViewChange, type ViewAnswer, type ViewAsk } from './batteryView';
+import { pageViews } from './listChecks';
 import { ListChange, type ListAsk } from './listDiff';
 import { sendNative } from './nativeTransport';
 import { ReplyFormatError, TransportFailure, type RawReply, type RowsAsk } from './transport';
-import { sendWeb } from './webTransport';
+import { sendWeb, viewWeb } from './webTransport';
 
 export type Reply = Record<string, unknown>;
 export type Params = Record<string, unknown> | unknown[] | null | undefined;
@@ -62,9 +64,10 @@ export class NetUtils {
    * Sends one call. Completes with the reply object, or with {msg} for a transport failure or an
    * expired login; a reply that is not a JSON object fails the returned promise. With `list`, a
    * "data" list comes as a `ListChange` against the list the page named. With `rows`, the rows it
-   * names may come checked already (read them with `readRows`).
+   * names may come checked already (read them with `readRows`). With `view`, a "data" list is held
+   * where the reply is read and comes as a `ViewChange`: what changed in the page's view of it.
    */
-  static async request(method: Method, url: string, params: Params, isQuery = false, opts: { isLogin?: boolean; list?: ListAsk; rows?: RowsAsk } = {}): Promise<Reply> {
+  static async request(method: Method, url: string, params: Params, isQuery = false, opts: { isLogin?: boolean; list?: ListAsk; rows?: RowsAsk; view?: ViewAsk } = {}): Promise<Reply> {
     const auth = opts.isLogin ? '' : (Global.token ?? '');
     const sentWith = opts.isLogin ? null : auth;
     const headers: Record<string, string> = { Authorization: auth };
@@ -90,8 +93,8 @@ export class NetUtils {
     let raw: RawReply;
     try {
       raw = isNative()
-        ? await sendNative(method, target, headers, data, config.connectTimeoutMs, opts.list)
-        : await sendWeb(method, target, headers, body, config.connectTimeoutMs, opts.list, opts.rows);
+        ? await sendNative(method, target, headers, data, config.connectTimeoutMs, opts.list, opts.view)
+        : await sendWeb(method, target, headers, body, config.connectTimeoutMs, opts.list, opts.rows, opts.view);
     } catch (e) {
       if (e instanceof TransportFailure) {
         debugPrint('error-----', maskUrl(target), '----', `${e.kind}: ${e.message}`);
@@ -100,6 +103,11 @@ export class NetUtils {
       throw e;
     }
     return NetUtils.readReply(raw, sentWith);
+  }
+
+  /** What changed in a view of a list held by the calls that named it (`view`), without a request. */
+  static view(ask: ViewAsk): Promise<ViewAnswer> {
+    return isNative() ? Promise.resolve(pageViews.answer(ask)) : viewWeb(ask);
   }
 
   /** Posts one multipart form (photo uploads). */
@@ -138,6 +146,7 @@ export class NetUtils {
       return { msg: EXPIRED_MSG };
     }
     if (raw.list) reply.data = new ListChange(raw.list);
+    if (raw.view) reply.data = new ViewChange(raw.view);
     if (raw.rows && isPlainObject(reply.data)) noteRowsVerdict(reply.data[raw.rows.field], raw.rows.verdict);
     return reply;
   }

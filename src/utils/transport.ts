@@ -1,6 +1,7 @@
 // The browser's side of a backend call, free of the app's other modules so that it also runs inside
 // the transport worker (webTransport.ts).
 import { isMap } from './json';
+import type { BatteryViews, ViewAnswer, ViewAsk } from './batteryView';
 import type { ListAnswer, ListAsk, ListDiffer } from './listDiff';
 import { errorText } from './errors';
 
@@ -31,6 +32,8 @@ export interface RawReply {
   body: unknown; // decoded JSON when the content type says JSON, else text
   /** A list call's rows, handed on by the differ; `body` then holds the envelope without "data". */
   list?: ListAnswer;
+  /** A view call's reply: what changed in the page's view (`ViewAsk`); `body` then holds the envelope without "data". */
+  view?: ViewAnswer;
   /** What the transport's check said of the rows a call named (`RowsAsk`); absent when none ran. */
   rows?: { field: string; verdict: RowsVerdict };
 }
@@ -114,6 +117,22 @@ export function handOnList(differ: ListDiffer, url: string, ask: ListAsk | undef
   return { ...raw, body: envelope, list: differ.answer(ask, url, data) };
 }
 
+/**
+ * Starts a view call (`ViewAsk`): from now on a reply to an earlier call of the same list no longer
+ * counts. The function returned hands its reply on as what changed in the page's view.
+ */
+export function viewCall(views: BatteryViews, ask: ViewAsk | undefined): (raw: RawReply) => RawReply {
+  if (!ask) return (raw) => raw;
+  const call = views.called(ask);
+  return (raw) => {
+    const view = views.replied(call, ask, raw.body);
+    if (view === undefined || !isMap(raw.body)) return raw;
+    // A reply the page drops needs none of its rows.
+    const { data, ...envelope } = raw.body;
+    return view === 'stale' ? { ...raw, body: envelope } : { ...raw, body: envelope, view };
+  };
+}
+
 export function isJsonType(contentType: string): boolean {
   return /[/+]json\b/i.test(contentType);
 }
@@ -155,6 +174,7 @@ export async function fetchReply(method: string, url: string, headers: Record<st
 /** What the worker posts back for one call. */
 export type WorkerAnswer =
   | { id: number; reply: RawReply }
+  | { id: number; view: ViewAnswer }
   | { id: number; failure: { kind: FailureKind; message: string } }
   | { id: number; format: string };
 
@@ -167,13 +187,21 @@ export interface WorkerCall {
   timeoutMs: number;
   list?: ListAsk;
   rows?: RowsAsk;
+  view?: ViewAsk;
+}
+
+/** A view moved: what changed in it, answered from the list held, without a request. */
+export interface WorkerViewQuery {
+  id: number;
+  query: ViewAsk;
 }
 
 /** Runs one call and says how it ended, as the worker posts it. */
-export async function answer(call: WorkerCall, lists: ListDiffer, checks: RowChecks = {}): Promise<WorkerAnswer> {
+export async function answer(call: WorkerCall, lists: ListDiffer, checks: RowChecks = {}, views?: BatteryViews): Promise<WorkerAnswer> {
+  const viewed = views ? viewCall(views, call.view) : (raw: RawReply) => raw;
   try {
     const raw = await fetchReply(call.method, call.url, call.headers, call.body, call.timeoutMs);
-    return { id: call.id, reply: checkRows(checks, call.rows, handOnList(lists, call.url, call.list, raw)) };
+    return { id: call.id, reply: checkRows(checks, call.rows, viewed(handOnList(lists, call.url, call.list, raw))) };
   } catch (e) {
     if (e instanceof ReplyFormatError) return { id: call.id, format: e.detail };
     if (e instanceof TransportFailure) return { id: call.id, failure: { kind: e.kind, message: e.message } };

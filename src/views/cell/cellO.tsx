@@ -15,18 +15,19 @@ import { useIsTop, useRoute } from '../../platform/navigator';
 import { isIOS } from '../../platform/os';
 import { debugPrint } from '../../utils/debug';
 import { errorText, msgOf } from '../../utils/errors';
+import { ViewChange, type ViewAsk } from '../../utils/batteryView';
 import { newListName } from '../../utils/listDiff';
 import { NetUtils, type Reply } from '../../utils/net_work';
 import { BottomClipped } from '../../utils/path';
-import { rowKeys } from '../../utils/rowKeys';
 import { usePagedList, type PageReply } from '../../utils/usePagedList';
 import { DROPPED, useRequests, type Dropped } from '../../utils/useRequests';
 import { lazyPage } from '../lazy';
 import {
   activationText,
+  CARD_FIELDS,
   CELL_FILTERS,
-  CellList,
   CellPoller,
+  CellView,
   cellListQuery,
   chargeColor,
   chargeOf,
@@ -36,7 +37,6 @@ import {
   transTime,
   voltageText,
   type CellFilter,
-  type TakenCells,
 } from './cell_rules';
 import './cellO.css';
 
@@ -47,6 +47,17 @@ export interface CellPageProps {
 const OK = '操作成功';
 const POLL_MS = 5000;
 const CARD_HEIGHT = 78;
+// The page holds the rows the list draws and this many more on each side, and asks for more when
+// the rows drawn come within GUARD rows of the edge of those it holds; an operator's own load (which
+// goes back to the top) asks for the first FIRST_ROWS.
+const MARGIN = 30;
+const GUARD = 10;
+const FIRST_ROWS = 60;
+// The markers held reach this far beyond the map's view (in view sizes), as far as the map keeps
+// markers in the page for a short pan.
+const VIEW_PAD = 0.25;
+/** The performance mark test-hook builds leave once an answer's markers are on the map (benchmarks time pans by it). */
+const MARKERS_MARK = 'cell-markers';
 
 const CellInfo = lazyPage<{ cellNum: string }>('CellInfo', async () => (await import('./cellInfo')).CellInfo);
 const CellUser = lazyPage<{ userId: string }>('CellUser', async () => (await import('./cellUser')).CellUser);
@@ -119,11 +130,13 @@ function CellCard({ cell: c, due, bottomMargin, onTap }: CardProps) {
 }
 
 // A battery whose row changed comes as a new record; a card redraws only when what it shows changed.
-const SHOWN: ReadonlyArray<keyof CellModel> = ['cellNum', 'lineState', 'signalQuality', 'dumpEnergy', 'cellType', 'batteryControl', 'bindTime'];
 const MemoCard = memo(
   CellCard,
-  (a, b) => a.due === b.due && a.bottomMargin === b.bottomMargin && a.onTap === b.onTap && SHOWN.every((k) => a.cell[k] === b.cell[k]),
+  (a, b) => a.due === b.due && a.bottomMargin === b.bottomMargin && a.onTap === b.onTap && CARD_FIELDS.every((k) => a.cell[k] === b.cell[k]),
 );
+
+/** Where a card goes whose row has not come yet (a fling past the rows held); it comes in a moment. */
+const cardSpace = <div className="cell-card-space" style={{ height: CARD_HEIGHT }} />;
 
 /** "电池管理": every battery of the account as cards or live map markers, polled every five seconds. */
 export function CellPage({ userType }: CellPageProps) {
@@ -145,12 +158,21 @@ export function CellPage({ userType }: CellPageProps) {
   const cardEntry = useRef(false);
   const mapModeRef = useRef(false);
   const selectedRef = useRef<CellModel | null>(null);
-  // The list as last applied; each request names it, so the transport hands on only what changed.
-  const cells = useRef(new CellList());
+  // The number whose battery the panel shows or is about to show (a tapped marker's, before its row
+  // has come), and whether the panel's record came from the transport; it watches it wherever it is.
+  const watched = useRef<{ num: string | null; held: boolean } | null>(null);
+  // What the page holds of the list: the transport holds all of it and hands on what changed in view.
+  const view = useRef(new CellView());
   const [listName] = useState(() => newListName('cells'));
   // While the map covers the cards, polls leave the list alone; it takes the latest rows when the map goes.
   const mapShown = useRef(false);
   const rowsBehind = useRef(false);
+  // The rows the list drew last, first and last.
+  const drawn = useRef<[number, number] | null>(null);
+  // A view query runs one at a time; one asked for meanwhile follows it, with the view as it is then.
+  const viewTurn = useRef({ running: false, again: false, whole: false });
+  // A tapped card's battery whose marker had not come yet: the map centres on it once it comes.
+  const centreDue = useRef<string | null>(null);
   const markerTurn = useRef<Promise<void>>(Promise.resolve());
   const controller = useRef<MapController | null>(null);
   const lastTapped = useRef<MapMarker | null>(null);
@@ -158,8 +180,10 @@ export function CellPage({ userType }: CellPageProps) {
   const iosTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const poller = useRef<CellPoller | null>(null);
 
-  const select = useCallback((c: CellModel | null) => {
+  /** `fromView`: the record is the transport's latest of its number, not a tapped card's. */
+  const select = useCallback((c: CellModel | null, fromView = false) => {
     selectedRef.current = c;
+    watched.current = c && { num: c.cellNum, held: fromView };
     setSelected(c);
   }, []);
 
@@ -168,21 +192,90 @@ export function CellPage({ userType }: CellPageProps) {
     setMapMode(on);
   }, []);
 
+  /** The rows to hold: those drawn and a margin, while the cards are in sight (null under the map). */
+  const listWindow = (): [number, number] | null => {
+    if (mapShown.current) return null;
+    const d = drawn.current;
+    return d ? [Math.max(0, d[0] - MARGIN), d[1] + 1 + MARGIN] : [0, FIRST_ROWS];
+  };
+
+  /** What the page shows, as the transport is asked for it; `window` overrides the list's. */
+  const viewAsk = useCallback(
+    (window: [number, number] | null | undefined, whole = false): ViewAsk => {
+      const b = controller.current?.getBounds(VIEW_PAD);
+      return {
+        list: listName,
+        version: whole ? null : view.current.version,
+        check: CellView.check,
+        ok: OK,
+        window: window === undefined ? listWindow() : window,
+        bounds: b ? [b.south, b.west, b.north, b.east] : null,
+        selected: watched.current,
+      };
+    },
+    [listName],
+  );
+
   /**
-   * Sends the list request and, when its reply lands, makes its records the page's batteries (the
-   * selected one refreshed, the markers moved after the cards have painted). A poll (silent) shows no
-   * overlay and is skipped while a list load is on its way; both show the same toasts. Only the
-   * batteries whose rows changed are read again, and only their markers touched.
+   * Applies a view answer (a list reply's "data", or the answer to a moved view): the selected
+   * battery refreshed, the markers moved after the cards have painted. Throws when it holds a row
+   * that does not fit, keeping what the page shows. Says whether the rows of the list changed.
+   */
+  const applyView = (data: unknown, wait: boolean): boolean => {
+    const taken = view.current.take(data);
+    if (taken.missing) {
+      void getNewestRef.current(true);
+      return false;
+    }
+    if (taken.stale) {
+      void askViewRef.current(true);
+      return false;
+    }
+    const fresh = taken.selected;
+    const w = watched.current;
+    const panelChanged = fresh !== undefined && w !== null && fresh.cellNum === w.num;
+    if (panelChanged) select(fresh, true);
+    const markers = taken.markers;
+    // Cards first: the markers move once they have painted. A change under the map changes no card
+    // (unless the panel's), so its markers move at once. Each answer's markers after the last's.
+    markerTurn.current = markerTurn.current
+      .then(() => (wait || panelChanged ? afterPaint() : undefined))
+      .then(async () => {
+        if (!gate.isAlive) return;
+        if (markers) {
+          await sync.current.apply(markers, watched.current?.num ?? null);
+          if (__TEST_HOOKS__ && typeof performance !== 'undefined') performance.mark(MARKERS_MARK);
+        }
+        // The answer that brings the tapped battery's row brings its marker too, if it has one.
+        const num = centreDue.current;
+        const m = num === null ? undefined : sync.current.marker(num);
+        if (num !== null && (m || fresh?.cellNum === num)) {
+          centreDue.current = null;
+          if (m && controller.current) {
+            void controller.current.setCenter(m.position);
+            m.showInfoWindow();
+          }
+        }
+      });
+    return taken.rows;
+  };
+  const applyViewRef = useRef(applyView);
+  applyViewRef.current = applyView;
+
+  /**
+   * Sends the list request and, when its reply lands, applies what changed in the page's view. A
+   * poll (silent) shows no overlay and is skipped while a list load is on its way; both show the same
+   * toasts. An operator's own load asks for the first rows, as the list goes back to the top.
    */
   const fetchList = useCallback(
-    async (silent: boolean): Promise<void | Dropped> => {
+    async (silent: boolean): Promise<boolean | Dropped> => {
       let reply: Reply | Dropped;
       try {
         reply = await gate.load(
           'list',
           () =>
             NetUtils.request('GET', `${config.baseUrl}box/cell/up/list`, cellListQuery(searchNum.current, filterRef.current), true, {
-              list: { list: listName, version: cells.current.version, keyField: 'cellNum', check: CellList.check },
+              view: viewAsk(silent ? undefined : [0, FIRST_ROWS]),
             }),
           silent ? { skipIfBusy: true } : { overlay: true },
         );
@@ -197,41 +290,72 @@ export function CellPage({ userType }: CellPageProps) {
         serverToast(msgOf(reply));
         throw new Error(msgOf(reply));
       }
-      const list = cells.current;
-      const sel = selectedRef.current;
-      let taken: TakenCells;
       try {
-        taken = list.take(reply.data, sel?.cellNum ?? null);
+        return applyViewRef.current(reply.data, !silent || !mapShown.current);
       } catch (e) {
         debugPrint('电池列表:', errorText(e));
         errorToast(errorText(e));
         throw e;
       }
-      const fresh = sel !== null && taken.watched ? list.first(sel.cellNum) : undefined;
-      const panelChanged = fresh !== undefined && fresh !== sel;
-      if (panelChanged) select(fresh);
-      // Cards first: the markers move once they have painted. A poll under the map changes no card
-      // (unless the panel's), so its markers move at once. Each reply's markers after the last's.
-      const wait = !silent || !mapShown.current || panelChanged;
-      markerTurn.current = markerTurn.current
-        .then(() => (wait ? afterPaint() : undefined))
-        .then(() => {
-          if (gate.isAlive) void sync.current.apply(taken.markers, selectedRef.current?.cellNum ?? null);
-        });
     },
-    [gate, select, listName],
+    [gate, viewAsk],
   );
 
-  const loader = useCallback(async (): Promise<PageReply<CellModel>> => {
+  const loader = useCallback(async (): Promise<PageReply<CellModel | undefined>> => {
     // Only a newer load or the page's close drops it, and the list drops its reply for the same reasons.
     if ((await fetchList(false)) === DROPPED) throw new Error('dropped');
-    const rows = cells.current.rows;
+    const rows = view.current.rows;
     return { rows, total: rows.length };
   }, [fetchList]);
 
-  const list = usePagedList<CellModel>({ loader, pageSize: 100000, auto: false });
+  const list = usePagedList<CellModel | undefined>({ loader, pageSize: 100000, auto: false });
   const listRef = useRef(list);
   listRef.current = list;
+
+  /** The list view takes the rows held now, or, under the map, when the map goes. */
+  const showRows = useCallback(() => {
+    if (mapShown.current) rowsBehind.current = true;
+    else listRef.current.setRows(() => view.current.rows);
+  }, []);
+
+  /**
+   * Asks what changed in the page's view (the map moved, the list scrolled, the mode or the selection
+   * changed), answered from the list the transport holds. One at a time; asked for meanwhile, the
+   * next follows with the view as it is then. `whole` asks for all of the view.
+   */
+  const askView = useCallback(
+    async (whole = false): Promise<void> => {
+      const turn = viewTurn.current;
+      turn.whole ||= whole;
+      if (turn.running) {
+        turn.again = true;
+        return;
+      }
+      turn.running = true;
+      try {
+        do {
+          turn.again = false;
+          const ask = viewAsk(undefined, turn.whole);
+          turn.whole = false;
+          const answer = await gate.load('view', () => NetUtils.view(ask));
+          if (answer === DROPPED) return;
+          let rows: boolean;
+          try {
+            rows = applyViewRef.current(new ViewChange(answer), !mapShown.current);
+          } catch (e) {
+            debugPrint('电池列表:', errorText(e));
+            return;
+          }
+          if (rows) showRows();
+        } while (turn.again);
+      } finally {
+        turn.running = false;
+      }
+    },
+    [gate, viewAsk, showRows],
+  );
+  const askViewRef = useRef(askView);
+  askViewRef.current = askView;
 
   /**
    * Loads the list. The operator's own loads go through the list (its pull-down state, back to the
@@ -240,15 +364,29 @@ export function CellPage({ userType }: CellPageProps) {
   const getNewest = useCallback(
     async (silent = false): Promise<void> => {
       if (!silent) return listRef.current.reload();
+      let rows: boolean | Dropped;
       try {
-        if ((await fetchList(true)) === DROPPED) return;
+        rows = await fetchList(true);
       } catch {
         return;
       }
-      if (mapShown.current) rowsBehind.current = true;
-      else listRef.current.setRows(() => cells.current.rows);
+      if (rows === true) showRows();
     },
-    [fetchList],
+    [fetchList, showRows],
+  );
+  const getNewestRef = useRef(getNewest);
+  getNewestRef.current = getNewest;
+
+  /** The list drew other rows: when they near the edge of those held, the next ones are asked for. */
+  const onWindow = useCallback(
+    (first: number, last: number) => {
+      drawn.current = [first, last];
+      if (mapShown.current) return;
+      const [from, to] = view.current.window;
+      const total = view.current.total;
+      if ((from > 0 && first - from < GUARD) || (to < total && to - 1 - last < GUARD)) void askView();
+    },
+    [askView],
   );
 
   const requestPermission = useCallback(async () => {
@@ -300,16 +438,18 @@ export function CellPage({ userType }: CellPageProps) {
         const num = m.payload;
         if (num === undefined) return;
         lastTapped.current = m;
-        const cell = cells.current.first(num);
-        if (cell) select(cell);
+        // The panel shows once the battery's row has come.
+        watched.current = { num, held: false };
+        void askView();
       });
       c.onMapTap(() => {
         lastTapped.current?.hideInfoWindow();
-        if (selectedRef.current !== null) select(null);
+        if (selectedRef.current !== null || watched.current !== null) select(null);
       });
+      c.onViewChange(() => void askView());
       void sync.current.attach(c);
     },
-    [select],
+    [select, askView],
   );
 
   // ---- handlers ----
@@ -333,8 +473,8 @@ export function CellPage({ userType }: CellPageProps) {
 
   const onCardTap = useCallback(
     (tapped: CellModel) => {
-      // A card that did not redraw holds an older record of its battery: the panel shows the latest.
-      const c = (tapped.cellNum !== null && cells.current.first(tapped.cellNum)) || tapped;
+      // The panel shows the card's latest record, then the transport's latest of its number.
+      const c = view.current.latest(tapped) ?? tapped;
       if (!mapModeRef.current) cardEntry.current = true;
       setMode(true);
       select(c);
@@ -342,9 +482,10 @@ export function CellPage({ userType }: CellPageProps) {
       if (m && controller.current) {
         void controller.current.setCenter(m.position);
         m.showInfoWindow();
-      }
+      } else centreDue.current = c.cellNum;
+      void askView();
     },
-    [select, setMode],
+    [select, setMode, askView],
   );
 
   const closePanel = () => {
@@ -469,19 +610,23 @@ export function CellPage({ userType }: CellPageProps) {
   const showMap = mapMode && located;
   mapShown.current = showMap;
   useLayoutEffect(() => {
-    if (showMap || !rowsBehind.current) return;
-    rowsBehind.current = false;
-    listRef.current.setRows(() => cells.current.rows);
-  }, [showMap]);
+    if (showMap) return;
+    // The rows held may be older than the list's length: they show at once, and the latest follow.
+    if (rowsBehind.current) {
+      rowsBehind.current = false;
+      listRef.current.setRows(() => view.current.rows);
+    }
+    if (view.current.version !== null) void askView();
+  }, [showMap, askView]);
   // Under the map the cards are out of sight: they take the polls' rows again when the map goes.
   const listUnderMap = useRef(list);
   if (!showMap) listUnderMap.current = list;
   const listState = showMap ? listUnderMap.current : list;
-  // Cards by battery number; a number the reply repeats by its occurrence.
+  // Cards by battery number, a number the reply repeats by its occurrence; a row not come yet by its place.
   const shownRows = listState.rows;
-  const cellKey = useMemo(() => {
-    const keys = cells.current.keysFor(shownRows) ?? rowKeys(shownRows, (c) => c.cellNum);
-    return (_c: CellModel, i: number) => keys[i];
+  const cellKey = useCallback((_c: CellModel | undefined, i: number) => {
+    const key = view.current.keyOf(shownRows, i);
+    return key === undefined ? `space:${i}` : `cell:${key}`;
   }, [shownRows]);
   const listView = useMemo(
     () => (
@@ -492,11 +637,12 @@ export function CellPage({ userType }: CellPageProps) {
         rowHeight={CARD_HEIGHT}
         loadMore={false}
         rowKey={cellKey}
-        renderRow={(c) => buildCell(c, 1)}
+        onWindow={onWindow}
+        renderRow={(c) => (c ? buildCell(c, 1) : cardSpace)}
       />
     ),
     // buildCell reads only onCardTap, which is stable.
-    [listState, cellKey, getNewest, onCardTap],
+    [listState, cellKey, getNewest, onCardTap, onWindow],
   );
 
   return (

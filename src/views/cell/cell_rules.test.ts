@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CellModel } from '../../models/cell_model';
 import type { MapController, MapMarker, MarkerOptions } from '../../platform/mapTypes';
+import { BatteryViews, ViewChange, type ViewAsk } from '../../utils/batteryView';
 import { ROW_CHECKS } from '../../utils/listChecks';
-import { ListChange, ListDiffer } from '../../utils/listDiff';
 import {
   activationText,
   buildCellMarkers,
-  CellList,
   CellPoller,
+  CellView,
   cellListQuery,
   chargeColor,
   chargeOf,
@@ -183,26 +183,41 @@ describe('a poll applied as changes', () => {
   const r = (cellNum: string | null, patch: Raw = {}): Raw => ({ cellNum, lineState: '1', latitude: 30.1, longitude: 120.1, ...patch });
   const shown = (map: ReturnType<typeof fakeMap>) =>
     [...map.on.values()].map((m) => [m.opts.payload, m.opts.position.latitude, m.opts.position.longitude, m.opts.icon]).sort((a, b) => String(a[0]).localeCompare(String(b[0])));
+  // The whole city in view and every row in the window: the page then shows what a whole load shows.
+  const ask = (page: CellView, watch: string | null = null): ViewAsk => ({
+    list: 'cells-1',
+    version: page.version,
+    check: CellView.check,
+    ok: '操作成功',
+    window: [0, 100],
+    bounds: [0, 0, 90, 180],
+    selected: watch === null ? null : { num: watch, held: true },
+  });
+  /** A list reply's "data" as the transport hands it on to the page. */
+  const reply = (views: BatteryViews, a: ViewAsk, data: unknown) => {
+    const answer = views.replied(views.called(a), a, { msg: '操作成功', data });
+    if (answer === undefined || answer === 'stale') throw new Error('no answer');
+    return new ViewChange(answer);
+  };
 
   /** The first list whole, then the second as the transport hands it on, both through the map. */
   async function poll(before: Raw[], after: Raw[], watch: string | null = null) {
-    const differ = new ListDiffer(ROW_CHECKS);
-    const ask = (version: string | null) => ({ list: 'cells-1', version, keyField: 'cellNum', check: CellList.check });
-    const list = new CellList();
+    const views = new BatteryViews(ROW_CHECKS);
+    const page = new CellView();
     const map = fakeMap();
     const sync = new MarkerSync();
     void sync.attach(map.c);
-    await sync.apply(list.take(new ListChange(differ.answer(ask(null), 'u', before))).markers, null);
+    await sync.apply(page.take(reply(views, ask(page, watch), before)).markers!, null);
     const updates = () => [...map.on.values()].reduce((n, m) => n + m.updates, 0);
-    const kept = list.rows;
-    const taken = list.take(new ListChange(differ.answer(ask(list.version), 'u', after)), watch);
-    await sync.apply(taken.markers, null);
+    const kept = page.rows;
+    const taken = page.take(reply(views, ask(page, watch), after));
+    await sync.apply(taken.markers!, null);
     // What a whole load of the second list puts on a map of its own.
     const whole = fakeMap();
     const fresh = new MarkerSync();
     void fresh.attach(whole.c);
     await fresh.set(buildCellMarkers(after.map((x) => CellModel.fromJson(x))), null);
-    return { list, kept, taken, map, whole, updates: updates() };
+    return { page, kept, taken, map, whole, updates: updates() };
   }
 
   it.each<[string, Raw[], Raw[], number]>([
@@ -216,41 +231,56 @@ describe('a poll applied as changes', () => {
     ['added and removed', [r('A'), r('B')], [r('C'), r('A', { latitude: 30.2 })], 1],
     ['reordered', [r('A'), r('B')], [r('B'), r('A')], 0],
   ])('%s: the map shows what a whole load shows, unchanged markers untouched', async (_what, before, after, updated) => {
-    const { list, kept, map, whole, updates } = await poll(before, after);
+    const { page, kept, map, whole, updates } = await poll(before, after);
     expect(shown(map)).toEqual(shown(whole));
     expect(updates).toBe(updated);
-    expect(list.rows).toEqual(after.map((x) => CellModel.fromJson(x)));
-    // The rows handed out before are as they were: the list changed its own in place.
+    expect(page.rows).toEqual(after.map((x) => CellModel.fromJson(x)));
+    // The rows handed out before are as they were: the view changed its own.
     expect(kept).toEqual(before.map((x) => CellModel.fromJson(x)));
   });
 
   it.each([
     ['B', true],
     ['A', false],
-  ])('says whether the rows of %s changed, so the selected battery is read again only then', async (watch, watched) => {
-    const { list, taken } = await poll([r('A'), r('B'), r('C')], [r('A'), r('B', { latitude: 30.2 }), r('C')], watch);
-    expect(taken.watched).toBe(watched);
-    expect(list.first('B')?.latitude).toBe(30.2);
-    expect(list.first('Z')).toBeUndefined();
+  ])('brings the selected battery %s again only when its row changed', async (watch, brought) => {
+    const { taken } = await poll([r('A'), r('B'), r('C')], [r('A'), r('B', { latitude: 30.2 }), r('C')], watch);
+    expect(taken.selected !== undefined).toBe(brought);
+    if (brought) expect(taken.selected?.latitude).toBe(30.2);
+  });
+
+  it.each<[string, Raw, boolean]>([
+    ['only reports again', { upTime: 'later' }, false],
+    ['only moves', { latitude: 30.2 }, false],
+    ['changes its charge', { dumpEnergy: '5' }, true],
+    ['changes the end of its binding', { byTime: '2020-01-01 00:00:00' }, true],
+  ])('a battery that %s: the cards changed = %s, and a card finds its row\'s latest record', async (_what, patch, cards) => {
+    const { page, kept, taken } = await poll([r('A'), r('B')], [r('A', patch), r('B')]);
+    expect(taken.rows).toBe(cards);
+    expect(page.latest(kept[0]!)).toEqual(CellModel.fromJson(r('A', patch)));
   });
 
   it('keeps the list as it was when a changed row does not fit the record', () => {
-    const differ = new ListDiffer(ROW_CHECKS);
-    const list = new CellList();
-    list.take(new ListChange(differ.answer({ list: 'l', version: null, keyField: 'cellNum', check: CellList.check }, 'u', [r('A'), r('B')])));
-    const held = list.rows;
-    const bad = new ListChange(differ.answer({ list: 'l', version: list.version, keyField: 'cellNum', check: CellList.check }, 'u', [r('A', { id: 'seven' }), r('B')]));
-    expect(() => list.take(bad)).toThrow(/"id"/);
-    expect(list.rows).toBe(held);
+    const views = new BatteryViews(ROW_CHECKS);
+    const page = new CellView();
+    page.take(reply(views, ask(page), [r('A'), r('B')]));
+    const held = page.rows;
+    const bad = reply(views, ask(page), [r('A', { id: 'seven' }), r('B')]);
+    expect(() => page.take(bad)).toThrow(/"id"/);
+    expect(page.rows).toBe(held);
+    // The transport kept its list too: the next good reply comes as changes to it.
+    const next = reply(views, ask(page), [r('A'), r('B', { latitude: 30.2 })]);
+    expect(next.answer.base).toBe(page.version);
+    expect(next.answer.rows.map(([i]) => i)).toEqual([1]);
   });
 
-  it('reads a list that came as sent, and no list as a failure', () => {
-    const list = new CellList();
-    expect(list.take([r('A'), r('A')]).markers).toEqual({ all: buildCellMarkers([cell({ cellNum: 'A' })]) });
-    expect(list.keysFor(list.rows)).toEqual(['A', 'A#2']);
-    expect(list.version).toBeNull();
-    expect(() => list.take({ rows: [] })).toThrow(/expected a list/);
-    expect(list.take(null).markers).toEqual({ all: [] });
+  it('reads repeated numbers by occurrence, no list as a failure and an absent one as empty', () => {
+    const views = new BatteryViews(ROW_CHECKS);
+    const page = new CellView();
+    expect(page.take(reply(views, ask(page), [r('A'), r('A')])).markers).toEqual({ all: buildCellMarkers([cell({ cellNum: 'A' })]) });
+    expect([0, 1].map((i) => page.keyOf(page.rows, i))).toEqual(['A', 'A#2']);
+    expect(() => page.take(reply(views, ask(page), { rows: [] }))).toThrow(/expected a list/);
+    expect(page.take(reply(views, ask(page), null)).markers).toEqual({ some: [], gone: ['A'] });
+    expect(page.rows).toEqual([]);
   });
 });
 

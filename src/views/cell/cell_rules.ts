@@ -3,7 +3,7 @@ import { CellModel } from '../../models/cell_model';
 import type { AppState } from '../../platform/lifecycle';
 import type { MapController, MapMarker, MarkerOptions } from '../../platform/mapTypes';
 import { parseBackendDate } from '../../utils/dates';
-import { applyListChange, ListChange, wholeList, type AppliedList, type HeldList, type ListReaders } from '../../utils/listDiff';
+import { markerFix, ViewChange, type MarkerFix } from '../../utils/batteryView';
 
 export const CELL_FILTERS = ['全部状态', '在线', '离线'] as const;
 export type CellFilter = (typeof CELL_FILTERS)[number];
@@ -57,17 +57,21 @@ export function transTime(byTime: string | null, now: Date = new Date()): string
 
 export const isOnline = (c: Pick<CellModel, 'lineState'>): boolean => c.lineState === '1';
 
+/** What a battery card shows: a record that changed only elsewhere draws the same card. */
+export const CARD_FIELDS: ReadonlyArray<keyof CellModel> = ['cellNum', 'lineState', 'signalQuality', 'dumpEnergy', 'cellType', 'batteryControl', 'bindTime'];
+// The binding text is worked out from this one, with the clock.
+const CARD_INPUTS: ReadonlyArray<keyof CellModel> = [...CARD_FIELDS, 'byTime'];
+
+const sameCard = (a: CellModel | undefined, b: CellModel): boolean => a !== undefined && CARD_INPUTS.every((k) => a[k] === b[k]);
+
 // One shared tuple: thousands of markers are built on a whole list.
 const CENTRE_ANCHOR: [number, number] = [0.5, 0.5];
 
-/** The marker of a battery with a number and a position (both above 0); null for any other. */
-export function cellMarker(c: CellModel): MarkerOptions | null {
-  const num = c.cellNum;
-  if (num === null || num === '') return null;
-  if (c.latitude === null || c.longitude === null || !(c.latitude > 0) || !(c.longitude > 0)) return null;
+/** A battery's marker as the map takes it; the payload is the number. */
+export function fixOptions([num, latitude, longitude, online]: MarkerFix): MarkerOptions {
   return {
-    position: { latitude: c.latitude, longitude: c.longitude },
-    icon: isOnline(c) ? 'assets/images/mark.png' : 'assets/images/markOff.png',
+    position: { latitude, longitude },
+    icon: online ? 'assets/images/mark.png' : 'assets/images/markOff.png',
     title: num,
     snippet: '',
     draggable: false,
@@ -77,6 +81,12 @@ export function cellMarker(c: CellModel): MarkerOptions | null {
     anchor: CENTRE_ANCHOR,
     payload: num,
   };
+}
+
+/** The marker of a battery with a number and a position (both above 0); null for any other. */
+export function cellMarker(c: CellModel): MarkerOptions | null {
+  const fix = markerFix(c);
+  return fix && fixOptions(fix);
 }
 
 /**
@@ -99,150 +109,132 @@ export function buildCellMarkers(cells: readonly CellModel[]): MarkerOptions[] {
 /** What a poll changes on the map: every marker, or only those of some numbers. */
 export type MarkerChange = { all: MarkerOptions[] } | { some: MarkerOptions[]; gone: string[] };
 
-// Changed rows passed the record's own check where they were compared, so their fields are taken
-// as they come; a field that went reads as absent, as the record reads it.
-const CELL_READERS: ListReaders<CellModel> = {
-  parse: (row) => CellModel.fromJson(row),
-  copy: (old) => Object.assign(new CellModel(), old),
-  set: (record, field, value) => {
-    if (Object.hasOwn(record, field)) (record as unknown as Record<string, unknown>)[field] = value ?? null;
-  },
-  inPlace: true,
-};
-
-/** What a list reply changed, as `CellList.take` says. */
-export interface TakenCells {
-  /** Whether the rows of the number watched changed (always, when every row may have). */
-  watched: boolean;
-  markers: MarkerChange;
+/** What a view answer changed, as `CellView.take` says. */
+export interface TakenView {
+  /** The transport holds no list for the page (it started again): the page loads it again. */
+  missing?: true;
+  /** The answer is to a view the page no longer holds: it asks for its view whole. */
+  stale?: true;
+  /** The cards of the list changed (its length, its window, or what a card in it shows). */
+  rows: boolean;
+  /** What to do to the markers; null when they stay. */
+  markers: MarkerChange | null;
+  /** The selected number's first battery, when it changed. */
+  selected?: CellModel;
 }
 
 /**
- * The battery list the page applied last, and what each list reply changes in it. Rows that did not
- * change stay the same objects, so their cards and markers cost nothing; a poll that keeps the order
- * changes the list in place and costs the page what changed, not the list's length.
+ * What the page holds of its battery list: the rows of the window the list draws, and the length
+ * of the whole list, as the transport's view answers bring them (the list itself is held where the
+ * replies are read). Rows are read into records here; a row that did not change stays the same
+ * record, so its card costs nothing.
  */
-export class CellList {
-  /** The check a list call names for the rows that changed. */
+export class CellView {
+  /** The check the view names for the rows. */
   static readonly check = 'CellModel';
 
-  private held: HeldList<CellModel> | null = null;
-  private copy: CellModel[] = [];
-  private copied = true;
-  // Where each number stands (its rows' indices), built when first asked for after the numbers moved.
-  private byNum: Map<string | null, number | number[]> | null = null;
-  // Which rows share their number with another row (built with `byNum`).
-  private shared: Uint8Array | null = null;
+  /** The version to name with the next view ask. */
+  version: string | null = null;
+  /** The length of the whole list. */
+  total = 0;
+  private from = 0;
+  private held: CellModel[] = [];
+  private heldKeys: string[] = [];
+  // The rows handed out for the list (as long as the whole list, the window's rows filled in) and their keys.
+  private handed: Array<CellModel | undefined> | null = null;
+  private readonly keysOf = new WeakMap<readonly unknown[], Array<string | undefined>>();
+  // The key of every record this view has read, so a card's record finds its row's latest.
+  private readonly keyOfRecord = new WeakMap<CellModel, string>();
 
-  /** The rows as of the latest reply, as an array of their own that later replies leave alone. */
-  get rows(): CellModel[] {
-    if (!this.copied) {
-      this.copy = this.held ? this.held.rows.slice() : [];
-      this.copied = true;
-    }
-    return this.copy;
-  }
-
-  /** The keys of `rows` when they are the latest reply's (the differ's keys); undefined for older rows. */
-  keysFor(rows: readonly CellModel[]): readonly string[] | undefined {
-    return rows === this.copy && this.copied ? (this.held?.keys ?? []) : undefined;
-  }
-
-  /** The version to name with the next request. */
-  get version(): string | null {
-    return this.held?.version ?? null;
-  }
-
-  /** The first battery with this number, as a reply's rows are searched. */
-  first(num: string | null): CellModel | undefined {
-    const at = this.numbers().get(num);
-    return at === undefined ? undefined : this.held!.rows[typeof at === 'number' ? at : at[0]];
+  /** The window of rows held: from and to (exclusive). */
+  get window(): [number, number] {
+    return [this.from, this.from + this.held.length];
   }
 
   /**
-   * Takes a reply's "data" (a `ListChange`, or the list as sent); throws, keeping the list as it
-   * was, when it is no list or a row it brings does not fit `CellModel`. Says whether the rows of the
-   * number `watch` changed and what to do to the markers.
+   * Takes a view answer (a `ViewChange`); throws, keeping what it held, when it is none or says a
+   * row did not fit `CellModel`.
    */
-  take(data: unknown, watch: string | null = null): TakenCells {
-    const before = this.held;
-    let next: AppliedList<CellModel>;
-    let was: (string | null)[] = [];
-    if (data instanceof ListChange) {
-      // The numbers the rows had: an in-place change overwrites them.
-      const at = data.answer.order === null && before ? data.answer.editAt : null;
-      if (at) was = Array.from(at, (i) => before!.rows[i]?.cellNum ?? null);
-      next = applyListChange(before, data, CELL_READERS);
-    } else {
-      const list = data ?? [];
-      if (!Array.isArray(list)) throw new TypeError('"data": expected a list');
-      next = { list: wholeList(list.map((r) => CellModel.fromJson(r)), (c) => c.cellNum), changed: null };
-    }
-    this.held = next.list;
-    this.copied = false;
-    const rows = next.list.rows;
-    const changed = next.changed;
-    if (changed === null || changed.length > was.length) {
-      this.byNum = null;
-      return { watched: true, markers: { all: buildCellMarkers(rows) } };
-    }
-    let watched = false;
-    for (let j = 0; j < changed.length; j++) {
-      const now = rows[changed[j]].cellNum;
-      if (was[j] !== now) this.byNum = null;
-      if (was[j] === watch || now === watch) watched = true;
-    }
-    const byNum = this.numbers();
-    const some: MarkerOptions[] = [];
-    const gone: string[] = [];
-    const place = (num: string | null) => {
-      if (num === null || num === '') return;
-      const at = byNum.get(num);
-      let o: MarkerOptions | null = null;
-      if (typeof at === 'number') o = cellMarker(rows[at]);
-      else for (const i of at ?? []) if ((o = cellMarker(rows[i]))) break;
-      if (o) some.push(o);
-      else gone.push(num);
-    };
-    // A number the list holds once is placed from its one row; others once each, from all of them.
-    const again = new Set<string | null>();
-    const shared = this.shared!;
-    for (let j = 0; j < changed.length; j++) {
-      const i = changed[j];
-      const now = rows[i].cellNum;
-      if (was[j] !== now || shared[i] === 1) {
-        again.add(was[j]).add(now);
-      } else if (now !== null && now !== '') {
-        const o = cellMarker(rows[i]);
-        if (o) some.push(o);
-        else gone.push(now);
+  take(data: unknown): TakenView {
+    if (!(data instanceof ViewChange)) throw new TypeError('"data": expected a list');
+    const a = data.answer;
+    if (a.failed !== undefined) throw new TypeError(a.failed);
+    if (a.missing) return { missing: true, rows: false, markers: null };
+    if (a.base !== null && a.base !== this.version) return { stale: true, rows: false, markers: null };
+    const whole = a.base === null;
+    const fresh = a.rows.map(([, , row]) => CellModel.fromJson(row));
+    let rows = whole || a.total !== this.total;
+    if (a.window) {
+      const [from, to] = a.window;
+      const held: CellModel[] = new Array(to - from);
+      const keys: string[] = new Array(to - from);
+      const [heldFrom, heldTo] = this.window;
+      if (!whole) {
+        for (let i = Math.max(from, heldFrom); i < Math.min(to, heldTo); i++) {
+          held[i - from] = this.held[i - heldFrom];
+          keys[i - from] = this.heldKeys[i - heldFrom];
+        }
       }
+      rows ||= from !== heldFrom || to !== heldTo;
+      a.rows.forEach(([i, key], j) => {
+        // A row that changed only where no card shows it leaves the cards as they are drawn.
+        rows ||= keys[i - from] !== key || !sameCard(held[i - from], fresh[j]);
+        held[i - from] = fresh[j];
+        keys[i - from] = key;
+        this.keyOfRecord.set(fresh[j], key);
+      });
+      if (fresh.length > 0 || from !== heldFrom || to !== heldTo) this.handed = null;
+      this.from = from;
+      this.held = held;
+      this.heldKeys = keys;
+    } else if (whole) {
+      this.from = 0;
+      this.held = [];
+      this.heldKeys = [];
     }
-    for (const num of again) place(num);
-    return { watched, markers: { some, gone } };
+    this.version = a.version;
+    if (whole || a.total !== this.total) this.handed = null;
+    this.total = a.total;
+    let markers: MarkerChange | null = null;
+    if (a.markers) markers = whole ? { all: a.markers.map(fixOptions) } : { some: a.markers.map(fixOptions), gone: a.gone };
+    else if (whole) markers = { all: [] };
+    const out: TakenView = { rows, markers };
+    if (a.selected !== undefined) out.selected = CellModel.fromJson(a.selected);
+    return out;
   }
 
-  private numbers(): Map<string | null, number | number[]> {
-    if (!this.byNum) {
-      const rows = this.held?.rows ?? [];
-      const m = new Map<string | null, number | number[]>();
-      const shared = new Uint8Array(rows.length);
-      rows.forEach((c, i) => {
-        const at = m.get(c.cellNum);
-        if (at === undefined) {
-          m.set(c.cellNum, i);
-          return;
-        }
-        shared[i] = 1;
-        if (typeof at === 'number') {
-          shared[at] = 1;
-          m.set(c.cellNum, [at, i]);
-        } else at.push(i);
-      });
-      this.byNum = m;
-      this.shared = shared;
+  /**
+   * The list's rows for the list view: as long as the whole list, with the latest rows of the window
+   * (the others are not known here). The same array until a row changes.
+   */
+  get rows(): Array<CellModel | undefined> {
+    if (!this.handed) {
+      // Set by length, so the rows outside the window cost nothing.
+      const out: Array<CellModel | undefined> = [];
+      const keys: Array<string | undefined> = [];
+      out.length = this.total;
+      keys.length = this.total;
+      for (let j = 0; j < this.held.length && this.from + j < this.total; j++) {
+        out[this.from + j] = this.held[j];
+        keys[this.from + j] = this.heldKeys[j];
+      }
+      this.keysOf.set(out, keys);
+      this.handed = out;
     }
-    return this.byNum;
+    return this.handed;
+  }
+
+  /** The latest record of a card's row, while the window holds it. */
+  latest(card: CellModel): CellModel | undefined {
+    const key = this.keyOfRecord.get(card);
+    if (key === undefined) return undefined;
+    const j = this.heldKeys.indexOf(key);
+    return j < 0 ? undefined : this.held[j];
+  }
+
+  /** The key of row `i` of rows this view handed out; undefined for a row it did not hold. */
+  keyOf(rows: readonly unknown[], i: number): string | undefined {
+    return this.keysOf.get(rows)?.[i];
   }
 }
 
@@ -308,7 +300,7 @@ export class MarkerSync {
     return this.ask(selected);
   }
 
-  /** A whole set or a poll's changes, as `CellList.take` gives them. */
+  /** A whole set or a poll's changes, as `CellView.take` gives them. */
   apply(change: MarkerChange, selected: string | null): Promise<void> {
     return 'all' in change ? this.set(change.all, selected) : this.patch(change.some, change.gone, selected);
   }
