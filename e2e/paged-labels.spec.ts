@@ -134,3 +134,34 @@ test.describe('statistics', () => {
     await shot(page, 'statistics-03-gap');
   });
 });
+
+test('members: a failed reload for the other tab puts the tab back over its rows, and paging follows it', async ({ page }) => {
+  const LIST = `${MAIN}operator/user/list`;
+  const tab = (label: string) => top(page).getByRole('tab', { name: new RegExp(`^${label}\\(`) });
+  const rows = top(page).getByTestId('member-row');
+  await openTile(page, 'op01', '会员管理', '会员管理');
+  await expect(rows.first()).toContainText('到期时间');
+  await expect(tab('正常')).toHaveAttribute('aria-selected', 'true');
+  // Settled: the first row came with its whole record.
+  const normalFirst = (await rows.first().textContent()) ?? '';
+
+  await sim.clearRequests();
+  await sim.fault(LIST, 'http500', { times: 1 });
+  await tab('逾期').click();
+  await expect(toast(page)).toHaveText('连接失败，服务器异常');
+  await expect(tab('正常')).toHaveAttribute('aria-selected', 'true');
+  await expect(tab('逾期')).toHaveAttribute('aria-selected', 'false');
+  await expect(rows.first()).toHaveText(normalFirst);
+
+  // The next pages are those of "正常" (type 1), never page 2 of the overdue list.
+  await scrollToEnd(page);
+  expect((await queries(LIST)).map((q) => [q.type, q.pageNum])).toEqual([
+    ['2', '1'],
+    ['1', '2'],
+    ['1', '3'],
+  ]);
+
+  await tab('逾期').click();
+  await expect(tab('逾期')).toHaveAttribute('aria-selected', 'true');
+  await expect(rows.first()).toContainText(/逾期\(\d+\)天/);
+});

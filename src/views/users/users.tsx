@@ -34,6 +34,12 @@ export interface UserPageProps {
 
 const ROW_HEIGHT = 104;
 
+/** What the rows were asked for: the tab (0 normal, 1 overdue) and the searched name. */
+interface MemberFilter {
+  tab: number;
+  name: string;
+}
+
 /** "会员管理" / "电池绑定": the members by tab and name; a row opens the member or binds the battery to them. */
 export function UserPage({ type, bdInfoRoute, boxDetailRoute }: UserPageProps) {
   const home = type === HOME;
@@ -41,21 +47,20 @@ export function UserPage({ type, bdInfoRoute, boxDetailRoute }: UserPageProps) {
   // The counts and the binding; the list keeps its own channel, so neither drops the other.
   const { gate } = useRequests();
 
-  // Read by the loader at request time, so a reload right after a change asks for the new values.
-  const tabRef = useRef(0);
-  const nameRef = useRef('');
-  const [tab, setTab] = useState(0);
   const [typed, setTyped] = useState('');
   const [counts, setCounts] = useState<[string, string]>(['0', '0']);
   // Refusals and transport errors get different toasts; the hook only reports the message.
   const refused = useRef(false);
 
-  const list = usePagedList<TypeUserModel>({
+  // The tab and name belong to the rows: a reload that fails puts the tab back, and a load-more follows it.
+  const list = usePagedList<TypeUserModel, MemberFilter>({
     pageSize: PAGE_SIZE,
-    loader: async (pageNum) => {
+    filter: { tab: 0, name: '' },
+    keyOf: (m) => m.id,
+    loader: async (pageNum, _size, f) => {
       refused.current = false;
       try {
-        const reply = await NetUtils.request('GET', `${config.baseUrl}operator/user/list`, memberQuery(pageNum, tabRef.current, nameRef.current), true);
+        const reply = await NetUtils.request('GET', `${config.baseUrl}operator/user/list`, memberQuery(pageNum, f.tab, f.name), true);
         debugPrint('会员列表:', reply);
         return readMemberPage(reply);
       } catch (e) {
@@ -68,8 +73,6 @@ export function UserPage({ type, bdInfoRoute, boxDetailRoute }: UserPageProps) {
   });
 
   // ---- loaders ----
-
-  const getNewest = (mode: 'reload' | 'more') => void list.load(mode);
 
   // The counts come once, with the page; nothing later reloads them.
   const getTypeNum = async () => {
@@ -93,14 +96,11 @@ export function UserPage({ type, bdInfoRoute, boxDetailRoute }: UserPageProps) {
   // ---- handlers ----
 
   const onSearch = (text: string) => {
-    nameRef.current = text;
-    getNewest('reload');
+    void list.reload({ ...list.filter, name: text });
   };
 
   const selectTab = (i: number) => {
-    tabRef.current = i;
-    setTab(i);
-    getNewest('reload');
+    void list.reload({ ...list.filter, tab: i });
   };
 
   const showAlertDia = (realName: string) =>
@@ -163,7 +163,7 @@ export function UserPage({ type, bdInfoRoute, boxDetailRoute }: UserPageProps) {
     <SearchField placeholder="请输入用户名" label="用户名" value={typed} onChange={setTyped} onSearch={onSearch} />
   );
 
-  const buildMenus = () => <CountTabs labels={TABS} counts={counts} selected={tab} onSelect={selectTab} underline className="users-tabs" />;
+  const buildMenus = () => <CountTabs labels={TABS} counts={counts} selected={list.filter.tab} onSelect={selectTab} underline className="users-tabs" />;
 
   const buildCell = (index: number) => {
     const u = list.rows[index];
