@@ -256,3 +256,13 @@ test('leaving the editor within the second after "保存成功!" closes nothing 
   expect(await requests('place/car')).toHaveLength(1);
   expect(await requests('place/reset/car/combo')).toHaveLength(1);
 });
+
+test('a model photo name the path check refuses draws no photo box in the list', async ({ page }) => {
+  const token = await tokenFor('op02');
+  const reply = await (await fetch(`${SIM}/${MAIN}place/car/list?type=0`, { headers: { Authorization: token } })).json();
+  for (const m of reply.data as Record<string, unknown>[]) if (m.carType === '飞驰S1') m.carIcon = '../bucket/secret.png';
+  await sim.once(`${MAIN}place/car/list`, reply);
+  await openModels(page);
+  await expect(row(page, '飞驰S1').locator('.ct-tag')).toHaveText(['长续航', '快充', '轻便']);
+  await expect(row(page, '飞驰S1').locator('img')).toHaveCount(0);
+});

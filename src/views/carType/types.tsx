@@ -128,37 +128,41 @@ export function CarType({ placeId, placeName }: CarTypeProps) {
     );
   };
 
-  const buildCar = (m: CarTypeModel) => (
-    <IonItemSliding className="ct-slide" data-testid="ct-row">
-      <IonItem lines="none" className="ct-item">
-        <div className="ct-row">
-          {m.carIcon ? <img className="ct-photo" src={photoSrc(m.carIcon, 'h_150,w_150')} alt="" /> : null}
-          <div className="ct-lines">
-            <div className="ct-head">
-              <span className="ct-name">{m.carType ?? ''}</span>
-              <button type="button" className="ct-edit" onClick={() => void openEditor(m)}>
-                <IonIcon icon={createOutline} />
-                编辑
-              </button>
-            </div>
-            {buildSigns(m.title)}
-            <div className="ct-deposit">
-              <span className="ct-deposit-label">押金</span>
-              <span className="ct-deposit-value">{`￥${m.money === null ? '' : realText(m.money)}`}</span>
+  const buildCar = (m: CarTypeModel) => {
+    // A name the path check refuses is no photo: no empty box either.
+    const photo = m.carIcon ? photoSrc(m.carIcon, 'h_150,w_150') : '';
+    return (
+      <IonItemSliding className="ct-slide" data-testid="ct-row">
+        <IonItem lines="none" className="ct-item">
+          <div className="ct-row">
+            {photo !== '' ? <img className="ct-photo" src={photo} alt="" /> : null}
+            <div className="ct-lines">
+              <div className="ct-head">
+                <span className="ct-name">{m.carType ?? ''}</span>
+                <button type="button" className="ct-edit" onClick={() => void openEditor(m)}>
+                  <IonIcon icon={createOutline} />
+                  编辑
+                </button>
+              </div>
+              {buildSigns(m.title)}
+              <div className="ct-deposit">
+                <span className="ct-deposit-label">押金</span>
+                <span className="ct-deposit-value">{`￥${m.money === null ? '' : realText(m.money)}`}</span>
+              </div>
             </div>
           </div>
-        </div>
-      </IonItem>
-      <IonItemOptions side="end">
-        <IonItemOption className="ct-delete" onClick={(e) => askDelete(m, e)}>
-          <div className="ct-delete-inner">
-            <IonIcon icon={trashOutline} />
-            删除
-          </div>
-        </IonItemOption>
-      </IonItemOptions>
-    </IonItemSliding>
-  );
+        </IonItem>
+        <IonItemOptions side="end">
+          <IonItemOption className="ct-delete" onClick={(e) => askDelete(m, e)}>
+            <div className="ct-delete-inner">
+              <IonIcon icon={trashOutline} />
+              删除
+            </div>
+          </IonItemOption>
+        </IonItemOptions>
+      </IonItemSliding>
+    );
+  };
 
   return (
     <IonPage className="car-type">
