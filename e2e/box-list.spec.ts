@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { devices, type BrowserType, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 import { makeQrVideo } from '../scripts/make-code-video.mjs';
-import { actionSheetOf as sheet, chooseInSheet as choose, expect, openDashboard, shot, sim, SIM, test, top } from './fixtures';
+import { actionSheetOf as sheet, chooseInSheet as choose, expect, openDashboard, shot, sim, SIM, test, top, useRunClock } from './fixtures';
 
 const LIST = 'corvel-web/operator/box/list';
 const BIND = 'corvel-web/box/bind';
@@ -391,6 +391,7 @@ async function withCamera(browserType: BrowserType, baseURL: string | undefined,
     timezoneId: 'Asia/Shanghai',
     baseURL,
   });
+  await useRunClock(context);
   return { page: await context.newPage(), close: () => browser.close() };
 }
 

@@ -2,7 +2,8 @@
 // Asia/Shanghai (UTC+8 all year, no daylight saving), so every text here is that zone's, whatever
 // zone the machine runs in: nothing reads the machine's local-time Date methods. SIM_CLOCK (an ISO
 // moment) starts the simulator's clock at that moment, running on from there, so a whole run can
-// be held at a month or year end.
+// be tried at a month or year end; SIM_CLOCK_SINCE (epoch milliseconds, default: the start) is the
+// machine's moment the clock stood at SIM_CLOCK, so a test run's pages and simulator agree exactly.
 
 export const MINUTE = 60_000;
 export const HOUR = 60 * MINUTE;
@@ -23,7 +24,7 @@ export function clockShift(setting: string | undefined, at = Date.now()): number
   return moment - at;
 }
 
-let shift = clockShift(process.env.SIM_CLOCK);
+let shift = clockShift(process.env.SIM_CLOCK, Number(process.env.SIM_CLOCK_SINCE) || Date.now());
 
 /** The simulator's now, in milliseconds: the machine's, moved by SIM_CLOCK. */
 export function now(): number {
