@@ -3,7 +3,7 @@
 // Seeded per data set on first use; ledger and statistics rows are made from the month they are asked
 // for, so any month reads the same every time.
 import { Real } from './batteries';
-import { daysInMonth, shanghaiParts, shanghaiText } from './clock';
+import { daysInMonth, now as clockNow, shanghaiParts, shanghaiText } from './clock';
 import { createRng, type Account, type SimDb } from './data';
 
 export type Json = Record<string, unknown>;
@@ -31,6 +31,11 @@ export interface FundsDb {
   records: Map<string, FundRecord>;
   /** Withdrawals filed since the reset, newest first, by username. */
   filed: Map<string, Json[]>;
+  /**
+   * When the data set's money side was first read: the ledger and the statistics count their months
+   * from here, so a month's rows stay the same while a page that opened before midnight reads on after it.
+   */
+  seededAt: number;
 }
 
 const SEEDS: Record<string, FundRecord> = {
@@ -64,7 +69,7 @@ const dbs = new WeakMap<SimDb, FundsDb>();
 export function fundsOf(db: SimDb): FundsDb {
   let f = dbs.get(db);
   if (!f) {
-    f = { records: new Map(Object.entries(SEEDS).map(([k, v]) => [k, { ...v }])), filed: new Map() };
+    f = { records: new Map(Object.entries(SEEDS).map(([k, v]) => [k, { ...v }])), filed: new Map(), seededAt: clockNow() };
     dbs.set(db, f);
   }
   return f;

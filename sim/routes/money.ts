@@ -9,7 +9,7 @@
 //   A refusal is {"validated": false, "stat": "fail", "messages": [{"errorCodes": "<REASON>"}]}.
 import { okReals, Real } from '../batteries';
 import { now } from '../clock';
-import { AMOUNT, fileWithdrawal, ledger, monthOfText, operatorRecord, recordOf } from '../funds';
+import { AMOUNT, fileWithdrawal, fundsOf, ledger, monthOfText, operatorRecord, recordOf } from '../funds';
 import { CARD_CHECK, MAIN, accountOf, fail, json, ok, page, str, type Ctx, type Reply, type Route } from '../route';
 
 export const NOT_YOURS = '记录不存在或无权访问';
@@ -70,7 +70,7 @@ export const routes: Route[] = [
       const time = str(ctx.params.time);
       const index = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(time) ? monthOfText(time.slice(0, 7)) : null;
       if (index === null) return fail(BAD_PARAM);
-      const rows = ledger(ctx.db, accountOf(ctx), { index, type: str(ctx.params.type) }, now());
+      const rows = ledger(ctx.db, accountOf(ctx), { index, type: str(ctx.params.type) }, fundsOf(ctx.db).seededAt);
       return okReals(page(rows, ctx.params));
     },
   },
