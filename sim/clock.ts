@@ -24,16 +24,11 @@ export function clockShift(setting: string | undefined, at = Date.now()): number
   return moment - at;
 }
 
-let shift = clockShift(process.env.SIM_CLOCK, Number(process.env.SIM_CLOCK_SINCE) || Date.now());
+const shift = clockShift(process.env.SIM_CLOCK, Number(process.env.SIM_CLOCK_SINCE) || Date.now());
 
 /** The simulator's now, in milliseconds: the machine's, moved by SIM_CLOCK. */
 export function now(): number {
   return Date.now() + shift;
-}
-
-/** Starts the clock at a moment (null: the machine's time again); for in-process servers. */
-export function setClock(setting: string | null): void {
-  shift = clockShift(setting ?? undefined);
 }
 
 export interface ShanghaiParts {

@@ -30,6 +30,7 @@ const out = {
   monthStart: new Date(clock.monthStart(2027, 2)).toISOString(),
   yearStart: new Date(clock.monthStart(2027, 13)).toISOString(),
   parsed: new Date(clock.parseShanghai('2027-02-01 00:30:00')).toISOString(),
+  zoneless: new Date(clock.clockShift('2027-02-01T00:30:00', 0)).toISOString(),
   days: [clock.daysInMonth(2027, 2), clock.daysInMonth(2028, 2), clock.daysInMonth(2027, 12)],
   memberEnd: (await get('op01', 'operator/user/list', { pageSize: 1, pageNum: 1, type: 1 })).rows[0].byVip,
   vehicleEnd: (await get('op02', 'place/car/rep/list', { pageSize: 3, pageNum: 1 })).rows[2].endTime,
@@ -64,6 +65,8 @@ describe('date texts under the machine zone', () => {
       monthStart: '2027-01-31T16:00:00.000Z',
       yearStart: '2027-12-31T16:00:00.000Z',
       parsed: '2027-01-31T16:30:00.000Z',
+      // A clock setting without a zone is Shanghai time too.
+      zoneless: '2027-01-31T16:30:00.000Z',
       days: [28, 29, 31],
     });
   });
