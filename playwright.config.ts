@@ -5,6 +5,10 @@ import { CHROMIUM_ARGS, findChromium } from './scripts/chromium.mjs';
 export const SIM_PORT = Number(process.env.E2E_SIM_PORT ?? 18787);
 export const APP_PORT = Number(process.env.E2E_APP_PORT ?? 18173);
 const simOrigin = `http://127.0.0.1:${SIM_PORT}`;
+// E2E_CLOCK (an ISO moment) starts the run there: the simulator and the pages (e2e/fixtures.ts) count
+// from the same machine moment, kept in the environment so every worker shares it.
+if (process.env.E2E_CLOCK && !process.env.E2E_CLOCK_SINCE) process.env.E2E_CLOCK_SINCE = String(Date.now());
+const simClock: Record<string, string> = process.env.E2E_CLOCK ? { SIM_CLOCK: process.env.E2E_CLOCK, SIM_CLOCK_SINCE: process.env.E2E_CLOCK_SINCE! } : {};
 /** Where the build with the debug printer on is served, below the app's own URL. */
 export const DEBUG_LOG_DIR = 'debug-log';
 // A run with the pages' CPU slowed (E2E_CPU_SLOWDOWN, applied in e2e/fixtures.ts) gives every test and
@@ -34,7 +38,7 @@ export default defineConfig({
   webServer: [
     {
       command: `npx tsx sim/main.ts`,
-      env: { SIM_PORT: String(SIM_PORT) },
+      env: { SIM_PORT: String(SIM_PORT), ...simClock },
       url: `${simOrigin}/__sim/requests`,
       reuseExistingServer: false,
       stdout: 'ignore',

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { devices, type BrowserType, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 import { makeQrVideo } from '../scripts/make-code-video.mjs';
-import { actionSheetOf as sheet, chooseInSheet as choose, expect, openDashboard, shot, sim, SIM, slowed, slowPages, test, top } from './fixtures';
+import { actionSheetOf as sheet, chooseInSheet as choose, expect, openDashboard, shot, sim, SIM, slowed, slowPages, test, top, useRunClock } from './fixtures';
 import { pageTakesTaps } from './taps';
 
 const LIST = 'corvel-web/operator/box/list';
@@ -400,6 +400,7 @@ async function withCamera(browserType: BrowserType, baseURL: string | undefined,
     baseURL,
   });
   await slowPages(context);
+  await useRunClock(context);
   return { page: await context.newPage(), close: () => browser.close() };
 }
 

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { expect, HANGZHOU, shot, sim, SIM, test, tokenFor, top } from './fixtures';
+import { DAY, shanghaiDate, shanghaiParts } from '../sim/clock';
+import { expect, HANGZHOU, runNow, shot, sim, SIM, test, tokenFor, top } from './fixtures';
 import { settled } from './settle';
 
 // The battery detail and the track page against the simulator, pushed from a harness page with the
@@ -93,14 +94,15 @@ const sheet = (page: Page) => page.getByRole('dialog');
 const dayWheel = (page: Page) => sheet(page).getByRole('listbox', { name: '日', exact: true });
 const line = (page: Page) => top(page).locator('.leaflet-overlay-pane path:not(.map-my-position)');
 const mark = (page: Page, name: string) => top(page).locator(`.leaflet-marker-pane img[src*="${name}.png"]`);
-/** A day some days back as yyyy-MM-dd, by this machine's clock (the simulator's days). */
-const ymd = (back: number, from = new Date()) => {
-  const d = new Date(from);
-  d.setDate(d.getDate() - back);
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-};
+/** A day some days back as yyyy-MM-dd, by the run's clock in the simulator's zone. */
+const ymd = (back: number) => shanghaiDate(runNow() - back * DAY);
 /** The same by the browser's clock, which may sit in another zone. */
-const appYmd = (page: Page, back: number) => page.evaluate(ymd, back);
+const appYmd = (page: Page, back: number) =>
+  page.evaluate((k) => {
+    const d = new Date();
+    d.setDate(d.getDate() - k);
+    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+  }, back);
 const days = (a: string, b: string) => Math.round((Date.parse(a) - Date.parse(b)) / 86_400_000);
 
 /** Opens a date box's picker and rolls the day wheel from the box's day to the given day. */
@@ -121,7 +123,7 @@ const trackQueries = async (path: string) => (await sim.requests(MAIN + path)).m
 
 test.describe('track page', () => {
   // The day wheel cannot roll into the previous month.
-  test.skip(new Date().getDate() <= 4, 'needs the earlier days in this month');
+  test.skip(shanghaiParts(runNow()).day <= 4, 'needs the earlier days in this month');
 
   test('a battery track for yesterday and today, a picked day and an empty day', async ({ page }) => {
     const [num] = await batteries(await tokenFor('op01'));

@@ -1,4 +1,5 @@
 import { expect, test as base, type BrowserContext, type Page } from '@playwright/test';
+import { clockShift } from '../sim/clock';
 
 export const SIM = `http://127.0.0.1:${process.env.E2E_SIM_PORT ?? 18787}`;
 
@@ -195,7 +196,23 @@ export async function slowPages(context: BrowserContext): Promise<void> {
   await Promise.all(context.pages().map(slow));
 }
 
+// E2E_CLOCK: the whole run starts at that moment, time running on from there, in the simulator (which
+// playwright.config.ts starts with the same moment and anchor) and in every page the tests open.
+const CLOCK_SHIFT = process.env.E2E_CLOCK ? clockShift(process.env.E2E_CLOCK, Number(process.env.E2E_CLOCK_SINCE) || Date.now()) : 0;
+
+/** The run's now, in milliseconds: the machine's, moved by E2E_CLOCK as the simulator's and the pages' are. */
+export const runNow = (): number => Date.now() + CLOCK_SHIFT;
+
+/** Puts a context's pages on the run's clock; their timers still run. A context a test makes itself needs it too. */
+export async function useRunClock(context: BrowserContext): Promise<void> {
+  if (process.env.E2E_CLOCK) await context.clock.install({ time: runNow() });
+}
+
 export const test = base.extend<{ consoleLines: string[]; freshSim: void; ionicDefined: void; cpuSlowdown: void }>({
+  context: async ({ context }, use) => {
+    await useRunClock(context);
+    await use(context);
+  },
   consoleLines: async ({ page }, use) => {
     const lines: string[] = [];
     page.on('console', (m) => lines.push(m.text()));

@@ -2,7 +2,8 @@ import { writeFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import jsQR from 'jsqr';
 import { colourOf } from '../sim/png';
-import { expect, openDashboard, shot, SIM, sim, test, tokenFor, top } from './fixtures';
+import { shanghaiParts } from '../sim/clock';
+import { expect, openDashboard, runNow, shot, SIM, sim, test, tokenFor, top } from './fixtures';
 
 // The invitations as the operator meets them: from the dashboard's "邀请管理" to the totals, the
 // monthly table, the two invitee lists and the invitation card saved to the gallery.
@@ -301,8 +302,8 @@ test.describe('invitee lists', () => {
     await top(page).getByRole('button', { name: '选择月份' }).click();
     const picker = page.getByRole('dialog', { name: '选择日期' });
     await expect(picker).toBeVisible();
-    const now = new Date();
-    await expect(picker.getByRole('option', { selected: true })).toHaveText([`${now.getFullYear()}年`, `${now.getMonth() + 1}月`]);
+    const now = shanghaiParts(runNow());
+    await expect(picker.getByRole('option', { selected: true })).toHaveText([`${now.year}年`, `${now.month}月`]);
     await expect(picker.getByRole('listbox', { name: '年' }).getByRole('option').first()).toHaveText('2022年');
     await shot(page, 'invite-month-picker');
     // Android's back closes the picker, not the page.
@@ -313,9 +314,9 @@ test.describe('invitee lists', () => {
     await top(page).getByRole('button', { name: '选择月份' }).click();
     await expect(picker).toBeVisible();
     await page.waitForTimeout(300);
-    await spin(page, '年', -(now.getFullYear() - 2022));
+    await spin(page, '年', -(now.year - 2022));
     await expect(picker.getByRole('listbox', { name: '年' }).getByRole('option', { selected: true })).toHaveText('2022年');
-    await spin(page, '月', -now.getMonth() + 2);
+    await spin(page, '月', -(now.month - 1) + 2);
     await expect(picker.getByRole('listbox', { name: '月' }).getByRole('option', { selected: true })).toHaveText('3月');
     await picker.getByRole('button', { name: '选择' }).click();
     await expect(top(page).getByRole('button', { name: '选择月份' })).toHaveText('2022年3月');

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, openDashboard, shot, sim, storeServerKey, test, top } from './fixtures';
+import { expect, openDashboard, runNow, shot, sim, storeServerKey, test, top } from './fixtures';
 import { recordToasts } from './toasts';
 
 const LIST = 'corvel-web/devopsBoxRenew/list';
@@ -59,7 +59,7 @@ async function search(page: Page, text: string) {
 
 /** The current month in the backend's (and the browser's) zone, as "YYYY-M". */
 function cstMonth(offset = 0): { y: number; m: number } {
-  const d = new Date(Date.now() + 8 * 3_600_000);
+  const d = new Date(runNow() + 8 * 3_600_000);
   const k = d.getUTCFullYear() * 12 + d.getUTCMonth() + offset;
   return { y: Math.floor(k / 12), m: (k % 12) + 1 };
 }
@@ -423,7 +423,7 @@ test.describe('renewal records', () => {
       await expect(payLater(page, i)).toHaveCount(0);
     }
     await expect(records(page).nth(6).locator('.his-top')).toContainText('已支付');
-    await expect(records(page).nth(6)).toContainText('交易编号:2026010122001400000001');
+    await expect(records(page).nth(6)).toContainText(new RegExp(`交易编号:${y}${String(m).padStart(2, '0')}\\d\\d22001400000001`));
     await expect(records(page).nth(6)).toContainText('电柜数量:2台');
     await expect(records(page).nth(6)).toContainText('续费年限:3年');
     await expect(records(page).nth(6).locator('.his-money')).toHaveText('金额￥1890.3');

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { CellModel } from '../src/models/cell_model';
 import { UserOrderModel } from '../src/models/user_order_model';
 import { batteryCount, batterySpread, cellRow, positionAt, stringifyReals, Real, type Battery } from './batteries';
-import { localText } from './cabinets';
+import { now as simNow, parseShanghai, shanghaiDate } from './clock';
 import { NO_RIGHT, OFFLINE } from './routes/batteries';
 import { useSimForTests } from './testing';
 
@@ -21,7 +21,7 @@ const call = async (user: string, method: string, path: string, query: Record<st
   JSON.parse(await raw(user, method, path, query)) as Reply;
 const list = async (user: string, query: Record<string, string | number> = {}) => (await call(user, 'GET', 'box/cell/up/list', query)).data as any[];
 
-const day = (offset: number) => localText(new Date(Date.now() + offset * 86_400_000)).slice(0, 10);
+const day = (offset: number) => shanghaiDate(simNow() + offset * 86_400_000);
 
 describe('battery list', () => {
   it('sends rows the battery record reads, covering every state the card shows', async () => {
@@ -34,7 +34,7 @@ describe('battery list', () => {
     expect(rows.some((r) => !('dumpEnergy' in r))).toBe(true);
     expect(new Set(rows.map((r) => r.lineState))).toEqual(new Set(['1', '0']));
     expect(rows.some((r) => r.bindTime === null)).toBe(true);
-    const by = rows.map((r) => (r.byTime === null ? 'none' : new Date(r.byTime.replace(' ', 'T')).getTime() < now ? 'past' : 'future'));
+    const by = rows.map((r) => (r.byTime === null ? 'none' : parseShanghai(r.byTime) < now ? 'past' : 'future'));
     expect(new Set(by)).toEqual(new Set(['none', 'past', 'future']));
     expect(rows.some((r) => r.latitude === null) && rows.some((r) => r.latitude === 0)).toBe(true);
   });

@@ -1,6 +1,7 @@
 // The batteries out in the field, their tracks, the members behind them and the members' orders.
 // Seeded on first use for each data set from the members of the cabinet seed, so a reset starts over.
-import { cabinetsOf, localText, parseLocal, type Json, type Member } from './cabinets';
+import { cabinetsOf, type Json, type Member } from './cabinets';
+import { DAY, HOUR, dayStart, now as clockNow, parseShanghai, shanghaiDate, shanghaiParts, shanghaiText } from './clock';
 import { createRng, type Account, type SimDb } from './data';
 import { JSON_TYPE, OK_MSG, type Reply } from './route';
 
@@ -147,7 +148,7 @@ const OP01_SPECIALS: Plan[] = [
   { member: 9, dumpEnergy: '77', detail: 'sparse' },
 ];
 
-function makeBattery(account: Account, n: number, plan: Plan, members: Member[], overdue: Member[], used: Set<string>, spread = 1): Battery {
+function makeBattery(account: Account, n: number, plan: Plan, members: Member[], overdue: Member[], used: Set<string>, seededAt: number, spread = 1): Battery {
   const userId = account.profile.userId;
   const id = userId * 100_000 + n;
   const rng = createRng(id * 31 + 5);
@@ -180,9 +181,9 @@ function makeBattery(account: Account, n: number, plan: Plan, members: Member[],
     dischargeFet: true,
     signalQuality: plan.signalQuality ?? (lineState === '1' ? String(5 + Math.floor(rng() * 27)) : '0'),
     userId: holder ? holder.id : null,
-    bindTime: 'bindTime' in plan ? (plan.bindTime ?? null) : holder || rng() < 0.6 ? `2025-0${1 + (n % 9)}-1${n % 10} 10:2${n % 10}:00` : null,
+    bindTime: 'bindTime' in plan ? (plan.bindTime ?? null) : holder || rng() < 0.6 ? `${shanghaiParts(seededAt).year - 1}-0${1 + (n % 9)}-1${n % 10} 10:2${n % 10}:00` : null,
     byTime: holder ? holder.byVip : null,
-    upTime: `2025-06-2${n % 10} 17:42:1${n % 10}`,
+    upTime: `${shanghaiDate(seededAt - (1 + (n % 10)) * DAY)} 17:42:1${n % 10}`,
     alarms: plan.alarms ?? (rng() < 0.1 ? [1 + Math.floor(rng() * 13)] : []),
     detail: plan.detail ?? 'full',
     track: plan.track ?? 'normal',
@@ -203,7 +204,7 @@ function orderDetails(kind: number, j: number, m: Member, account: Account, crea
   const payNum = `PAY${m.id}${pad(j + 1, 4)}`;
   const place = '庆春路门店';
   const operatorName = account.profile.userName;
-  const later = localText(new Date(seededAt + (30 - j) * 86_400_000));
+  const later = shanghaiText(seededAt + (30 - j) * DAY);
   const name = m.realName;
   const cell = m.cellNum ?? `48${pad(90_000_000 + m.id, 8)}`;
   const coupon = round8 % 2 === 0 ? { couponId: 500 + j, couponName: '新人立减券' } : {};
@@ -247,7 +248,7 @@ function orderDetails(kind: number, j: number, m: Member, account: Account, crea
       if (state === 3) {
         d.outCellNum = cell;
         d.outHole = 2 + (j % 10);
-        d.outTime = localText(new Date(parseLocal(createTime) + 3 * 3_600_000));
+        d.outTime = shanghaiText(parseShanghai(createTime) + 3 * HOUR);
       }
       return d;
     }
@@ -265,7 +266,7 @@ function makeOrders(account: Account, m: Member, i: number, seededAt: number): O
     let kind = i === 0 ? j % ORDER_KINDS : (i + j) % ORDER_KINDS;
     if (i === 0 && j === 43) kind = 5;
     if (i === 0 && j === 44) kind = 9;
-    const createTime = localText(new Date(seededAt - (j * 7 + 1) * 3_600_000));
+    const createTime = shanghaiText(seededAt - (j * 7 + 1) * HOUR);
     const money = kind === 3 ? 1 : j === 0 ? 12 : round(20 + ((j * 37 + i) % 400) + 0.5 * (j % 2), 1);
     const orderId = m.id * 100 + j + 1;
     out.push({ id: orderId * 10 + 1, orderId, userId: m.id, orderType: kind, money, payType: 1 + (j % 2), createTime,
@@ -274,18 +275,18 @@ function makeOrders(account: Account, m: Member, i: number, seededAt: number): O
   return out;
 }
 
-export function createBatteryDb(db: SimDb, now = Date.now()): BatteryDb {
+export function createBatteryDb(db: SimDb, now = clockNow()): BatteryDb {
   const cdb = cabinetsOf(db);
   const bdb: BatteryDb = { batteries: [], byNum: new Map(), orders: new Map(), ordersById: new Map(), locators: new Map(), seededAt: now };
   for (const account of db.accounts) {
     const members = cdb.members.filter((m) => m.owner === account.username);
-    const overdue = members.filter((m) => m.byVip !== null && parseLocal(m.byVip) < now);
+    const overdue = members.filter((m) => m.byVip !== null && parseShanghai(m.byVip) < now);
     const count = account.username === 'op01' ? batteryCount(db.scale) : ACCOUNT_BATTERIES[account.username] ?? 5;
     const used = new Set<string>();
     const spread = account.username === 'op01' ? batterySpread() : 1;
     for (let n = 1; n <= count; n++) {
       const plan = account.username === 'op01' ? OP01_SPECIALS[n - 1] ?? {} : {};
-      const b = makeBattery(account, n, plan, members, overdue, used, spread);
+      const b = makeBattery(account, n, plan, members, overdue, used, now, spread);
       bdb.batteries.push(b);
       bdb.byNum.set(b.cellNum, b);
     }
@@ -336,7 +337,7 @@ export function cellRow(b: Battery, now: number): Json {
     signalQuality: b.signalQuality,
     userId: b.userId,
     bindTime: b.bindTime,
-    upTime: b.lineState === '1' ? localText(new Date(now)) : b.upTime,
+    upTime: b.lineState === '1' ? shanghaiText(now) : b.upTime,
     byTime: b.byTime,
   };
   if (b.cellType !== undefined) row.cellType = b.cellType;
@@ -370,9 +371,9 @@ export function cellDetail(b: Battery, holder: Member | undefined, now: number):
     chargeState: chargeState(b),
     bingdingState: b.userId === null ? '0' : '1',
     startState: b.bindTime === null ? '0' : '1',
-    onlineTime: b.lineState === '1' ? localText(new Date(now)) : b.upTime,
-    offlineTime: b.lineState === '1' ? '2025-06-20 03:12:45' : b.upTime,
-    ProductionDate: '2024-03-15',
+    onlineTime: b.lineState === '1' ? shanghaiText(now) : b.upTime,
+    offlineTime: b.lineState === '1' ? `${shanghaiDate(now - 10 * DAY)} 03:12:45` : b.upTime,
+    ProductionDate: `${shanghaiParts(now).year - 3}-03-15`,
     batteriesNumber: cells,
     current: new Real(b.batteryControl === 1 ? round(2 + rng() * 8, 2) : b.batteryControl === 0 ? -round(1 + rng() * 10, 2) : 0),
     voltage: new Real(voltage),
@@ -431,13 +432,13 @@ export function memberInfo(account: Account, m: Member, i: number, origin: strin
     placeName: '庆春路门店',
     operatorName: account.profile.userName,
     boxNum,
-    createTime: `2025-0${1 + (i % 6)}-1${i % 10} 10:30:00`,
+    createTime: `${shanghaiParts(now).year - 1}-0${1 + (i % 6)}-1${i % 10} 10:30:00`,
   };
   if (i !== 6) cellInfo.orderState = orderStates[i] ?? 2;
   const carInfo: Json = {
     carType: '星驰DE8',
     carNum: `ZJA${pad(m.id % 100_000, 5)}`,
-    expireTime: localText(new Date(now + (i === 1 ? -10 * hour : 36 * hour + i * 24 * hour))),
+    expireTime: shanghaiText(now + (i === 1 ? -10 * hour : 36 * hour + i * 24 * hour)),
   };
   if (i !== 5) carInfo.carMoney = i % 2 === 0 ? 500 : new Real(800.5);
   const data: Json = {};
@@ -467,11 +468,6 @@ function hashText(s: string): number {
 
 const QUARTER = 15 * 60_000;
 
-function localMidnight(t: number): number {
-  const d = new Date(t);
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
-}
-
 export type TrackForm = Battery['track'] | 'numberPoint';
 
 /**
@@ -480,22 +476,21 @@ export type TrackForm = Battery['track'] | 'numberPoint';
  * anything older are empty.
  */
 export function trackPoints(device: string, base: [number, number], form: TrackForm, from: number, to: number, now: number): Json[] {
-  const today = localMidnight(now);
+  const today = dayStart(now);
   const out: Json[] = [];
   for (let back = 6; back >= 0; back--) {
     if (back === 2) continue;
-    const day = new Date(today);
-    day.setDate(day.getDate() - back);
-    const start = day.getTime();
+    // Shanghai keeps no summer time: every day is 24 hours long.
+    const start = today - back * DAY;
     const rng = createRng(hashText(device) ^ (start / 60_000));
     let lat = base[0];
     let lon = base[1];
     const points: Json[] = [];
-    for (let t = start; t < start + 86_400_000 && t <= now; t += QUARTER) {
+    for (let t = start; t < start + DAY && t <= now; t += QUARTER) {
       lat += (rng() - 0.5) * 0.002;
       lon += (rng() - 0.5) * 0.0025;
       if (t < from || t > to) continue;
-      points.push({ latitude: lat.toFixed(6), longitude: lon.toFixed(6), createTime: localText(new Date(t)) });
+      points.push({ latitude: lat.toFixed(6), longitude: lon.toFixed(6), createTime: shanghaiText(t) });
       if (form === 'onePoint') break;
     }
     if (points.length) {

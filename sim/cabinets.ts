@@ -1,5 +1,6 @@
 // The cabinet network's seed: outlets, stores, cabinets with their compartments and logs, and members.
 // Built on first use for each data set, so a reset of the simulator starts from the seed again.
+import { DAY, HOUR, MINUTE, dayStart, now as clockNow, shanghaiDate, shanghaiParts, shanghaiText } from './clock';
 import { createRng, type Account, type SimDb } from './data';
 
 export type Json = Record<string, unknown>;
@@ -66,6 +67,8 @@ export interface Cabinet {
   holes: Hole[];
   /** Seeded log sizes; the rows themselves are made on first read. */
   logSizes: { door: number; warn: number; abnormal: number };
+  /** When the seed was built: its dates count from here. */
+  seededAt: number;
   logs?: { door: Json[]; warn: Json[]; abnormal: Json[] };
 }
 
@@ -123,19 +126,6 @@ export function dictRows(type: string): Json[] {
 // Helpers
 
 const pad = (n: number, width = 2): string => String(n).padStart(width, '0');
-
-/** Local "YYYY-MM-DD HH:mm:ss", the backend's date-time text. */
-export function localText(d: Date): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
-}
-
-/** Parses the backend's local date-time text; NaN for anything else. */
-export function parseLocal(text: string): number {
-  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(text);
-  if (!m) return NaN;
-  const [y, mo, d, h, mi, s] = m.slice(1).map(Number);
-  return new Date(y, mo - 1, d, h, mi, s).getTime();
-}
 
 const round = (v: number, digits: number): number => Math.round(v * 10 ** digits) / 10 ** digits;
 
@@ -298,7 +288,7 @@ const OP01_SPECIALS: Record<number, Special> = {
   30: { name: 'HZ0107旁备用柜', at: [30.20, 120.05] },
 };
 
-function holeRow(id: number, boxId: number, holeNum: number, rng: () => number, plan: Partial<Hole>, online: boolean): Hole {
+function holeRow(id: number, boxId: number, holeNum: number, rng: () => number, plan: Partial<Hole>, online: boolean, year: number): Hole {
   const isCell = plan.isCell ?? (rng() < 0.7 ? 1 : 0);
   const type = plan.type ?? (rng() < 0.6 ? 0 : 1);
   const charge = plan.electricQuantity ?? (isCell ? (rng() < 0.45 ? 100 : round(15 + rng() * 84, 1)) : 0);
@@ -308,7 +298,7 @@ function holeRow(id: number, boxId: number, holeNum: number, rng: () => number, 
     cellNum: isCell ? `${type === 0 ? '48' : '60'}${pad(id, 8)}` : null,
     userName: null,
     cellAlarm: '',
-    createTime: '2024-03-01 10:00:00',
+    createTime: `${year - 2}-03-01 10:00:00`,
     holeAlarm: plan.holeAlarm ?? '[]',
     isCell,
     isLock: plan.isLock ?? 0,
@@ -346,8 +336,11 @@ function makeCabinet(
   store: { id: number; name: string },
   special: Special,
   nextHoleId: () => number,
+  seededAt: number,
 ): Cabinet {
   const rng = createRng(id);
+  const year = shanghaiParts(seededAt).year;
+  const yesterday = shanghaiDate(seededAt - DAY);
   const lineState = special.lineState ?? (rng() < 0.85 ? '1' : '0');
   const boxType = special.boxType ?? ['0', '1', '3'][Math.floor(rng() * 3)];
   const at = special.at ?? [CENTRE[0] + (rng() - 0.5) * 0.16, CENTRE[1] + (rng() - 0.5) * 0.2];
@@ -358,7 +351,7 @@ function makeCabinet(
   const holes: Hole[] = [];
   for (let n = 1; n <= holeCount; n++) {
     const plan = index === 1 && owner?.username === 'op01' ? RICH_HOLES[n - 1] ?? {} : {};
-    holes.push(holeRow(nextHoleId(), id, n, rng, plan, online));
+    holes.push(holeRow(nextHoleId(), id, n, rng, plan, online, year));
   }
   if (fault && !holes.some((h) => h.state === 1 || h.holeAlarm !== '[]')) {
     const h = holes[Math.floor(rng() * holes.length)];
@@ -387,7 +380,7 @@ function makeCabinet(
     showLongitude: display(at[1]),
     latitude: special.stored === 'empty' ? '' : (at[0] - 0.0004).toFixed(6),
     placeId: String(store.id),
-    synchronizationTime: '2025-06-30 12:00:00',
+    synchronizationTime: `${yesterday} 12:00:00`,
     operatorName: owner?.profile.userName ?? null,
     id: String(id),
     xinhao: special.xinhao ?? String(Math.floor(rng() * 32)),
@@ -402,8 +395,8 @@ function makeCabinet(
     site,
     boxNum,
     lineState,
-    createTime: `2024-${pad(1 + (index % 12))}-${pad(1 + (index % 28))} 10:00:00`,
-    expireTime: `2026-${pad(1 + (index % 12))}-${pad(1 + (index % 28))} 10:00:00`,
+    createTime: `${year - 2}-${pad(1 + (index % 12))}-${pad(1 + (index % 28))} 10:00:00`,
+    expireTime: `${year + 1}-${pad(1 + (index % 12))}-${pad(1 + (index % 28))} 10:00:00`,
     boxName: name,
     faultState: holes.some((h) => h.state === 1) ? '1' : '0',
     openingHours: '08:00-22:00',
@@ -429,7 +422,7 @@ function makeCabinet(
             door: index === 1 ? 0 : 1,
             fan: index === 1 ? 0 : rng() < 0.3 ? 0 : 1,
             smoke: index === 1 ? 0 : 1,
-            upTime: special.status === 'iso' ? '2024-05-01T01:03:07.000+00:00' : index === 1 ? '2021-08-05 09:03:07' : `2025-06-${pad(1 + (index % 28))} 0${index % 10}:15:30`,
+            upTime: special.status === 'iso' ? '2024-05-01T01:03:07.000+00:00' : index === 1 ? '2021-08-05 09:03:07' : `${shanghaiDate(seededAt - (1 + (index % 28)) * DAY)} 0${index % 10}:15:30`,
           };
   }
   const logs = special.logs ?? [Math.floor(rng() * 30), Math.floor(rng() * 30), Math.floor(rng() * 12)];
@@ -440,6 +433,7 @@ function makeCabinet(
     status,
     holes,
     logSizes: { door: logs[0], warn: logs[1], abnormal: logs[2] },
+    seededAt,
   };
 }
 
@@ -449,7 +443,8 @@ function memberName(i: number): string {
 
 function makeMembers(plan: AccountPlan, account: Account, batteries: Hole[], now: number): Member[] {
   const [normal, overdue] = plan.members;
-  const day = 86_400_000;
+  const day = DAY;
+  const year = shanghaiParts(now).year;
   const out: Member[] = [];
   let battery = 0;
   for (let i = 0; i < normal + overdue; i++) {
@@ -463,9 +458,9 @@ function makeMembers(plan: AccountPlan, account: Account, batteries: Hole[], now
       realName: memberName(i + account.profile.userId),
       phone: `13${pad(account.profile.userId % 100)}${pad(i + 1, 7)}`,
       cellNum: null,
-      byVip: localText(new Date(now + offset)),
+      byVip: shanghaiText(now + offset),
       bcVip: String((i * 3) % 11),
-      createTime: `2025-0${1 + (i % 6)}-1${i % 10} 09:00:00`,
+      createTime: `${year - 1}-0${1 + (i % 6)}-1${i % 10} 09:00:00`,
     };
     // The odd cases come early on the first page of "正常": no battery package, no phone, no count card, no name.
     if (!isOverdue && k === 2) m.byVip = null;
@@ -482,7 +477,8 @@ function makeMembers(plan: AccountPlan, account: Account, batteries: Hole[], now
   return out;
 }
 
-export function createCabinetDb(db: SimDb, now = Date.now()): CabinetDb {
+export function createCabinetDb(db: SimDb, now = clockNow()): CabinetDb {
+  const year = shanghaiParts(now).year;
   let holeSeq = 0;
   const nextHoleId = () => ++holeSeq;
   const cdb: CabinetDb = { cabinets: [], byNum: new Map(), byId: new Map(), stores: new Map(), outlets: new Map(), members: [], nextLogId: 1 };
@@ -500,10 +496,10 @@ export function createCabinetDb(db: SimDb, now = Date.now()): CabinetDb {
       id: userId * 100 + i + 1,
       userName,
       phonenumber: `0571-8${pad(userId, 3)}${pad(i + 1, 4)}`,
-      createTime: `2024-0${1 + i}-15 09:00:00`,
+      createTime: `${year - 2}-0${1 + i}-15 09:00:00`,
     }));
     cdb.stores.set(plan.username, stores);
-    const outlet: Outlet = { id: userId, createTime: '2024-01-10 09:00:00', ...plan.outlet };
+    const outlet: Outlet = { id: userId, createTime: `${year - 2}-01-10 09:00:00`, ...plan.outlet };
     cdb.outlets.set(plan.username, outlet);
 
     for (let n = 1; n <= plan.cabinets; n++) {
@@ -511,7 +507,7 @@ export function createCabinetDb(db: SimDb, now = Date.now()): CabinetDb {
       // The named cases are on line unless they say otherwise.
       const named = plan.username === 'op01' ? OP01_SPECIALS[n] : undefined;
       const special: Special = named ? { lineState: '1', ...named } : {};
-      add(makeCabinet(account, plan.block * 1_000_000 + n, `${plan.prefix}${pad(n)}`, n, { id: store.id, name: store.userName }, special, nextHoleId));
+      add(makeCabinet(account, plan.block * 1_000_000 + n, `${plan.prefix}${pad(n)}`, n, { id: store.id, name: store.userName }, special, nextHoleId, now));
     }
     // Members hold batteries of compartments in cabinet order, HZ0101's marked ones first.
     const own = cdb.cabinets.filter((c) => c.owner === plan.username);
@@ -521,7 +517,7 @@ export function createCabinetDb(db: SimDb, now = Date.now()): CabinetDb {
   }
 
   SPARE_NUMS.forEach((boxNum, i) => {
-    add(makeCabinet(null, 99_000_001 + i, boxNum, i + 1, { id: 0, name: '' }, { name: `新装${i + 1}号柜`, logs: [0, 0, 0] }, nextHoleId));
+    add(makeCabinet(null, 99_000_001 + i, boxNum, i + 1, { id: 0, name: '' }, { name: `新装${i + 1}号柜`, logs: [0, 0, 0] }, nextHoleId, now));
   });
   return cdb;
 }
@@ -545,14 +541,15 @@ const DOOR_TYPES: (string | null)[] = ['1', '1', '1', '2', '3', '4', '5', '9', n
 const DOOR_TEXT: Record<string, string> = { '1': '换电', '2': '租电池', '3': '退电池', '4': '电池寄存', '5': '电池取出', '9': '远程开仓' };
 
 function logTime(base: number, k: number): string {
-  return localText(new Date(base - k * 37 * 60_000));
+  return shanghaiText(base - k * 37 * MINUTE);
 }
 
 export function logsOf(c: Cabinet): NonNullable<Cabinet['logs']> {
   if (c.logs) return c.logs;
   const boxNum = c.row.boxNum as string;
   const rng = createRng(Number(c.row.id) + 7);
-  const base = new Date(2025, 5, 30, 18, 0, 0).getTime();
+  // Six in the evening of the day before the seed, the newest row.
+  const base = dayStart(c.seededAt) - 6 * HOUR;
   const holes = c.holes.length;
   const names = Array.from({ length: 8 }, (_, i) => memberName(i + Number(c.row.id)));
   // Seeded rows get ids of their own cabinet's range; the app's own openings count up from 1.
@@ -617,7 +614,7 @@ export function logDoorOpening(cdb: CabinetDb, c: Cabinet, holeNum: number, user
     userName,
     type: '9',
     content: `${userName}远程开启${holeNum === 0 ? '大门' : `${holeNum}号仓`}`,
-    createTime: localText(new Date()),
+    createTime: shanghaiText(clockNow()),
   });
 }
 

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { MoneyModel } from '../src/models/moneyModel';
+import { monthStart, now as simNow, shanghaiDate, shanghaiParts } from './clock';
 import { EMPTY_MONTH } from './funds';
 import { useSimForTests } from './testing';
 
@@ -18,11 +19,8 @@ async function call(user: string | null, method: string, path: string, query: Re
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');
-const now = new Date();
-const monthAgo = (k: number) => {
-  const d = new Date(now.getFullYear(), now.getMonth() - k, 15, 9, 30, 0);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-15 09:30:00`;
-};
+const today = shanghaiParts(simNow());
+const monthAgo = (k: number) => `${shanghaiDate(monthStart(today.year, today.month - k)).slice(0, 7)}-15 09:30:00`;
 const ledger = (user: string, query: Record<string, string | number> = {}) =>
   call(user, 'GET', 'operator/money/detail', { pageSize: 20, pageNum: 1, time: monthAgo(0), ...query });
 
@@ -178,7 +176,7 @@ describe('card check service', () => {
 });
 
 describe('statistics', () => {
-  const month = `${now.getFullYear()}-${pad(now.getMonth() + 1)}`;
+  const month = `${today.year}-${pad(today.month)}`;
   const stat = (path: string, m = '2024-03', user = 'op01') => call(user, 'GET', `admin/statistics/${path}`, { month: m });
 
   it.each([
@@ -204,7 +202,7 @@ describe('statistics', () => {
     expect(counts[1]).toBe(31);
     expect(counts[2]).toBe(31);
     expect(counts[3]).toBe(0);
-    expect(counts[4]).toBe(now.getDate());
+    expect(counts[4]).toBe(today.day);
     expect(counts[5]).toBe(0);
     expect((await stat('cell/all', EMPTY_MONTH)).data).toEqual({});
     expect(await stat('cell', '2024-3')).toMatchObject({ code: 500 });

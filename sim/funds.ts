@@ -3,7 +3,7 @@
 // Seeded per data set on first use; ledger and statistics rows are made from the month they are asked
 // for, so any month reads the same every time.
 import { Real } from './batteries';
-import { localText } from './cabinets';
+import { daysInMonth, now as clockNow, shanghaiParts, shanghaiText } from './clock';
 import { createRng, type Account, type SimDb } from './data';
 
 export type Json = Record<string, unknown>;
@@ -31,6 +31,11 @@ export interface FundsDb {
   records: Map<string, FundRecord>;
   /** Withdrawals filed since the reset, newest first, by username. */
   filed: Map<string, Json[]>;
+  /**
+   * When the data set's money side was first read: the ledger and the statistics count their months
+   * from here, so a month's rows stay the same while a page that opened before midnight reads on after it.
+   */
+  seededAt: number;
 }
 
 const SEEDS: Record<string, FundRecord> = {
@@ -64,7 +69,7 @@ const dbs = new WeakMap<SimDb, FundsDb>();
 export function fundsOf(db: SimDb): FundsDb {
   let f = dbs.get(db);
   if (!f) {
-    f = { records: new Map(Object.entries(SEEDS).map(([k, v]) => [k, { ...v }])), filed: new Map() };
+    f = { records: new Map(Object.entries(SEEDS).map(([k, v]) => [k, { ...v }])), filed: new Map(), seededAt: clockNow() };
     dbs.set(db, f);
   }
   return f;
@@ -96,7 +101,7 @@ export function fundFields(db: SimDb, account: Account, origin: string): Json {
 /** The operator record ("01") and the partner record (the other types but "02"). */
 export function operatorRecord(db: SimDb, account: Account, origin: string): Json {
   const p = account.profile;
-  const common = { id: p.userId, userId: p.userId, phone: p.phonenumber, createTime: '2019-10-08 10:00:00' };
+  const common = { id: p.userId, userId: p.userId, phone: p.phonenumber, createTime: `${FIRST_MONTH}-08 10:00:00` };
   const own = p.userType === '01' ? { operatorName: p.userName } : { placeId: p.userId, partnerName: p.userName, ratio: new Real(0.3) };
   return { ...common, ...own, ...fundFields(db, account, origin) };
 }
@@ -118,14 +123,14 @@ export function monthOfText(text: string): number | null {
 }
 
 const monthText = (index: number): string => `${Math.floor(index / 12)}-${pad((index % 12) + 1)}`;
-const currentMonth = (now: number): number => monthIndex(new Date(now).getFullYear(), new Date(now).getMonth() + 1);
-const daysIn = (index: number): number => new Date(Math.floor(index / 12), (index % 12) + 1, 0).getDate();
+const currentMonth = (now: number): number => monthIndex(shanghaiParts(now).year, shanghaiParts(now).month);
+const daysIn = (index: number): number => daysInMonth(Math.floor(index / 12), (index % 12) + 1);
 
 /** Days of a month that have passed (all of them for a past month, none for a future one). */
 function daysSoFar(index: number, now: number): number {
   const cur = currentMonth(now);
   if (index > cur) return 0;
-  return index === cur ? new Date(now).getDate() : daysIn(index);
+  return index === cur ? shanghaiParts(now).day : daysIn(index);
 }
 
 const seedOf = (account: Account, index: number, salt: number): number => account.profile.userId * 1_000_003 + index * 131 + salt;
@@ -212,11 +217,11 @@ export function fileWithdrawal(db: SimDb, account: Account, money: number, remit
   list.unshift({
     id: account.profile.userId * 1_000_000 + n,
     type: WITHDRAW_TYPE,
-    orderNum: `TX${localText(new Date(now)).replace(/\D/g, '')}${pad(n, 3)}`,
+    orderNum: `TX${shanghaiText(now).replace(/\D/g, '')}${pad(n, 3)}`,
     orderId: null,
     sysId: account.profile.userId,
     participationState: 2,
-    createTime: localText(new Date(now)),
+    createTime: shanghaiText(now),
     money: new Real(money),
     serviceMoney: new Real(0),
     participationTime: '',

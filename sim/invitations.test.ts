@@ -1,7 +1,7 @@
 // @vitest-environment node
 import QRCode from 'qrcode';
 import { describe, expect, it } from 'vitest';
-import { parseLocal } from './cabinets';
+import { parseShanghai } from './clock';
 import { inviteText, monthKey } from './routes/invitations';
 import { useSimForTests } from './testing';
 
@@ -54,7 +54,7 @@ describe('totals and status lists', () => {
     expect(rows.some((r) => !('realName' in r) && !('username' in r))).toBe(true);
     const overdue = (await get('op01', 'getAlreadyRecruit', { type: '3' })).data as { byVip: string; phone?: string }[];
     const now = Date.now();
-    expect(overdue.every((r) => parseLocal(r.byVip) < now)).toBe(true);
+    expect(overdue.every((r) => parseShanghai(r.byVip) < now)).toBe(true);
     const phone = overdue[0].phone!;
     expect((await get('op01', 'getAlreadyRecruit', { type: '3', phone })).data).toEqual([overdue[0]]);
   });

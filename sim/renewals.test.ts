@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { BoxModel } from '../src/models/box_model';
-import { cstMoment, cstText } from './renewals';
+import { parseShanghai, shanghaiText } from './clock';
 import { useSimForTests } from './testing';
 
 const env = useSimForTests(['op01', 'op02', 'op03', 'op10']);
@@ -26,7 +26,7 @@ async function post(user: string | null, path: string, body: unknown): Promise<R
 const list = (user: string, query: Record<string, string | number> = {}) => get(user, 'devopsBoxRenew/list', { pageSize: 20, pageNum: 1, ...query });
 const DAY = 86_400_000;
 const month = (ms: number) => {
-  const [y, m] = cstText(ms).split('-');
+  const [y, m] = shanghaiText(ms).split('-');
   return `${y}-${Number(m)}`;
 };
 const thisMonth = () => month(Date.now());
@@ -45,7 +45,7 @@ describe('renewal list', () => {
     expect(first.data.rows).toHaveLength(20);
     const boxes = first.data.rows.map((r: unknown) => BoxModel.fromJson(r));
     expect(boxes[0].boxNum).toBe('HZ0101');
-    const left = (i: number) => (cstMoment(String(boxes[i].expireTime).replace('T', ' ').replace('+08:00', '')) - Date.now()) / DAY;
+    const left = (i: number) => (parseShanghai(String(boxes[i].expireTime), { iso: true }) - Date.now()) / DAY;
     expect(left(0)).toBeLessThan(-2.9);
     expect(left(1)).toBeCloseTo(10 / 24, 2);
     expect(left(2)).toBeCloseTo(6 + 23 / 24, 2);
@@ -105,7 +105,7 @@ describe('orders, pay-later and records', () => {
     const month = (await records('op01', thisMonth())).data.rows;
     expect(month[0]).toMatchObject({ orderNo, state: 0, boxCount: 3, serverYear: 3, money: 2160.2 });
     expect(month[0]).not.toHaveProperty('payNo');
-    expect(cstMoment(month[0].payExpireTime) - cstMoment(month[0].createTime)).toBe(30 * 60_000);
+    expect(parseShanghai(month[0].payExpireTime) - parseShanghai(month[0].createTime)).toBe(30 * 60_000);
 
     const again = await post('op01', 'devopsBoxRenew/boxService/unOrder', { payType: 2, serverYear: 3, orderNo });
     expect(fieldOf(again.data.body, 'out_trade_no')).toBe(orderNo);
@@ -118,8 +118,8 @@ describe('orders, pay-later and records', () => {
     expect(paid).toMatchObject({ orderNo, state: 1, payNo: expect.any(String) });
     expect((await post('op01', 'devopsBoxRenew/boxService/unOrder', { payType: 2, serverYear: 3, orderNo })).msg).toBe('订单已支付');
     const renewed = (await list('op01', { pageSize: 100 })).data.rows.find((r: any) => r.id === ids[0]);
-    const before = cstMoment(fours[0].expireTime);
-    expect(cstMoment(renewed.expireTime)).toBeGreaterThan(Math.max(before, Date.now()) + 3 * 365 * DAY - DAY);
+    const before = parseShanghai(fours[0].expireTime, { iso: true });
+    expect(parseShanghai(renewed.expireTime, { iso: true })).toBeGreaterThan(Math.max(before, Date.now()) + 3 * 365 * DAY - DAY);
   });
 
   it.each([
@@ -145,7 +145,7 @@ describe('orders, pay-later and records', () => {
   it('the records of a month: pending ones with deadlines, paid and closed ones; older months page; a bad month is refused', async () => {
     const now = (await records('op01', thisMonth())).data;
     expect(now.total).toBe(8);
-    const left = now.rows.filter((r: any) => r.state === 0 && r.payExpireTime).map((r: any) => Math.round((cstMoment(r.payExpireTime) - Date.now()) / 60_000));
+    const left = now.rows.filter((r: any) => r.state === 0 && r.payExpireTime).map((r: any) => Math.round((parseShanghai(r.payExpireTime) - Date.now()) / 60_000));
     expect(left.slice(0, 3)).toEqual([90, 26 * 60 + 3, 100 * 60]);
     expect(left[3]).toBeLessThan(0);
     expect(now.rows.map((r: any) => r.state)).toEqual([0, 0, 0, 0, 0, 2, 1, 1]);

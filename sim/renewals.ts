@@ -4,41 +4,19 @@
 // the simulator itself runs in.
 import { createHash } from 'node:crypto';
 import { cabinetsOf, listRow, type Cabinet, type Json } from './cabinets';
+import { DAY, HOUR, MINUTE, monthStart, now as clockNow, parseShanghai, shanghaiDate, shanghaiMoment, shanghaiParts, shanghaiText } from './clock';
 import type { Account, SimDb } from './data';
 
-const MINUTE = 60_000;
-const HOUR = 60 * MINUTE;
-const DAY = 24 * HOUR;
-const CST = 8 * HOUR;
 /** How long an order may be paid. */
 export const PAY_WINDOW_MS = 30 * MINUTE;
 
 const pad = (n: number, width = 2): string => String(n).padStart(width, '0');
 
-/** "YYYY-MM-DD HH:mm:ss" of a moment in China Standard Time. */
-export function cstText(ms: number): string {
-  const d = new Date(ms + CST);
-  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`;
-}
+/** The moment of a date text in either form the seed writes; NaN for anything else. */
+const momentOf = (text: string): number => parseShanghai(text, { iso: true });
 
-/** The moment of a CST text, in either form the seed writes; NaN for anything else. */
-export function cstMoment(text: string): number {
-  const m = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2}):(\d{2})(\+08:00)?$/.exec(text);
-  if (!m) return NaN;
-  const [y, mo, d, h, mi, s] = m.slice(1, 7).map(Number);
-  return Date.UTC(y, mo - 1, d, h, mi, s) - CST;
-}
-
-/** [year, month 1-12] of a moment in CST. */
-function cstMonth(ms: number): [number, number] {
-  const d = new Date(ms + CST);
-  return [d.getUTCFullYear(), d.getUTCMonth() + 1];
-}
-
-/** The first moment of a CST month (the month may run past 12 or below 1). */
-function monthStart(year: number, month: number): number {
-  return Date.UTC(year, month - 1, 1) - CST;
-}
+/** A trade number of the payment provider: the day it was paid, then a serial. */
+const paidNo = (at: number): string => `${shanghaiDate(at).replace(/-/g, '')}22001400000001`;
 
 export interface FeeRow {
   oneYearServiceFee: unknown;
@@ -103,31 +81,31 @@ export interface RenewalDb {
 function op01Expiry(n: number, now: number): string | null {
   switch (n) {
     case 1:
-      return cstText(now - 3 * DAY);
+      return shanghaiText(now - 3 * DAY);
     case 2:
-      return cstText(now + 10 * HOUR);
+      return shanghaiText(now + 10 * HOUR);
     case 3:
-      return cstText(now + 6 * DAY + 23 * HOUR);
+      return shanghaiText(now + 6 * DAY + 23 * HOUR);
     case 4:
-      return cstText(now + 7 * DAY + 2 * HOUR);
+      return shanghaiText(now + 7 * DAY + 2 * HOUR);
     case 5:
       return '';
     case 6:
       return null;
     case 7:
-      return `${cstText(now + 40 * DAY).replace(' ', 'T')}+08:00`;
+      return `${shanghaiText(now + 40 * DAY).replace(' ', 'T')}+08:00`;
     default:
-      return cstText(now + (20 + ((n * 37) % 300)) * DAY);
+      return shanghaiText(now + (20 + ((n * 37) % 300)) * DAY);
   }
 }
 
 function ordersFor(account: Account, now: number, seq: () => number): RenewOrder[] {
   const owner = account.username;
-  const [y, m] = cstMonth(now);
+  const { year: y, month: m } = shanghaiParts(now);
   const start = monthStart(y, m);
   // Within the current month, and never after now.
-  const ago = (ms: number) => cstText(Math.max(start, now - ms));
-  const no = (at: number) => `RN${cstText(at).replace(/\D/g, '')}${pad(seq(), 4)}`;
+  const ago = (ms: number) => shanghaiText(Math.max(start, now - ms));
+  const no = (at: number) => `RN${shanghaiText(at).replace(/\D/g, '')}${pad(seq(), 4)}`;
   const order = (o: Omit<RenewOrder, 'owner' | 'orderNo' | 'boxIds'> & { at: number }): RenewOrder => {
     const { at, ...rest } = o;
     return { owner, orderNo: no(at), boxIds: [], ...rest };
@@ -138,30 +116,30 @@ function ordersFor(account: Account, now: number, seq: () => number): RenewOrder
     // and one past; an unpaid one without a deadline, a closed one, two paid ones (one without "payNo").
     const t = (ms: number) => Math.max(start, now - ms);
     out.push(
-      order({ at: t(MINUTE), state: 0, boxCount: 2, serverYear: 3, money: 1080, createTime: ago(MINUTE), payExpireTime: cstText(now + 90 * MINUTE) }),
-      order({ at: t(2 * MINUTE), state: 0, boxCount: 1, serverYear: 1, money: 300, createTime: ago(2 * MINUTE), payExpireTime: cstText(now + 26 * HOUR + 3 * MINUTE + 4000) }),
-      order({ at: t(3 * MINUTE), state: 0, boxCount: 3, serverYear: 2, money: 1710.5, createTime: ago(3 * MINUTE), payExpireTime: cstText(now + 100 * HOUR) }),
-      order({ at: t(3 * HOUR), state: 0, boxCount: 1, serverYear: 2, money: 380, createTime: ago(3 * HOUR), payExpireTime: cstText(now - 2 * HOUR) }),
+      order({ at: t(MINUTE), state: 0, boxCount: 2, serverYear: 3, money: 1080, createTime: ago(MINUTE), payExpireTime: shanghaiText(now + 90 * MINUTE) }),
+      order({ at: t(2 * MINUTE), state: 0, boxCount: 1, serverYear: 1, money: 300, createTime: ago(2 * MINUTE), payExpireTime: shanghaiText(now + 26 * HOUR + 3 * MINUTE + 4000) }),
+      order({ at: t(3 * MINUTE), state: 0, boxCount: 3, serverYear: 2, money: 1710.5, createTime: ago(3 * MINUTE), payExpireTime: shanghaiText(now + 100 * HOUR) }),
+      order({ at: t(3 * HOUR), state: 0, boxCount: 1, serverYear: 2, money: 380, createTime: ago(3 * HOUR), payExpireTime: shanghaiText(now - 2 * HOUR) }),
       order({ at: t(4 * HOUR), state: 0, boxCount: 1, serverYear: 1, money: 200, createTime: ago(4 * HOUR) }),
-      order({ at: t(5 * HOUR), state: 2, boxCount: 2, serverYear: 1, money: 600, createTime: ago(5 * HOUR), payExpireTime: cstText(now - 4 * HOUR) }),
-      order({ at: t(6 * HOUR), state: 1, payNo: '2026010122001400000001', boxCount: 2, serverYear: 3, money: 1890.3, createTime: ago(6 * HOUR) }),
+      order({ at: t(5 * HOUR), state: 2, boxCount: 2, serverYear: 1, money: 600, createTime: ago(5 * HOUR), payExpireTime: shanghaiText(now - 4 * HOUR) }),
+      order({ at: t(6 * HOUR), state: 1, payNo: paidNo(t(6 * HOUR)), boxCount: 2, serverYear: 3, money: 1890.3, createTime: ago(6 * HOUR) }),
       order({ at: t(7 * HOUR), state: 1, boxCount: 1, serverYear: 1, money: 400, createTime: ago(7 * HOUR) }),
     );
     // Last month: 23 paid orders, a page and a bit.
     for (let k = 0; k < 23; k++) {
       const at = monthStart(y, m - 1) + (27 - k) * DAY + 10 * HOUR;
-      out.push(order({ at, state: 1, payNo: `20${pad(k, 20)}`, boxCount: 1 + (k % 4), serverYear: 1 + (k % 3), money: 200 * (1 + (k % 4)), createTime: cstText(at) }));
+      out.push(order({ at, state: 1, payNo: `20${pad(k, 20)}`, boxCount: 1 + (k % 4), serverYear: 1 + (k % 3), money: 200 * (1 + (k % 4)), createTime: shanghaiText(at) }));
     }
     // The earliest month the picker offers.
     const first = monthStart(2022, 1) + 14 * DAY + 9 * HOUR;
-    out.push(order({ at: first, state: 1, payNo: '2022011522001400000001', boxCount: 4, serverYear: 3, money: 2160, createTime: cstText(first) }));
+    out.push(order({ at: first, state: 1, payNo: paidNo(first), boxCount: 4, serverYear: 3, money: 2160, createTime: shanghaiText(first) }));
   } else if (owner === 'op02') {
-    out.push(order({ at: Math.max(start, now - HOUR), state: 0, boxCount: 1, serverYear: 1, money: 200, createTime: ago(HOUR), payExpireTime: cstText(now + 20 * MINUTE) }));
+    out.push(order({ at: Math.max(start, now - HOUR), state: 0, boxCount: 1, serverYear: 1, money: 200, createTime: ago(HOUR), payExpireTime: shanghaiText(now + 20 * MINUTE) }));
   }
   return out;
 }
 
-export function createRenewalDb(db: SimDb, now = Date.now()): RenewalDb {
+export function createRenewalDb(db: SimDb, now = clockNow()): RenewalDb {
   const cdb = cabinetsOf(db);
   const rdb: RenewalDb = { now, expiry: new Map(), fees: new Map(), orders: [], nextOrder: 1 };
   const seq = () => rdb.nextOrder++;
@@ -171,7 +149,7 @@ export function createRenewalDb(db: SimDb, now = Date.now()): RenewalDb {
       .filter((c) => c.owner === account.username)
       .forEach((c, i) => {
         const n = i + 1;
-        rdb.expiry.set(c.row.id as string, account.username === 'op01' ? op01Expiry(n, now) : cstText(now + (n % 3 === 0 ? -DAY : (5 + n * 20) * DAY)));
+        rdb.expiry.set(c.row.id as string, account.username === 'op01' ? op01Expiry(n, now) : shanghaiText(now + (n % 3 === 0 ? -DAY : (5 + n * 20) * DAY)));
       });
     rdb.orders.push(...ordersFor(account, now, seq));
   }
@@ -240,17 +218,17 @@ export function orderString(o: RenewOrder): string {
 
 export function placeOrder(db: SimDb, owner: string, cabinets: Cabinet[], years: number, money: number): RenewOrder {
   const rdb = renewalsOf(db);
-  const now = Date.now();
+  const now = clockNow();
   const o: RenewOrder = {
     owner,
-    orderNo: `RN${cstText(now).replace(/\D/g, '')}${pad(rdb.nextOrder++, 4)}`,
+    orderNo: `RN${shanghaiText(now).replace(/\D/g, '')}${pad(rdb.nextOrder++, 4)}`,
     state: 0,
     boxIds: cabinets.map((c) => c.row.id as string),
     boxCount: cabinets.length,
     serverYear: years,
     money,
-    createTime: cstText(now),
-    payExpireTime: cstText(now + PAY_WINDOW_MS),
+    createTime: shanghaiText(now),
+    payExpireTime: shanghaiText(now + PAY_WINDOW_MS),
   };
   rdb.orders.unshift(o);
   return o;
@@ -260,14 +238,12 @@ export function placeOrder(db: SimDb, owner: string, cabinets: Cabinet[], years:
 export function markPaid(db: SimDb, o: RenewOrder): void {
   const rdb = renewalsOf(db);
   o.state = 1;
-  o.payNo = `2026${cstText(Date.now()).replace(/\D/g, '').slice(4)}${pad(rdb.nextOrder++, 8)}`;
-  const now = Date.now();
+  const now = clockNow();
+  o.payNo = `${shanghaiText(now).replace(/\D/g, '')}${pad(rdb.nextOrder++, 8)}`;
   for (const id of o.boxIds) {
     const text = rdb.expiry.get(id);
-    const from = Math.max(now, text ? cstMoment(text) || now : now);
-    const d = new Date(from + CST);
-    d.setUTCFullYear(d.getUTCFullYear() + o.serverYear);
-    rdb.expiry.set(id, cstText(d.getTime() - CST));
+    const from = shanghaiParts(Math.max(now, text ? momentOf(text) || now : now));
+    rdb.expiry.set(id, shanghaiText(shanghaiMoment(from.year + o.serverYear, from.month, from.day, from.hour, from.minute, from.second)));
   }
 }
 
@@ -283,7 +259,7 @@ export function recordRow(o: RenewOrder): Json {
   return row;
 }
 
-/** The account's orders of a CST month ("2024-3" or "2024-03"), newest first; null for a text that names no month. */
+/** The account's orders of a month ("2024-3" or "2024-03"), newest first; null for a text that names no month. */
 export function ordersOfMonth(db: SimDb, owner: string, time: string): RenewOrder[] | null {
   const m = /^(\d{4})-(\d{1,2})$/.exec(time);
   if (!m || Number(m[2]) < 1 || Number(m[2]) > 12) return null;
@@ -292,8 +268,8 @@ export function ordersOfMonth(db: SimDb, owner: string, time: string): RenewOrde
   return renewalsOf(db)
     .orders.filter((o) => o.owner === owner)
     .filter((o) => {
-      const at = cstMoment(o.createTime);
+      const at = momentOf(o.createTime);
       return at >= from && at < to;
     })
-    .sort((a, b) => cstMoment(b.createTime) - cstMoment(a.createTime) || b.orderNo.localeCompare(a.orderNo));
+    .sort((a, b) => momentOf(b.createTime) - momentOf(a.createTime) || b.orderNo.localeCompare(a.orderNo));
 }

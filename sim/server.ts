@@ -1,6 +1,7 @@
 // The simulator's HTTP server: CORS, routing, the token check and the test controls under "/__sim/".
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { now } from './clock';
 import { accountForToken, createDb, parseScale, type SimDb } from './data';
 import { allRoutes } from './routes';
 import { EXPIRED_MSG, MAIN, SMS, json, text, type Ctx, type Reply, type Route } from './route';
@@ -300,7 +301,7 @@ export function startSim(options: SimOptions): Promise<SimHandle> {
     let onceReply: { json: unknown } | undefined;
     let fault: Fault | undefined;
     if (!isControl) {
-      log.push({ method, path, query, headers: { authorization: token, 'content-type': contentType }, body, time: new Date().toISOString() });
+      log.push({ method, path, query, headers: { authorization: token, 'content-type': contentType }, body, time: new Date(now()).toISOString() });
       if (log.length > MAX_LOG) log.splice(0, log.length - MAX_LOG);
       fault = takeFault(path);
       if (fault && !HANDLED.includes(fault.kind)) {

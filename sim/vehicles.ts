@@ -2,10 +2,10 @@
 // last positions. Seeded on first use for each data set from the members of the cabinet seed, so a reset
 // starts over.
 import { Real } from './batteries';
-import { cabinetsOf, localText, type Json, type Member } from './cabinets';
+import { cabinetsOf, type Json, type Member } from './cabinets';
+import { DAY, now as clockNow, shanghaiParts, shanghaiText } from './clock';
 import { createRng, type Account, type SimDb } from './data';
 
-const DAY = 86_400_000;
 const pad = (n: number, width: number): string => String(n).padStart(width, '0');
 
 export interface Rental {
@@ -93,8 +93,9 @@ const OP01_MODELS: ModelSeed[] = [
   { carType: '城东E2', carIcon: null, money: 450, isCell: 1, packages: [] },
 ];
 
-function makeModel(account: Account, n: number, s: ModelSeed, vdb: VehicleDb): VehicleModel {
+function makeModel(account: Account, n: number, s: ModelSeed, vdb: VehicleDb, seededAt: number): VehicleModel {
   const id = account.profile.userId * 100 + n;
+  const lastYear = shanghaiParts(seededAt).year - 1;
   const m: VehicleModel = {
     owner: account.username,
     id,
@@ -102,15 +103,15 @@ function makeModel(account: Account, n: number, s: ModelSeed, vdb: VehicleDb): V
     carIcon: s.carIcon,
     money: s.money,
     isCell: s.isCell,
-    createTime: `2025-03-${pad(n, 2)} 10:00:00`,
-    packages: s.packages.map(([money, byTime]) => packageRow(vdb, account, id, new Real(money), byTime)),
+    createTime: `${lastYear}-03-${pad(n, 2)} 10:00:00`,
+    packages: s.packages.map(([money, byTime]) => packageRow(vdb, account, id, new Real(money), byTime, `${lastYear}-03-01 10:00:00`)),
   };
   if (s.title !== undefined) m.title = s.title;
   return m;
 }
 
-function packageRow(vdb: VehicleDb, account: Account, carId: number, money: unknown, byTime: unknown): Json {
-  return { id: vdb.nextPackageId++, carId, placeId: account.profile.userId, money, byTime, createTime: '2025-03-01 10:00:00' };
+function packageRow(vdb: VehicleDb, account: Account, carId: number, money: unknown, byTime: unknown, createTime: string): Json {
+  return { id: vdb.nextPackageId++, carId, placeId: account.profile.userId, money, byTime, createTime };
 }
 
 type Plan = { state: 'store' | 'use' | 'overdue' | 'frozen' | 'return'; end?: number | null | 'iso'; noPhone?: boolean; model?: number; locator?: boolean };
@@ -154,7 +155,7 @@ function makeVehicle(account: Account, n: number, plan: Plan, models: VehicleMod
     carId: model ? model.id : account.profile.userId * 100 + 99,
     // The first ten have tracks in the battery seed (GPS<userId>0001...); later ones reuse them in turn.
     locationNum: plan.locator === false ? null : `GPS${locators}${pad(((n - 1) % 10) + 1, 4)}`,
-    createTime: localText(new Date(now - (400 - (n % 300)) * DAY)),
+    createTime: shanghaiText(now - (400 - (n % 300)) * DAY),
     rental: null,
     positions: [],
   };
@@ -162,14 +163,14 @@ function makeVehicle(account: Account, n: number, plan: Plan, models: VehicleMod
     const renter = renters[(n - 1) % renters.length];
     const offset = plan.end !== undefined ? plan.end : (plan.state === 'overdue' ? -(n % 9) - 1 : (n % 20) + 1) * DAY;
     const end =
-      offset === 'iso' ? new Date(now + 20 * DAY).toISOString().replace(/\.\d{3}Z$/, '.000+00:00') : offset === null ? null : localText(new Date(now + offset));
+      offset === 'iso' ? new Date(now + 20 * DAY).toISOString().replace(/\.\d{3}Z$/, '.000+00:00') : offset === null ? null : shanghaiText(now + offset);
     const rental: Rental = {
       orderId: vdb.nextOrderId++,
       orderState: plan.state === 'use' && n % 3 === 1 ? 1 : ORDER_STATE[plan.state],
       realName: renter.realName,
       phone: plan.noPhone ? null : renter.phone,
       idNum: idNumOf(renter),
-      startTime: localText(new Date(now - 40 * DAY)),
+      startTime: shanghaiText(now - 40 * DAY),
       money: model?.money ?? 300,
       comboMoney: n % 2 === 0 ? 99.5 : 199,
       comboTime: n % 2 === 0 ? 7 : 30,
@@ -190,7 +191,7 @@ function positionsOf(v: Vehicle, k: number, now: number): Json[] {
     carNum: v.carNum,
     latitude: new Real(Math.round((lat + dLat) * 1e6) / 1e6),
     longitude: new Real(Math.round(lon * 1e6) / 1e6),
-    createTime: localText(new Date(now - ago)),
+    createTime: shanghaiText(now - ago),
   });
   // op02's fourth vehicle sends two entries (only the first counts); the fifth a latitude of "".
   if (k === 4) return [entry(0, 60_000), entry(0.01, 3_600_000)];
@@ -219,8 +220,8 @@ function purchaseRows(account: Account, renter: Member, count: number, now: numb
       comboMoney: new Real(j % 2 === 0 ? 199 : 99.5),
       money: new Real(j % 2 === 0 ? (j % 4 === 0 ? 199 : 179) : 99.5),
       state,
-      comboExpiredTime: localText(new Date(now + (30 - j * 30) * DAY)),
-      createTime: localText(new Date(now - j * 30 * DAY - 3_600_000)),
+      comboExpiredTime: shanghaiText(now + (30 - j * 30) * DAY),
+      createTime: shanghaiText(now - j * 30 * DAY - 3_600_000),
     };
     // Every third has no promotion.
     if (j % 3 !== 2) {
@@ -231,7 +232,7 @@ function purchaseRows(account: Account, renter: Member, count: number, now: numb
   });
 }
 
-export function createVehicleDb(db: SimDb, now = Date.now()): VehicleDb {
+export function createVehicleDb(db: SimDb, now = clockNow()): VehicleDb {
   const vdb: VehicleDb = { vehicles: [], models: [], purchases: new Map(), nextVehicleId: 0, nextModelId: 0, nextPackageId: 1, nextOrderId: 900_001 };
   const members = cabinetsOf(db).members;
   const plans: [string, ModelSeed[], Plan[], string, number][] = [
@@ -240,7 +241,7 @@ export function createVehicleDb(db: SimDb, now = Date.now()): VehicleDb {
   ];
   for (const [username, modelSeeds, named, prefix, count] of plans) {
     const account = db.accounts.find((a) => a.username === username)!;
-    const models = modelSeeds.map((s, i) => makeModel(account, i + 1, s, vdb));
+    const models = modelSeeds.map((s, i) => makeModel(account, i + 1, s, vdb, now));
     vdb.models.push(...models);
     // Renters with a phone; the member seed's odd cases (no phone) are not renters.
     const renters = members.filter((m) => m.owner === username && m.phone !== null);

@@ -1,6 +1,7 @@
 // Batteries: the live list, the commands, the detail, the tracks and the member behind a battery.
 import { BATTERY_COMMAND_TYPES, batteriesOf, cellDetail, cellRow, locatorBase, memberInfo, okReals, positionAt, trackPoints, type Battery } from '../batteries';
-import { cabinetsOf, parseLocal, type Member } from '../cabinets';
+import { cabinetsOf, type Member } from '../cabinets';
+import { now as clockNow, parseShanghai } from '../clock';
 import type { SimDb } from '../data';
 import { MAIN, accountOf, fail, str, type Ctx, type Route } from '../route';
 
@@ -37,8 +38,8 @@ function applyFets(b: Battery, value: number): void {
 }
 
 function timeRange(ctx: Ctx): [number, number] | null {
-  const from = parseLocal(str(ctx.params.startTime));
-  const to = parseLocal(str(ctx.params.endTime));
+  const from = parseShanghai(str(ctx.params.startTime));
+  const to = parseShanghai(str(ctx.params.endTime));
   return Number.isNaN(from) || Number.isNaN(to) ? null : [from, to];
 }
 
@@ -95,7 +96,7 @@ export const routes: Route[] = [
       const search = str(ctx.params.cellNum);
       const type = str(ctx.params.type);
       const mine = batteriesOf(ctx.db).batteries.filter((b) => b.owner === me);
-      const reported = reportTimes(ctx.db, mine, Date.now(), changeShare());
+      const reported = reportTimes(ctx.db, mine, clockNow(), changeShare());
       const rows = mine
         .filter((b) => (search === '' || b.cellNum.includes(search)) && (type === '' || (type === '1') === (b.lineState === '1')))
         .map((b) => cellRow(b, reported(b)));
@@ -124,7 +125,7 @@ export const routes: Route[] = [
       const b = ownBattery(ctx, ctx.params.cellNum);
       if (!b) return fail(NO_BATTERY);
       const holder = b.userId === null ? undefined : ownMembers(ctx).find((m) => m.id === b.userId);
-      return okReals(cellDetail(b, holder, Date.now()));
+      return okReals(cellDetail(b, holder, clockNow()));
     },
   },
   {
@@ -134,7 +135,7 @@ export const routes: Route[] = [
       const range = timeRange(ctx);
       if (!range) return fail(BAD_PARAM);
       const b = ownBattery(ctx, ctx.params.cellNum);
-      const now = Date.now();
+      const now = clockNow();
       const base = b ? (b.base && b.base[0] > 0 ? b.base : locatorBase(b.cellNum)) : null;
       // An unknown battery has simply been nowhere.
       return okReals(b && base ? trackPoints(b.cellNum, positionAt({ ...b, base }, now) ?? base, b.track, range[0], range[1], now) : []);
@@ -151,7 +152,7 @@ export const routes: Route[] = [
       const k = locators.indexOf(num);
       if (k < 0) return okReals([]);
       // The third locator has one point whose latitude is a number, not a text.
-      return okReals(trackPoints(num, locatorBase(num), k === 2 ? 'numberPoint' : 'normal', range[0], range[1], Date.now()));
+      return okReals(trackPoints(num, locatorBase(num), k === 2 ? 'numberPoint' : 'normal', range[0], range[1], clockNow()));
     },
   },
   {
@@ -164,7 +165,7 @@ export const routes: Route[] = [
       const account = accountOf(ctx);
       const cabinet = cabinetsOf(ctx.db).cabinets.find((c) => c.owner === account.username);
       const origin = `http://${str(ctx.headers.host) || '127.0.0.1'}`;
-      return okReals(memberInfo(account, members[i], i, origin, Date.now(), str(cabinet?.row.boxNum)));
+      return okReals(memberInfo(account, members[i], i, origin, clockNow(), str(cabinet?.row.boxNum)));
     },
   },
 ];

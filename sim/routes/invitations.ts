@@ -1,7 +1,8 @@
 // Invitations of new riders: the totals by status, the monthly table, the invitation QR image and the
 // two invitee lists (of a month and kind, of a status).
 import QRCode from 'qrcode';
-import { localText, type Json } from '../cabinets';
+import type { Json } from '../cabinets';
+import { now as clockNow, shanghaiText } from '../clock';
 import type { SimDb } from '../data';
 import { MAIN, accountOf, fail, json, ok, str, type Ctx, type Route } from '../route';
 
@@ -103,7 +104,7 @@ function makeInvitees(db: SimDb, now: number): Invitee[] {
       if (s.phone !== undefined) inv.phone = s.phone;
       if (s.operator !== undefined) inv.operatorName = s.operator;
       if (s.noStatusKey) inv.noStatusKey = true;
-      if (s.end !== undefined) inv.byVip = localText(new Date(now + s.end));
+      if (s.end !== undefined) inv.byVip = shanghaiText(now + s.end);
       if (s.reg !== undefined) inv.registered = s.reg;
       if (s.first !== undefined) inv.firstRent = s.first;
       out.push(inv);
@@ -115,7 +116,7 @@ function makeInvitees(db: SimDb, now: number): Invitee[] {
 const seeds = new WeakMap<SimDb, Invitee[]>();
 
 /** The invitees of a data set, seeded on first use: paid periods count from that moment, as the members' do. */
-export function inviteesOf(db: SimDb, now = Date.now()): Invitee[] {
+export function inviteesOf(db: SimDb, now = clockNow()): Invitee[] {
   let list = seeds.get(db);
   if (!list) {
     list = makeInvitees(db, now);

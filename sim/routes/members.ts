@@ -1,10 +1,11 @@
 // Members of the operator's network: the two tabs, their counts, and binding a compartment's battery to a member.
-import { cabinetsOf, holesWithBattery, parseLocal, type Json, type Member } from '../cabinets';
+import { cabinetsOf, holesWithBattery, type Json, type Member } from '../cabinets';
+import { now as clockNow, parseShanghai } from '../clock';
 import { MAIN, accountOf, fail, json, ok, page, type Ctx, type Route } from '../route';
 
 /** Overdue once the package's end has passed; a member without a package counts as normal. */
-export function isOverdue(m: Member, now = Date.now()): boolean {
-  return m.byVip !== null && parseLocal(m.byVip) < now;
+export function isOverdue(m: Member, now = clockNow()): boolean {
+  return m.byVip !== null && parseShanghai(m.byVip) < now;
 }
 
 function membersOf(ctx: Ctx): Member[] {
@@ -26,7 +27,7 @@ export const routes: Route[] = [
     handle(ctx) {
       const overdue = String(ctx.params.type ?? '1') === '2';
       const name = String(ctx.params.name ?? '');
-      const now = Date.now();
+      const now = clockNow();
       const rows = membersOf(ctx).filter((m) => isOverdue(m, now) === overdue && (name === '' || (m.realName ?? '').includes(name)));
       const one = page(rows, ctx.params);
       return ok({ rows: one.rows.map(memberRow), total: one.total });
@@ -36,7 +37,7 @@ export const routes: Route[] = [
     method: 'GET',
     path: `${MAIN}/operator/user/list/state`,
     handle(ctx) {
-      const now = Date.now();
+      const now = clockNow();
       const all = membersOf(ctx);
       const yuqiNum = all.filter((m) => isOverdue(m, now)).length;
       return ok({ zhengchangNum: all.length - yuqiNum, yuqiNum });

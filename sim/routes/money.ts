@@ -8,7 +8,8 @@
 //        {"validated": false, "key": cardNo, "stat": "ok", "messages": [{"errorCodes": "CARD_BIN_NOT_MATCH", "name": "cardNo"}]}
 //   A refusal is {"validated": false, "stat": "fail", "messages": [{"errorCodes": "<REASON>"}]}.
 import { okReals, Real } from '../batteries';
-import { AMOUNT, fileWithdrawal, ledger, monthOfText, operatorRecord, recordOf } from '../funds';
+import { now } from '../clock';
+import { AMOUNT, fileWithdrawal, fundsOf, ledger, monthOfText, operatorRecord, recordOf } from '../funds';
 import { CARD_CHECK, MAIN, accountOf, fail, json, ok, page, str, type Ctx, type Reply, type Route } from '../route';
 
 export const NOT_YOURS = '记录不存在或无权访问';
@@ -69,7 +70,7 @@ export const routes: Route[] = [
       const time = str(ctx.params.time);
       const index = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(time) ? monthOfText(time.slice(0, 7)) : null;
       if (index === null) return fail(BAD_PARAM);
-      const rows = ledger(ctx.db, accountOf(ctx), { index, type: str(ctx.params.type) }, Date.now());
+      const rows = ledger(ctx.db, accountOf(ctx), { index, type: str(ctx.params.type) }, fundsOf(ctx.db).seededAt);
       return okReals(page(rows, ctx.params));
     },
   },
@@ -89,7 +90,7 @@ export const routes: Route[] = [
       if (value > record.withdrawBalance) return fail('提现金额超过可提现余额');
       if (remitType === '1' && !record.openId) return fail('请先绑定微信');
       if (remitType === '2' && !record.bankNumber) return fail('请先绑定银行卡');
-      fileWithdrawal(ctx.db, account, value, Number(remitType), realName, Date.now());
+      fileWithdrawal(ctx.db, account, value, Number(remitType), realName, now());
       return ok(null);
     },
   },

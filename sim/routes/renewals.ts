@@ -1,7 +1,8 @@
 // Service-fee renewal: the cabinets with their paid-up dates, the fee list, orders, pay-later, the
 // records by month, and the payment provider's notice that an order is paid.
 import { cabinetsOf, type Cabinet, type Json } from '../cabinets';
-import { feeList, markPaid, orderString, ordersOfMonth, placeOrder, priceOf, recordRow, renewalsOf, renewRows, cstMoment } from '../renewals';
+import { feeList, markPaid, orderString, ordersOfMonth, placeOrder, priceOf, recordRow, renewalsOf, renewRows } from '../renewals';
+import { now, parseShanghai } from '../clock';
 import { MAIN, OK_MSG, accountOf, fail, json, ok, page, str, type Route } from '../route';
 import { BAD_PARAM, NOT_YOURS } from './cabinets';
 
@@ -84,7 +85,7 @@ export const routes: Route[] = [
       if (body.payType !== 2 || body.serverYear !== o.serverYear) return fail(BAD_PARAM);
       if (o.state === 1) return fail(PAID);
       if (o.state !== 0 || o.payExpireTime === undefined) return fail(CLOSED);
-      if (cstMoment(o.payExpireTime) <= Date.now()) return fail(TIMED_OUT);
+      if (parseShanghai(o.payExpireTime, { iso: true }) <= now()) return fail(TIMED_OUT);
       return ok({ body: orderString(o) });
     },
   },

@@ -1,7 +1,7 @@
 // Operation statistics of the caller's own network for one month ("month" = "YYYY-MM"): the daily series
 // and the month's totals of battery deposits, vehicle deposits, swaps and battery operations.
 import { okReals } from '../batteries';
-import { STAT_KINDS, monthOfText, statisticsRows, statisticsTotals } from '../funds';
+import { STAT_KINDS, fundsOf, monthOfText, statisticsRows, statisticsTotals } from '../funds';
 import { MAIN, accountOf, fail, type Route } from '../route';
 
 const monthParam = (v: unknown): number | null => (typeof v === 'string' ? monthOfText(v) : null);
@@ -13,7 +13,7 @@ export const routes: Route[] = STAT_KINDS.flatMap((kind): Route[] => [
     handle(ctx) {
       const index = monthParam(ctx.params.month);
       if (index === null) return fail('参数错误');
-      return okReals(statisticsRows(kind, accountOf(ctx), index, Date.now()));
+      return okReals(statisticsRows(kind, accountOf(ctx), index, fundsOf(ctx.db).seededAt));
     },
   },
   {
@@ -22,7 +22,7 @@ export const routes: Route[] = STAT_KINDS.flatMap((kind): Route[] => [
     handle(ctx) {
       const index = monthParam(ctx.params.month);
       if (index === null) return fail('参数错误');
-      return okReals(statisticsTotals(kind, accountOf(ctx), index, Date.now()));
+      return okReals(statisticsTotals(kind, accountOf(ctx), index, fundsOf(ctx.db).seededAt));
     },
   },
 ]);

@@ -1,5 +1,6 @@
 // Photo and avatar uploads, and the bucket that serves stored photos back.
 import type { IncomingHttpHeaders } from 'node:http';
+import { now } from '../clock';
 import type { SimDb } from '../data';
 import { BUCKET, MAIN, OK_MSG, accountOf, fail, json, png, type Ctx, type Route } from '../route';
 
@@ -66,7 +67,7 @@ export function uploadedAvatar(db: SimDb, name: string): Buffer | undefined {
 
 let seq = 0;
 /** Millis plus a counter: two uploads in the same millisecond still get their own names. */
-const uniqueStamp = (): string => `${Date.now()}${String(++seq % 1000).padStart(3, '0')}`;
+const uniqueStamp = (): string => `${now()}${String(++seq % 1000).padStart(3, '0')}`;
 
 function fileOf(ctx: Ctx, field: string): FilePart | undefined {
   return parseMultipart(ctx.headers, ctx.rawBody)?.find((p) => p.field === field && p.filename !== null && p.data.length > 0);

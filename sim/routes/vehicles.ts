@@ -3,6 +3,7 @@
 // and changes only its own vehicles, orders and models.
 import { okReals, Real } from '../batteries';
 import type { Json } from '../cabinets';
+import { now, shanghaiText } from '../clock';
 import type { Account } from '../data';
 import { MAIN, accountOf, fail, str, type Ctx, type Route } from '../route';
 import { modelRow, vehicleRow, vehiclesOf, type Vehicle, type VehicleDb, type VehicleModel } from '../vehicles';
@@ -167,7 +168,7 @@ export const routes: Route[] = [
         carNum: str(b.carNum),
         carId: Number(b.carId),
         locationNum: locatorOf(b),
-        createTime: new Date().toISOString().slice(0, 19).replace('T', ' '),
+        createTime: shanghaiText(now()),
         rental: null,
         positions: [],
       });
@@ -237,7 +238,7 @@ export const routes: Route[] = [
         return okReals(null);
       }
       if (refusal) return fail(refusal);
-      const m: VehicleModel = { owner: account.username, id: vdb.nextModelId++, carType: '', carIcon: null, money: 0, isCell: 0, createTime: '2026-01-01 10:00:00', packages: [] };
+      const m: VehicleModel = { owner: account.username, id: vdb.nextModelId++, carType: '', carIcon: null, money: 0, isCell: 0, createTime: shanghaiText(now()), packages: [] };
       applyModelBody(m, b);
       vdb.models.push(m);
       return okReals(m.id);
