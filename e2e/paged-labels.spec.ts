@@ -165,3 +165,28 @@ test('members: a failed reload for the other tab puts the tab back over its rows
   await expect(tab('逾期')).toHaveAttribute('aria-selected', 'true');
   await expect(rows.first()).toContainText(/逾期\(\d+\)天/);
 });
+
+test('invitees of a month: a failed reload for another kind puts the kind tab back over its rows', async ({ page }) => {
+  const DETAIL = `${MAIN}devOps/recruitment/getRecruitDetail`;
+  const tab = (name: string) => top(page).getByRole('tab', { name });
+  const rows = top(page).locator('.invitee-body').getByTestId('invitee-row');
+  await openTile(page, 'op01', '邀请管理', '邀请管理');
+  await top(page).getByTestId('invite-month-row').nth(3).click();
+  await expect(top(page).locator('ion-title')).toHaveText('邀请列表');
+  await expect(rows).toHaveCount(3);
+  await expect(tab('新用户首租')).toHaveAttribute('aria-selected', 'true');
+
+  await sim.fault(DETAIL, 'http500', { times: 1 });
+  await tab('注册').click();
+  await expect(toast(page)).toHaveText('连接失败，服务器异常');
+  await expect(tab('新用户首租')).toHaveAttribute('aria-selected', 'true');
+  await expect(tab('注册')).toHaveAttribute('aria-selected', 'false');
+  await expect(rows).toHaveCount(3);
+
+  await sim.clearRequests();
+  await tab('注册').click();
+  await expect(tab('注册')).toHaveAttribute('aria-selected', 'true');
+  await expect(rows.filter({ hasText: 'rider_zhou' })).toContainText('已注册');
+  // Settled: the rows shown came with this reply.
+  expect((await queries(DETAIL)).map((q) => q.type)).toEqual(['3']);
+});

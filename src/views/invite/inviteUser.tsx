@@ -1,6 +1,5 @@
 import { IonIcon, IonPage } from '@ionic/react';
 import { caretDown } from 'ionicons/icons';
-import { useRef, useState } from 'react';
 import { Api } from '../../api/api';
 import { AppBar } from '../../components/AppBar';
 import { CountTabs } from '../../components/CountTabs';
@@ -12,6 +11,13 @@ import { coverDate, KINDS, monthQuery, pickedMonth, type MonthFilter } from './i
 import { InviteeRow, InviteeSearch, inviteeId, useInviteeList } from './inviteeList';
 import './invite.css';
 
+/** What the rows were asked for: the searched phone, the kind tab and the month. */
+interface InviteeFilter {
+  phone: string;
+  kind: number;
+  month: MonthFilter;
+}
+
 export interface InviteUserProps {
   /** The dashboard's month text ("2022-03"), or "". */
   month: string;
@@ -21,37 +27,26 @@ const NO_COUNTS: never[] = [];
 
 /** The invitees of a month by kind (first rentals, renewals, registrations), searched by phone. */
 export function InviteUser({ month }: InviteUserProps) {
-  // Read by the loader at request time, so a reload right after a change asks for the new values.
-  const phone = useRef('');
-  const kindRef = useRef(0);
-  const [kind, setKind] = useState(0);
-  const [filter, setFilter] = useState<MonthFilter>(() => coverDate(month));
-  const time = useRef(filter.time);
-  const list = useInviteeList('devOps/recruitment/getRecruitDetail', () => monthQuery(phone.current, time.current, kindRef.current), '邀请明细');
+  const list = useInviteeList<InviteeFilter>('devOps/recruitment/getRecruitDetail', (f) => monthQuery(f.phone, f.month.time, f.kind), '邀请明细', {
+    phone: '',
+    kind: 0,
+    month: coverDate(month),
+  });
   const rowKey = useRowKey(list.rows, inviteeId);
+  const { kind, month: filter } = list.filter;
 
-  const getList = () => void list.reload();
+  const getList = (patch: Partial<InviteeFilter>) => void list.reload({ ...list.filter, ...patch });
 
-  const onSearch = (text: string) => {
-    phone.current = text;
-    getList();
-  };
+  const onSearch = (text: string) => getList({ phone: text });
 
-  const selectKind = (i: number) => {
-    kindRef.current = i;
-    setKind(i);
-    getList();
-  };
+  const selectKind = (i: number) => getList({ kind: i });
 
   const showPicker = async () => {
     debugPrint('日期选择');
     const picked = await pickMonth();
     if (picked === null) return;
     debugPrint('月份:', picked.getMonth() + 1);
-    const next = pickedMonth(picked);
-    time.current = next.time;
-    setFilter(next);
-    getList();
+    getList({ month: pickedMonth(picked) });
   };
 
   const buildPicker = () => (

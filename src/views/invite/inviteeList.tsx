@@ -16,16 +16,17 @@ const text = (v: unknown): string => (v === undefined || v === null ? '' : Strin
 
 /**
  * The invitees of one request, sent whole: the latest load wins, a refusal keeps the rows shown, and
- * nothing lands once the page has gone. `query` is read at request time, so a reload right after a
- * change asks for the new values.
+ * nothing lands once the page has gone. `filter` is what the rows were asked for (the search, the
+ * month, the kind): a reload that fails puts the page's labels back to the rows' own.
  */
-export function useInviteeList(path: string, query: () => JsonMap, label: string) {
+export function useInviteeList<F>(path: string, query: (filter: F) => JsonMap, label: string, filter: F) {
   // Refusals and transport errors get different toasts; the list only reports the message.
   const refused = useRef(false);
-  return usePagedList<JsonMap>({
-    loader: async () => {
+  return usePagedList<JsonMap, F>({
+    filter,
+    loader: async (_page, _size, f) => {
       refused.current = false;
-      const params = query();
+      const params = query(f);
       debugPrint(`${label}参数:`, params);
       try {
         const reply = await NetUtils.request('GET', `${config.baseUrl}${path}`, params, true);

@@ -1,5 +1,4 @@
 import { IonPage } from '@ionic/react';
-import { useRef } from 'react';
 import { Api } from '../../api/api';
 import { AppBar } from '../../components/AppBar';
 import { PagedList } from '../../components/PagedList';
@@ -16,14 +15,10 @@ export interface TotalInviteProps {
 
 /** The invitees of one status, searched by phone; the whole list comes in one reply. */
 export function TotalInvite({ type, title }: TotalInviteProps) {
-  const phone = useRef('');
-  const list = useInviteeList('devOps/recruitment/getAlreadyRecruit', () => statusQuery(phone.current, type), '邀请状态');
+  const list = useInviteeList<string>('devOps/recruitment/getAlreadyRecruit', (phone) => statusQuery(phone, type), '邀请状态', '');
   const rowKey = useRowKey(list.rows, inviteeId);
 
-  const onSearch = (text: string) => {
-    phone.current = text;
-    void list.reload();
-  };
+  const onSearch = (text: string) => void list.reload(text);
 
   return (
     <IonPage className="invitee-page">
