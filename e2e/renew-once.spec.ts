@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, openDashboard, SIM, sim, storeServerKey, test, top } from './fixtures';
+import { expect, openDashboard, runNow, SIM, sim, storeServerKey, test, top } from './fixtures';
 
 // A renewal is never priced, ordered or paid twice: each cabinet is selected once whatever the pages
 // bring, no order is placed that the payment app could not pay, a payment that may have gone through
@@ -100,7 +100,7 @@ test('an order whose reply comes after the timeout is looked up in the records b
   const token = await openRenew(page, { installed: true, result: '9000' });
   /** The unpaid records for one cabinet, as the backend holds them. */
   const pendingForOne = async () => {
-    const month = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai', year: 'numeric', month: 'numeric' }).formatToParts(new Date());
+    const month = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai', year: 'numeric', month: 'numeric' }).formatToParts(new Date(runNow()));
     const time = `${month.find((p) => p.type === 'year')!.value}-${month.find((p) => p.type === 'month')!.value}`;
     const reply = await (await fetch(`${SIM}/${RECORDS}?pageNum=1&pageSize=20&time=${time}`, { headers: { Authorization: token } })).json();
     return (reply.data.rows as { boxCount: number; state: number }[]).filter((r) => r.state === 0 && r.boxCount === 1).length;
