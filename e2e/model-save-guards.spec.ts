@@ -37,6 +37,16 @@ async function editFirst(page: Page) {
   await expect(top(page).getByPlaceholder('输入电车型号')).toHaveValue('飞驰S1');
 }
 
+/** A model made straight at the backend, as it does when only its reply to the page goes missing; its id. */
+async function makeModel(carType: string): Promise<number> {
+  const made = await fetch(`${SIM}/${MAIN}place/car`, {
+    method: 'POST',
+    headers: { Authorization: await tokenFor('op02'), 'content-type': 'application/json' },
+    body: JSON.stringify({ placeId: 102, placeName: '滨江网点', carType, money: '150', isCell: 0 }),
+  });
+  return (await made.json()).data as number;
+}
+
 async function storedModels(): Promise<{ id: number; carType: string; money: number }[]> {
   const token = await tokenFor('op02');
   return (await (await fetch(`${SIM}/${MAIN}place/car/list?type=0`, { headers: { Authorization: token } })).json()).data;
@@ -133,13 +143,7 @@ test.describe('a save whose reply was lost is looked up before it can go again',
     await submit(page);
     await expect.poll(async () => (await sim.requests(`${MAIN}place/car`)).length).toBe(1);
     // The backend did it; only the reply is lost.
-    const token = await tokenFor('op02');
-    const made = await fetch(`${SIM}/${MAIN}place/car`, {
-      method: 'POST',
-      headers: { Authorization: token, 'content-type': 'application/json' },
-      body: JSON.stringify({ placeId: 102, placeName: '滨江网点', carType: '已建车型', money: '150', isCell: 0 }),
-    });
-    const id = (await made.json()).data as number;
+    const id = await makeModel('已建车型');
     await expect(toast(page)).toHaveText('车型已保存，套餐未保存，请重新提交', LOOKED);
     await submit(page);
     await expect(toast(page)).toHaveText('保存成功!');
@@ -159,13 +163,7 @@ test.describe('a save whose reply was lost is looked up before it can go again',
     await sim.once(`${MAIN}place/car`, { code: 200, msg: '操作成功' });
     await submit(page);
     await expect.poll(async () => (await sim.requests(`${MAIN}place/car`)).length).toBe(1);
-    const token = await tokenFor('op02');
-    const made = await fetch(`${SIM}/${MAIN}place/car`, {
-      method: 'POST',
-      headers: { Authorization: token, 'content-type': 'application/json' },
-      body: JSON.stringify({ placeId: 102, placeName: '滨江网点', carType: '无号车型', money: '150', isCell: 0 }),
-    });
-    const id = (await made.json()).data as number;
+    const id = await makeModel('无号车型');
     await expect(toast(page)).toHaveText('车型已保存，套餐未保存，请重新提交', { timeout: 5000 });
     await submit(page);
     await expect(toast(page)).toHaveText('保存成功!');
