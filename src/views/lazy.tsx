@@ -1,12 +1,18 @@
-import { lazy, Suspense, useState, type ComponentType, type JSX } from 'react';
+import { lazy, Suspense, useState, type ComponentType, type FunctionComponent, type JSX } from 'react';
 import { PageShown } from '../platform/navigator';
+import type { PageTable } from './pages';
+
+/** A page whose code loads on first use; `load` fetches it ahead, for an opener that waits for it. */
+export interface LazyPage<P extends object> extends FunctionComponent<P> {
+  load(): Promise<void>;
+}
 
 /**
  * A page loaded on first use, so the start bundle holds only the start-up path. The name is kept
  * for the navigator's stack and the route guards. A chunk that fails to load is tried once more;
  * a second failure reaches the page's error boundary, and the next opening tries afresh.
  */
-export function lazyPage<P extends object>(name: string, load: () => Promise<ComponentType<P>>): ComponentType<P> {
+export function lazyPage<P extends object>(name: string, load: () => Promise<ComponentType<P>>): LazyPage<P> {
   let loaded: ComponentType<P> | null = null;
   const attempt = async (): Promise<{ default: ComponentType<P> }> => {
     let page: ComponentType<P>;
@@ -31,5 +37,37 @@ export function lazyPage<P extends object>(name: string, load: () => Promise<Com
   };
   Object.defineProperty(Page, 'name', { value: name });
   Page.displayName = name;
+  Page.load = async () => {
+    if (!loaded) await attempt();
+  };
   return Page;
+}
+
+type PageName = keyof PageTable;
+type Loaded<K extends PageName> = Awaited<ReturnType<PageTable[K]>>;
+/** A page's props; a page that takes none is opened with `{}`. */
+export type PageProps<K extends PageName> = Loaded<K> extends (props: infer P) => unknown ? (unknown extends P ? object : Extract<P, object>) : object;
+
+let table: Partial<Record<string, () => Promise<ComponentType<never>>>> = {};
+const named = new Map<string, LazyPage<never>>();
+
+/** Start-up hands over the table of pages; until then nothing can be opened by name. */
+export function registerPages(pages: Record<string, () => Promise<ComponentType<never>>>): void {
+  table = pages;
+}
+
+/**
+ * The page of that name, loaded from the registered table when first drawn. One wrapper per name,
+ * so every opener shares its loaded code.
+ */
+export function namedPage<K extends PageName>(name: K): LazyPage<PageProps<K>> {
+  let page = named.get(name);
+  if (!page) {
+    page = lazyPage<never>(name, () => {
+      const load = table[name];
+      return load ? load() : Promise.reject(new Error(`no page named ${name}`));
+    });
+    named.set(name, page);
+  }
+  return page as unknown as LazyPage<PageProps<K>>;
 }
