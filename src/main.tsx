@@ -18,10 +18,12 @@ import { toLoginPage } from './api/session';
 import { NetUtils } from './utils/net_work';
 import { SpUtil } from './utils/shared_pre';
 import { namedPage } from './views/lazy';
-// Registers the pages opened by name; first, before any page is drawn.
-import './views/pages';
 // In the start bundle: a start without a token opens it at once, with no second round trip for its code.
 import { LoginPage } from './views/login_page';
+
+// The table of pages opened by name registers itself. Kept out of the start bundle and fetched at
+// once, while the preferences are read, so the first page's code hardly waits for it.
+void import('./views/pages');
 
 // Our navigator owns Android's back button; Ionic's own handling would run it twice.
 setupIonicReact({ mode: 'md', swipeBackEnabled: false, hardwareBackButton: false });

@@ -48,12 +48,15 @@ type Loaded<K extends PageName> = Awaited<ReturnType<PageTable[K]>>;
 /** A page's props; a page that takes none is opened with `{}`. */
 export type PageProps<K extends PageName> = Loaded<K> extends (props: infer P) => unknown ? (unknown extends P ? object : Extract<P, object>) : object;
 
-let table: Partial<Record<string, () => Promise<ComponentType<never>>>> = {};
+type Loaders = Partial<Record<string, () => Promise<ComponentType<never>>>>;
+let register!: (pages: Loaders) => void;
+// Start-up loads the table beside the first page's code; a page opened before it came waits for it.
+const table = new Promise<Loaders>((r) => (register = r));
 const named = new Map<string, LazyPage<never>>();
 
-/** Start-up hands over the table of pages; until then nothing can be opened by name. */
-export function registerPages(pages: Record<string, () => Promise<ComponentType<never>>>): void {
-  table = pages;
+/** Start-up hands over the table of pages; until then a page opened by name waits. */
+export function registerPages(pages: Loaders): void {
+  register(pages);
 }
 
 /**
@@ -63,9 +66,10 @@ export function registerPages(pages: Record<string, () => Promise<ComponentType<
 export function namedPage<K extends PageName>(name: K): LazyPage<PageProps<K>> {
   let page = named.get(name);
   if (!page) {
-    page = lazyPage<never>(name, () => {
-      const load = table[name];
-      return load ? load() : Promise.reject(new Error(`no page named ${name}`));
+    page = lazyPage<never>(name, async () => {
+      const load = (await table)[name];
+      if (!load) throw new Error(`no page named ${name}`);
+      return load();
     });
     named.set(name, page);
   }
