@@ -2,7 +2,10 @@ import { lazy, Suspense, useState, type ComponentType, type FunctionComponent, t
 import { PageShown } from '../platform/navigator';
 import type { PageTable } from './pages';
 
-/** A page whose code loads on first use; `load` fetches it ahead, for an opener that waits for it. */
+/**
+ * A page whose code loads on first use. `load` fetches it ahead, for an opener that pushes only once
+ * the page can be drawn whole.
+ */
 export interface LazyPage<P extends object> extends FunctionComponent<P> {
   load(): Promise<void>;
 }

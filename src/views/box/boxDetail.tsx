@@ -27,8 +27,8 @@ import { isMap, type JsonMap } from '../../utils/json';
 import { NetUtils } from '../../utils/net_work';
 import { DROPPED, useRequests } from '../../utils/useRequests';
 import { Triangle } from '../../utils/triangle';
-import { WarnLog } from './boxError';
 import { namedPage } from '../lazy';
+import { WarnLog } from './boxError';
 import { ErrLog } from './errLog';
 import {
   chargeOf,

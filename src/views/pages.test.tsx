@@ -1,6 +1,7 @@
-import { describe, expect, expectTypeOf, it } from 'vitest';
+import { render, screen } from '@testing-library/react';
+import { describe, expect, expectTypeOf, it, vi } from 'vitest';
 import type { CarDetailProps } from './carList/carDetail';
-import { namedPage, type LazyPage } from './lazy';
+import { lazyPage, namedPage, type LazyPage } from './lazy';
 import { pages } from './pages';
 
 describe('pages opened by name', () => {
@@ -14,5 +15,15 @@ describe('pages opened by name', () => {
   it('keeps the props of each page checked', () => {
     expectTypeOf(namedPage('CarDetail')).toEqualTypeOf<LazyPage<CarDetailProps>>();
     expectTypeOf(namedPage('AppPage')).toEqualTypeOf<LazyPage<object>>();
+  });
+
+  it('a page loaded ahead is drawn whole at its first opening, its chunk tried once more on a failure', async () => {
+    const load = vi.fn().mockRejectedValueOnce(new Error('chunk')).mockResolvedValue(({ label }: { label: string }) => <p>{label}</p>);
+    const Page = lazyPage<{ label: string }>('Page', load);
+    await Page.load();
+    await Page.load();
+    expect(load).toHaveBeenCalledTimes(2);
+    render(<Page label="drawn" />);
+    expect(screen.getByText('drawn')).toBeInTheDocument();
   });
 });
