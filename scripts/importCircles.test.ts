@@ -48,4 +48,8 @@ describe('import circles', () => {
       ['r.ts', 's.ts'],
     ]);
   });
+
+  it('finds none in the app: pages open each other by name', () => {
+    expect(importCircles(importGraph('src'))).toEqual([]);
+  });
 });

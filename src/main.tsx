@@ -17,18 +17,31 @@ import { silenceDebugPrinter } from './utils/debug';
 import { toLoginPage } from './api/session';
 import { NetUtils } from './utils/net_work';
 import { SpUtil } from './utils/shared_pre';
+import { namedPage } from './views/lazy';
 // In the start bundle: a start without a token opens it at once, with no second round trip for its code.
 import { LoginPage } from './views/login_page';
+
+// The table of pages opened by name registers itself. Kept out of the start bundle and fetched at
+// once, while the preferences are read, so the first page's code hardly waits for it.
+void import('./views/pages');
 
 // Our navigator owns Android's back button; Ionic's own handling would run it twice.
 setupIonicReact({ mode: 'md', swipeBackEnabled: false, hardwareBackButton: false });
 
 let sp: SpUtil;
+const First = namedPage('First');
+const AppPage = namedPage('AppPage');
 
 /** The first page: home with a token and consent, login with consent only, else the agreement. */
 export async function showWelcomePage(agreed: boolean, tokenHeld: boolean): Promise<{ page: ComponentType<any>; props: object }> {
-  if (!agreed) return { page: (await import('./views/first')).First, props: { tokenHeld } };
-  if (tokenHeld) return { page: (await import('./views/home_page')).AppPage, props: {} };
+  if (!agreed) {
+    await First.load();
+    return { page: First, props: { tokenHeld } };
+  }
+  if (tokenHeld) {
+    await AppPage.load();
+    return { page: AppPage, props: {} };
+  }
   return { page: LoginPage, props: {} };
 }
 

@@ -10,6 +10,8 @@ import { createRoot } from 'react-dom/client';
 import '../../src/theme/theme.css';
 import { OverlayHost } from '../../src/platform/dialogs';
 import { navigator, NavigatorHost } from '../../src/platform/navigator';
+// Pages open each other by name, as in the app.
+import '../../src/views/pages';
 
 setupIonicReact({ mode: 'md', swipeBackEnabled: false, hardwareBackButton: false });
 

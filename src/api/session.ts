@@ -1,6 +1,9 @@
 import { navigator } from '../platform/navigator';
+import { namedPage } from '../views/lazy';
+
+const LoginPage = namedPage('LoginPage');
 
 /** What an expired login does: the login page alone on the stack. Start-up hands it to `NetUtils`. */
 export function toLoginPage(): Promise<void> {
-  return import('../views/login_page').then(({ LoginPage }) => navigator.replaceAll(LoginPage, {}));
+  return LoginPage.load().then(() => navigator.replaceAll(LoginPage, {}));
 }

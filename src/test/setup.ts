@@ -23,3 +23,6 @@ if (typeof window !== 'undefined' && !window.matchMedia) {
     dispatchEvent: () => false,
   })) as unknown as typeof window.matchMedia;
 }
+
+// Pages open each other by name, as in the app; the suites run in node draw no page (and load no Ionic).
+if (typeof window !== 'undefined') await import('../views/pages');

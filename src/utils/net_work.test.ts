@@ -10,6 +10,8 @@ vi.mock('../platform/navigator', () => ({ navigator: { replaceAll: async () => u
 import { Global } from '../api/global';
 import { config } from '../config';
 import { toLoginPage } from '../api/session';
+// The login page is opened by name.
+import '../views/pages';
 import { navigator } from '../platform/navigator';
 import { EXPIRED_MSG, NetUtils } from './net_work';
 

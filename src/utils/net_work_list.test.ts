@@ -9,6 +9,8 @@ vi.mock('../platform/navigator', () => ({ navigator: { replaceAll: async () => u
 
 import { Global } from '../api/global';
 import { toLoginPage } from '../api/session';
+// The login page is opened by name.
+import '../views/pages';
 import { navigator } from '../platform/navigator';
 import { ListChange, newListName, type ListAsk } from './listDiff';
 import { EXPIRED_MSG, NetUtils } from './net_work';

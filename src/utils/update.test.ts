@@ -9,9 +9,12 @@ import { config } from '../config';
 import { errorToast, serverToast } from '../platform/dialogs';
 import type { Route } from '../platform/navigator';
 import { setOsForTest } from '../platform/os';
-import { installerFileName, UpdateApp } from './update';
+import { namedPage } from '../views/lazy';
+import { installerFileName } from './update';
 import { RequestGate } from './useRequests';
 import { allowedInstallerUrl, checkAppInfo } from './versionCheck';
+
+const UpdateApp = namedPage('UpdateApp');
 
 /** The asking page's route: on top or not, and what it was asked to open. */
 function asker(onTop = true) {

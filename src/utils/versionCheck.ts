@@ -2,10 +2,13 @@ import { config } from '../config';
 import { confirmDialog, errorToast, serverToast } from '../platform/dialogs';
 import type { Route } from '../platform/navigator';
 import { isAndroid } from '../platform/os';
+import { namedPage } from '../views/lazy';
 import { debugPrint } from './debug';
 import { msgOf } from './errors';
 import { NetUtils } from './net_work';
 import { DROPPED, type RequestGate } from './useRequests';
+
+const UpdateApp = namedPage('UpdateApp');
 
 /** Only an http(s) installer on one of the configured hosts is offered. */
 export function allowedInstallerUrl(data: unknown): string | null {
@@ -53,6 +56,6 @@ export async function checkAppInfo(route: Route, gate: RequestGate, version: str
   if (!route.isTop()) return;
   const ok = await confirmDialog({ title: '发现新版本', text: '下载新版本，体验最新内容', okText: '立即体验', cancelText: '取消' });
   if (ok !== true) return;
-  const { UpdateApp } = await import('./update');
+  await UpdateApp.load();
   await route.push(UpdateApp, { url });
 }

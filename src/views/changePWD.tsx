@@ -12,9 +12,11 @@ import { msgOf } from '../utils/errors';
 import { NetUtils } from '../utils/net_work';
 import { SpUtil } from '../utils/shared_pre';
 import { DROPPED, useRequests } from '../utils/useRequests';
+import { namedPage } from './lazy';
 import './account.css';
 
 let sp: SpUtil;
+const LoginPage = namedPage('LoginPage');
 
 /** The first input check that fails, or null when the three texts may be sent. */
 export function passwordCheck(oldPwd: string, newPwd: string, confirm: string): string | null {
@@ -68,7 +70,7 @@ export function ChangePWD() {
         sp = await SpUtil.getInstance();
         await sp.clear();
         Global.token = '';
-        const { LoginPage } = await import('./login_page');
+        await LoginPage.load();
         await route.replaceAll(LoginPage, {});
       });
     } catch (e) {

@@ -1,5 +1,8 @@
 import { config } from '../config';
 import type { Route } from '../platform/navigator';
+import { namedPage } from './lazy';
+
+const webView = namedPage('webView');
 
 export interface DocumentLink {
   path: string;
@@ -11,6 +14,6 @@ export const PRIVACY_DOC: DocumentLink = { path: 'icon/policy/policy.html', titl
 
 /** Opens one of the two documents of the document service in the document page, over the caller's page. */
 export async function openDocument(route: Route, doc: DocumentLink): Promise<void> {
-  const { webView } = await import('./webview');
+  await webView.load();
   await route.push(webView, { url: config.smsBaseUrl + doc.path, title: doc.title });
 }

@@ -7,9 +7,12 @@ import { printLine } from '../utils/debug';
 import { SpUtil } from '../utils/shared_pre';
 import { useRequests } from '../utils/useRequests';
 import { openDocument, PRIVACY_DOC, USER_DOC } from './documents';
+import { namedPage } from './lazy';
 import './first.css';
 
 let sp: SpUtil;
+const AppPage = namedPage('AppPage');
+const LoginPage = namedPage('LoginPage');
 
 /** The agreement page shown until the user accepts the user agreement and the privacy policy. */
 export function First({ tokenHeld }: { tokenHeld: boolean }) {
@@ -19,8 +22,9 @@ export function First({ tokenHeld }: { tokenHeld: boolean }) {
     sp = await SpUtil.getInstance();
     await sp.putBool('firstRead', true);
     // Through this page's route: a second tap finds the page gone and builds no second stack.
-    if (tokenHeld) await route.replaceAll((await import('./home_page')).AppPage, {});
-    else await route.replaceAll((await import('./login_page')).LoginPage, {});
+    const page = tokenHeld ? AppPage : LoginPage;
+    await page.load();
+    await route.replaceAll(page, {});
   };
 
   const decline = async () => {

@@ -19,7 +19,7 @@ import { NetUtils } from '../utils/net_work';
 import { SpUtil } from '../utils/shared_pre';
 import { DROPPED, useRequests } from '../utils/useRequests';
 import { checkAppInfo } from '../utils/versionCheck';
-import { lazyPage } from './lazy';
+import { namedPage } from './lazy';
 import './home_page.css';
 
 let sp: SpUtil;
@@ -58,17 +58,17 @@ export function menuSections(userType: string): { title: string; rows: (string |
   return sections;
 }
 
-const BoxPage = lazyPage('BoxPage', async () => (await import('./box/box_page')).BoxPage);
-const UserPage = lazyPage('UserPage', async () => (await import('./users/users')).UserPage);
-const MoneyPage = lazyPage('MoneyPage', async () => (await import('./money/money')).MoneyPage);
-const AnaiyPage = lazyPage('AnaiyPage', async () => (await import('./money/analy')).AnaiyPage);
-const Place = lazyPage('Place', async () => (await import('./box/place')).Place);
-const CarList = lazyPage('CarList', async () => (await import('./carList/carList')).CarList);
-const CarType = lazyPage('CarType', async () => (await import('./carType/types')).CarType);
-const CellPage = lazyPage('CellPage', async () => (await import('./cell/cellO')).CellPage);
-const InvitePage = lazyPage('InvitePage', async () => (await import('./invite/invite')).InvitePage);
-const Renew = lazyPage('Renew', async () => (await import('./renew/renew')).Renew);
-const UserInfoPage = lazyPage('UserInfoPage', async () => (await import('./userInfo')).UserInfoPage);
+const BoxPage = namedPage('BoxPage');
+const UserPage = namedPage('UserPage');
+const MoneyPage = namedPage('MoneyPage');
+const AnaiyPage = namedPage('AnaiyPage');
+const Place = namedPage('Place');
+const CarList = namedPage('CarList');
+const CarType = namedPage('CarType');
+const CellPage = namedPage('CellPage');
+const InvitePage = namedPage('InvitePage');
+const Renew = namedPage('Renew');
+const UserInfoPage = namedPage('UserInfoPage');
 
 /** The hub: profile header, today's swaps, the overview carousel and the menu of the user type. */
 export function AppPage() {

@@ -16,10 +16,12 @@ import { SpUtil } from '../utils/shared_pre';
 import { DROPPED, useRequests } from '../utils/useRequests';
 import { checkAppInfo } from '../utils/versionCheck';
 import { openDocument, PRIVACY_DOC, USER_DOC } from './documents';
+import { namedPage } from './lazy';
 import { LockGlyph, PhoneGlyph, TickGlyph } from './login_glyphs';
 import './login_page.css';
 
 let sp: SpUtil;
+const AppPage = namedPage('AppPage');
 
 const HEADER_HEIGHT = 260;
 
@@ -121,7 +123,7 @@ export function LoginPage() {
         // The stack is replaced only from this page; a login that cannot lead on keeps nothing.
         if (!route.isTop()) return;
         void saveInfo(data);
-        const { AppPage } = await import('./home_page');
+        await AppPage.load();
         await route.replaceAll(AppPage, {});
       });
     } catch (e) {

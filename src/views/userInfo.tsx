@@ -17,17 +17,18 @@ import { NetUtils } from '../utils/net_work';
 import { choosePhoto } from '../utils/photoSheet';
 import { SpUtil } from '../utils/shared_pre';
 import { DROPPED, useRequests } from '../utils/useRequests';
-import { ChangePhone } from './changePhone';
-import { ChangePWD } from './changePWD';
 import { openDocument, PRIVACY_DOC, USER_DOC } from './documents';
-import { lazyPage } from './lazy';
+import { namedPage } from './lazy';
 import './account.css';
 
 let sp: SpUtil;
 
 const PLACEHOLDER = 'assets/images/mybg.png';
 
-const ExtendedImageExample = lazyPage('ExtendedImageExample', async () => (await import('./cropImage2')).ExtendedImageExample);
+const ExtendedImageExample = namedPage('ExtendedImageExample');
+const ChangePhone = namedPage('ChangePhone');
+const ChangePWD = namedPage('ChangePWD');
+const LoginPage = namedPage('LoginPage');
 
 /** The operator's account: avatar, phone, password, version, documents and logout. */
 export function UserInfoPage() {
@@ -113,7 +114,7 @@ export function UserInfoPage() {
       sp = await SpUtil.getInstance();
       await sp.clear();
       Global.token = '';
-      const { LoginPage } = await import('./login_page');
+      await LoginPage.load();
       await route.replaceAll(LoginPage, {});
     });
   }

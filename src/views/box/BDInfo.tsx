@@ -1,8 +1,7 @@
-import { IonContent, IonIcon, IonPage, IonRefresher } from '@ionic/react';
-import type { RefresherCustomEvent } from '@ionic/react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { swapHorizontal } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { Api, type ListEndState } from '../../api/api';
+import { Api } from '../../api/api';
 import { AppBar } from '../../components/AppBar';
 import { config } from '../../config';
 import { HoleModel } from '../../models/holeModel';
@@ -13,7 +12,9 @@ import { errorText, msgText } from '../../utils/errors';
 import { realText } from '../../utils/format';
 import { NetUtils } from '../../utils/net_work';
 import { DROPPED, useRequests } from '../../utils/useRequests';
+import { namedPage } from '../lazy';
 import { alarmText, OK } from './hole_rules';
+import { TimedRefresher } from './timedRefresher';
 import { useDict } from './useDict';
 import './BDInfo.css';
 
@@ -35,6 +36,8 @@ interface Tile {
   title: string;
   num: string;
 }
+
+const UserPage = namedPage('UserPage');
 
 const OPEN_DOOR = 'admin/open/door';
 const HOLE_STATE = 'admin/hole/state';
@@ -150,7 +153,7 @@ export function BDInfo({ holeNum, boxId, boxNum, command, userName, boxDetailRou
   async function bindUser() {
     const cellNum = record.cellNum;
     if (!cellNum) return;
-    const { UserPage } = await import('../users/users');
+    await UserPage.load();
     // The member list closes itself, this page and the cabinet detail after a binding, and only
     // while it is still on top; it needs the two routes beneath it for that. A second tap finds this
     // page no longer on top and opens nothing.
@@ -239,56 +242,6 @@ export function BDInfo({ holeNum, boxId, boxNum, command, userName, boxDetailRou
       </IonContent>
       {Api.buildLoading(loading)}
     </IonPage>
-  );
-}
-
-/**
- * Pull-down refresh for a page that is not a paged list: starts `onRefresh` and lets the indicator go
- * a second later, whether or not the reload has answered.
- */
-export function TimedRefresher({ onRefresh }: { onRefresh: () => void }) {
-  const ref = useRef<HTMLIonRefresherElement>(null);
-  const [state, setState] = useState<ListEndState>('idle');
-  const [last, setLast] = useState<Date | null>(null);
-  const latest = useRef(onRefresh);
-  latest.current = onRefresh;
-
-  // Bound by hand: the wrapper's event props are not bound in the test build.
-  useEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    let timer: ReturnType<typeof setTimeout> | null = null;
-    let refreshing = false;
-    const handlers: Record<string, (e: Event) => void> = {
-      ionStart: () => setState('idle'),
-      ionPull: async () => {
-        const progress = await el.getProgress();
-        if (!refreshing) setState(progress >= 1 ? 'ready' : 'idle');
-      },
-      ionRefresh: (e) => {
-        refreshing = true;
-        setState('loading');
-        latest.current();
-        timer = setTimeout(() => {
-          timer = null;
-          refreshing = false;
-          setState('done');
-          setLast(new Date());
-          (e as RefresherCustomEvent).detail.complete();
-        }, 1000);
-      },
-    };
-    for (const [name, h] of Object.entries(handlers)) el.addEventListener(name, h);
-    return () => {
-      if (timer !== null) clearTimeout(timer);
-      for (const [name, h] of Object.entries(handlers)) el.removeEventListener(name, h);
-    };
-  }, []);
-
-  return (
-    <IonRefresher ref={ref} slot="fixed">
-      <div className="timed-refresher">{Api.header(state, last)}</div>
-    </IonRefresher>
   );
 }
 

@@ -27,7 +27,7 @@ import { isMap, type JsonMap } from '../../utils/json';
 import { NetUtils } from '../../utils/net_work';
 import { DROPPED, useRequests } from '../../utils/useRequests';
 import { Triangle } from '../../utils/triangle';
-import { BDInfo, TimedRefresher } from './BDInfo';
+import { namedPage } from '../lazy';
 import { WarnLog } from './boxError';
 import { ErrLog } from './errLog';
 import {
@@ -48,6 +48,7 @@ import {
   upTimeText,
 } from './hole_rules';
 import { OpenLog } from './openLog';
+import { TimedRefresher } from './timedRefresher';
 import './boxDetail.css';
 
 export interface BoxDetailProps {
@@ -57,6 +58,9 @@ export interface BoxDetailProps {
   canOpen: boolean;
   userType: string;
 }
+
+const BDInfo = namedPage('BDInfo');
+const EditBox = namedPage('EditBox');
 
 const CARD_ICONS = [flashOutline, thermometerOutline, batteryChargingOutline, enterOutline, apertureOutline, cloudOutline];
 
@@ -197,7 +201,7 @@ export function BoxDetail({ box, canOpen, userType }: BoxDetailProps) {
   }
 
   async function edit() {
-    const { EditBox } = await import('./editBox');
+    await EditBox.load();
     const result = await route.push(EditBox, { boxNum, userType });
     // ENDED (not pushed, or swept away) and the back arrow's nothing change nothing.
     if (!isMap(result)) return;

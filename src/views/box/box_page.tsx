@@ -22,7 +22,7 @@ import { isMap } from '../../utils/json';
 import { NetUtils, type Reply } from '../../utils/net_work';
 import { usePagedList, type PageReply } from '../../utils/usePagedList';
 import { DROPPED, useRequests } from '../../utils/useRequests';
-import { lazyPage } from '../lazy';
+import { namedPage } from '../lazy';
 import type { BoxDetailProps } from './boxDetail';
 import { BOX_ROWS, buildMarkers, distanceText, listQuery, LoadThrottle, mapAppLinks, naviTarget, parseIntakeCode, powerText } from './box_rules';
 import './box_page.css';
@@ -42,8 +42,8 @@ const REFUSED_PULL_MS = 200;
 const CARD_HEIGHT = 118;
 const BOX_READERS = { parse: BoxModel.fromJson, fromTable: BoxModel.fromTable };
 
-const BoxDetail = lazyPage<BoxDetailProps>('BoxDetail', async () => (await import('./boxDetail')).BoxDetail);
-const QRViewExample = lazyPage<object>('QRViewExample', async () => (await import('../scan')).QRViewExample);
+const BoxDetail = namedPage('BoxDetail');
+const QRViewExample = namedPage('QRViewExample');
 
 const noMore = async () => undefined;
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));

@@ -8,7 +8,7 @@ import { debugPrint } from '../../utils/debug';
 import { realText } from '../../utils/format';
 import { isMap, type JsonMap } from '../../utils/json';
 import { choosePhoto } from '../../utils/photoSheet';
-import { lazyPage } from '../lazy';
+import { namedPage } from '../lazy';
 import { slideSrc } from './hole_rules';
 import './editor_parts.css';
 
@@ -20,8 +20,8 @@ export const ADDRESS_PROMPT = '请选择地址';
 // Light grey until the photo has loaded.
 export const PHOTO_PLACEHOLDER = "data:image/svg+xml,%3Csvg xmlns='http://www.w3.org/2000/svg' width='2' height='1'%3E%3Crect width='2' height='1' fill='%23eeeeee'/%3E%3C/svg%3E";
 
-const ExtendedImageExample = lazyPage('ExtendedImageExample', async () => (await import('../cropImage2')).ExtendedImageExample);
-const PlaceSite = lazyPage('PlaceSite', async () => (await import('./place_site')).PlaceSite);
+const ExtendedImageExample = namedPage('ExtendedImageExample');
+const PlaceSite = namedPage('PlaceSite');
 
 /** A value the backend sent as text, numbers written out; anything else (missing, null) is "". */
 export function textOf(v: unknown): string {

@@ -17,14 +17,13 @@ import { NetUtils, type Reply } from '../../utils/net_work';
 import { drawQr, qrMatrix, qrPng, type QrMatrix } from '../../utils/qrImage';
 import { OutcomeGuard, type Found, type Outcome } from '../../utils/outcome';
 import { DROPPED, useRequests } from '../../utils/useRequests';
-import { lazyPage } from '../lazy';
-import type { AddCarProps } from './addCar';
+import { namedPage } from '../lazy';
 import { actionOf, CAR_ROWS, carQuery, changeDone, COLORS, comboQuery, freezeParams, menuActions, OK, packageRows, qrContent, readCarPage, renterRows, type CarChange } from './car_rules';
 import './carList.css';
 
-const AddCar = lazyPage<AddCarProps>('AddCar', async () => (await import('./addCar')).AddCar);
-const CarHistory = lazyPage<{ phone: string | null; carNum: string | null }>('CarHistory', async () => (await import('../car/carHistory')).CarHistory);
-const TrailPage = lazyPage<{ num: string; kind: string }>('TrailPage', async () => (await import('../cell/trail')).TrailPage);
+const AddCar = namedPage('AddCar');
+const CarHistory = namedPage('CarHistory');
+const TrailPage = namedPage('TrailPage');
 
 export interface CarDetailProps {
   car: CarMangeModel;

@@ -14,14 +14,12 @@ import { NetUtils, type Reply } from '../../utils/net_work';
 import { SpUtil } from '../../utils/shared_pre';
 import { usePagedList, type PageReply } from '../../utils/usePagedList';
 import { DROPPED, useRequests } from '../../utils/useRequests';
-import { lazyPage } from '../lazy';
-import type { AddCarProps } from './addCar';
-import type { CarDetailProps } from './carDetail';
+import { namedPage } from '../lazy';
 import { CAR_ROWS, carQuery, PAGE_SIZE, readCarPage, Refusal, sortTabs, TABS, transTime, type CarRow } from './car_rules';
 import './carList.css';
 
-const CarDetail = lazyPage<CarDetailProps>('CarDetail', async () => (await import('./carDetail')).CarDetail);
-const AddCar = lazyPage<AddCarProps>('AddCar', async () => (await import('./addCar')).AddCar);
+const CarDetail = namedPage('CarDetail');
+const AddCar = namedPage('AddCar');
 
 const ROW_HEIGHT = 104;
 

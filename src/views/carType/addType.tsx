@@ -15,7 +15,7 @@ import { TouchHideKeyBoard } from '../../utils/keyboard';
 import { NetUtils, type Reply } from '../../utils/net_work';
 import { choosePhoto } from '../../utils/photoSheet';
 import { DROPPED, useRequests } from '../../utils/useRequests';
-import { lazyPage } from '../lazy';
+import { namedPage } from '../lazy';
 import { OK } from '../carList/car_rules';
 import {
   depositText,
@@ -36,7 +36,7 @@ import {
 } from './type_rules';
 import './carType.css';
 
-const ExtendedImageExample = lazyPage<{ mode: string; file: File }>('ExtendedImageExample', async () => (await import('../cropImage2')).ExtendedImageExample);
+const ExtendedImageExample = namedPage('ExtendedImageExample');
 
 export interface AddTypeProps {
   /** The model's map in edit mode; absent or null to create one. */

@@ -15,13 +15,12 @@ import { photoSrc, realText } from '../../utils/format';
 import { NetUtils, type Reply } from '../../utils/net_work';
 import { usePagedList, type PageReply } from '../../utils/usePagedList';
 import { DROPPED, useRequests } from '../../utils/useRequests';
-import { lazyPage } from '../lazy';
+import { namedPage } from '../lazy';
 import { COLORS, OK, Refusal } from '../carList/car_rules';
-import type { AddTypeProps } from './addType';
 import { modelQuery, readModels, tagList, tagWidth } from './type_rules';
 import './carType.css';
 
-const AddType = lazyPage<AddTypeProps>('AddType', async () => (await import('./addType')).AddType);
+const AddType = namedPage('AddType');
 
 export interface CarTypeProps {
   /** The outlet: the profile's user id and name, handed on to the editor. */

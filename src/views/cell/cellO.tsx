@@ -21,7 +21,7 @@ import { NetUtils, type Reply } from '../../utils/net_work';
 import { BottomClipped } from '../../utils/path';
 import { usePagedList, type PageReply } from '../../utils/usePagedList';
 import { DROPPED, useRequests, type Dropped } from '../../utils/useRequests';
-import { lazyPage } from '../lazy';
+import { namedPage } from '../lazy';
 import {
   activationText,
   CARD_FIELDS,
@@ -59,9 +59,9 @@ const VIEW_PAD = 0.25;
 /** The performance mark test-hook builds leave once an answer's markers are on the map (benchmarks time pans by it). */
 const MARKERS_MARK = 'cell-markers';
 
-const CellInfo = lazyPage<{ cellNum: string }>('CellInfo', async () => (await import('./cellInfo')).CellInfo);
-const CellUser = lazyPage<{ userId: string }>('CellUser', async () => (await import('./cellUser')).CellUser);
-const TrailPage = lazyPage<{ num: string; kind: string }>('TrailPage', async () => (await import('./trail')).TrailPage);
+const CellInfo = namedPage('CellInfo');
+const CellUser = namedPage('CellUser');
+const TrailPage = namedPage('TrailPage');
 
 const RESTART: ReadonlyArray<[string, number]> = [['重启DTU', 0], ['重启BMS', 1], ['全部重启', 2]];
 const SWITCHES: ReadonlyArray<[string, number]> = [['关闭C/D FET', 0], ['关闭C FET', 1], ['关闭D FET', 2], ['开启C/D FET', 3]];

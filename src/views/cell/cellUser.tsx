@@ -11,12 +11,12 @@ import { realText } from '../../utils/format';
 import { isMap, type JsonMap } from '../../utils/json';
 import { NetUtils } from '../../utils/net_work';
 import { DROPPED, useRequests } from '../../utils/useRequests';
-import { lazyPage } from '../lazy';
+import { namedPage } from '../lazy';
 import { batteryType, carState, memberIcon, memberOrderState, MY_BG, OK, transTime } from '../users/order_rules';
 import { UserOrders } from '../users/userOrders';
 import './cellUser.css';
 
-const CellInfo = lazyPage('CellInfo', async () => (await import('./cellInfo')).CellInfo);
+const CellInfo = namedPage('CellInfo');
 
 const TABS = ['基本信息', '会员记录'] as const;
 const CELL_NUM_LABEL = '电池编号：';

@@ -15,9 +15,11 @@ import { NetUtils } from '../../utils/net_work';
 import { DROPPED, useRequests } from '../../utils/useRequests';
 import { CARD_SHIELD_MS, InviteCard, type CardEntry } from './inviteCard';
 import { MONTH_COLUMNS, MYBG, qrImage, readMonths, readProfile, readTotals, Refusal, TILES, tileText, valueText, type JsonMap, type StatusTile } from './invite_rules';
-import { InviteUser } from './inviteUser';
-import { TotalInvite } from './totalInvite';
+import { namedPage } from '../lazy';
 import './invite.css';
+
+const InviteUser = namedPage('InviteUser');
+const TotalInvite = namedPage('TotalInvite');
 
 const BANNER = 'assets/images/user_invite_bg.png';
 

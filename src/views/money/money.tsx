@@ -15,7 +15,7 @@ import { NetUtils } from '../../utils/net_work';
 import { usePagedList } from '../../utils/usePagedList';
 import { DROPPED, useRequests } from '../../utils/useRequests';
 import { useRowKey } from '../../utils/rowKeys';
-import { lazyPage } from '../lazy';
+import { namedPage } from '../lazy';
 import { useOperatorRecord } from './useOperatorRecord';
 import { CaretDown } from './glyphs';
 import {
@@ -39,7 +39,7 @@ import {
 } from './money_rules';
 import './money.css';
 
-const OutPage = lazyPage('OutPage', async () => (await import('./out')).OutPage);
+const OutPage = namedPage('OutPage');
 
 export interface MoneyPageProps {
   userId: number;

@@ -13,7 +13,7 @@ import { OutcomeGuard, type Found, type Outcome } from '../../utils/outcome';
 import { SpUtil } from '../../utils/shared_pre';
 import { useCountdown } from '../../utils/useCountdown';
 import { useRequests } from '../../utils/useRequests';
-import { lazyPage } from '../lazy';
+import { namedPage } from '../lazy';
 import { useOperatorRecord } from './useOperatorRecord';
 import { AddCircleOutline, BANK_CARD_GLYPH, MoneyGlyph, WECHAT_GLYPH } from './glyphs';
 import { balanceDropped, balanceOf, ledgerQuery, OK_MSG, textField, wechatPhoto, withdrawalFiled, withdrawalRecord, withdrawalRefusal } from './money_rules';
@@ -22,8 +22,8 @@ import './money.css';
 
 let sp: SpUtil;
 
-const AddBank = lazyPage('AddBank', async () => (await import('./addBank')).AddBank);
-const AuthorPage = lazyPage('AuthorPage', async () => (await import('./author')).AuthorPage);
+const AddBank = namedPage('AddBank');
+const AuthorPage = namedPage('AuthorPage');
 
 export interface OutPageProps {
   userId: number;

@@ -19,7 +19,7 @@ import { SpUtil } from '../../utils/shared_pre';
 import { mergeByKey, usePagedList, type PageReply } from '../../utils/usePagedList';
 import { useRowKey } from '../../utils/rowKeys';
 import { DROPPED, useRequests } from '../../utils/useRequests';
-import { lazyPage } from '../lazy';
+import { namedPage } from '../lazy';
 import { FeeRules, PriceSheet } from './fee_sheets';
 import { useOverlay } from './overlays';
 import { findUnsure, hasPaymentApp, payOrder, UNSURE_TEXTS, type UnsureOrder } from './payment';
@@ -29,7 +29,7 @@ import './renew.css';
 const OK = '操作成功';
 const CARD_HEIGHT = 104;
 
-const RenewHis = lazyPage<object>('RenewHis', async () => (await import('./renew-his')).RenewHis);
+const RenewHis = namedPage('RenewHis');
 
 const sameBox = (a: BoxModel, b: BoxModel): boolean => (a.id !== null ? a.id === b.id : a === b);
 const boxKey = (b: BoxModel) => b.id;

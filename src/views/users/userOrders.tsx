@@ -11,11 +11,11 @@ import { debugPrint } from '../../utils/debug';
 import { NetUtils } from '../../utils/net_work';
 import { useRowKey } from '../../utils/rowKeys';
 import { usePagedList } from '../../utils/usePagedList';
-import { lazyPage } from '../lazy';
+import { namedPage } from '../lazy';
 import { detailArgs, ORDER_PAGE_SIZE, orderName, readOrderPage, Refusal } from './order_rules';
 import './userOrders.css';
 
-const OrderDetail = lazyPage('OrderDetail', async () => (await import('./orderDetail')).OrderDetail);
+const OrderDetail = namedPage('OrderDetail');
 
 const ROW_HEIGHT = 84;
 

@@ -18,11 +18,11 @@ import { NetUtils, type Reply } from '../../utils/net_work';
 import { useRowKey } from '../../utils/rowKeys';
 import { usePagedList } from '../../utils/usePagedList';
 import { DROPPED, useRequests, type Dropped } from '../../utils/useRequests';
-import { lazyPage } from '../lazy';
+import { namedPage } from '../lazy';
 import { bindText, confirmName, HOME, isBound, memberQuery, nameLine, PAGE_SIZE, readCounts, readMemberPage, Refusal, TABS, transTime } from './member_rules';
 import './users.css';
 
-const CellUser = lazyPage('CellUser', async () => (await import('../cell/cellUser')).CellUser);
+const CellUser = namedPage('CellUser');
 
 export interface UserPageProps {
   /** "home" for member management; otherwise the battery number to bind. */
