@@ -2,7 +2,7 @@ import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { importCircles, importGraph } from './importCircles';
+import { importCircles, importGraph, PAGE_TABLE, pageImports, START_PAGE, tablePages } from './importCircles';
 
 let dir = '';
 const tree = (files: Record<string, string>): string => {
@@ -49,7 +49,28 @@ describe('import circles', () => {
     ]);
   });
 
+  it('finds a page that imports another page, which no circle shows', () => {
+    const root = tree({
+      'pages.ts': "import { register } from './lazy';\nexport const pages = { A: () => import('./a'), B: () => import('./views/b') };",
+      'lazy.ts': 'export const register = 1;',
+      'a.tsx': "import { B } from './views/b';\nimport { register } from './lazy';",
+      'views/b.tsx': "import { register } from '../lazy';\nexport const B = 1;",
+      'main.tsx': "import { A } from './a';",
+      'shared.ts': "export { B } from './views/b';",
+    });
+    const graph = importGraph(root);
+    expect(tablePages(root, 'pages.ts')).toEqual(['a.tsx', 'views/b.tsx']);
+    expect(importCircles(graph)).toEqual([]);
+    expect(pageImports(graph, tablePages(root, 'pages.ts'), 'pages.ts', ['main.tsx'])).toEqual([
+      ['a.tsx', 'views/b.tsx'],
+      ['shared.ts', 'views/b.tsx'],
+    ]);
+  });
+
   it('finds none in the app: pages open each other by name', () => {
-    expect(importCircles(importGraph('src'))).toEqual([]);
+    const graph = importGraph('src');
+    expect(importCircles(graph)).toEqual([]);
+    expect(tablePages('src', PAGE_TABLE).length).toBeGreaterThan(30);
+    expect(pageImports(graph, tablePages('src', PAGE_TABLE), PAGE_TABLE, START_PAGE)).toEqual([]);
   });
 });

@@ -4,6 +4,10 @@
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 
+/** The app's table of pages, and the one module beside it that may import a page: start-up, for its first page. */
+export const PAGE_TABLE = 'views/pages.ts';
+export const START_PAGE = ['main.tsx'];
+
 const SOURCE = /\.(ts|tsx)$/;
 // `import x from '...'`, `export { x } from '...'`, `import '...'` and `import('...')`, skipping `import type` and `export type`.
 const IMPORTS = /(?:^|[^\w$.])(?:import|export)\s+(?!type\s)(?:[^'";]*?\sfrom\s+)?['"]([^'"]+)['"]|(?:^|[^\w$.])import\s*\(\s*['"]([^'"]+)['"]\s*\)/gm;
@@ -75,11 +79,35 @@ export function importCircles(graph: Map<string, string[]>): string[][] {
   return circles.sort((a, b) => a[0].localeCompare(b[0]));
 }
 
+/** The modules the page table loads on demand (its `import()`s), relative to `root`. */
+export function tablePages(root: string, table: string): string[] {
+  const file = join(root, table);
+  const text = withoutComments(readFileSync(file, 'utf8'));
+  const found = [...text.matchAll(/(?:^|[^\w$.])import\s*\(\s*['"]([^'"]+)['"]\s*\)/gm)].map((m) => target(file, m[1]));
+  return found.filter((m): m is string => m !== null).map((m) => relative(root, m)).sort();
+}
+
+/**
+ * Each import of a page module from any module but the table and those allowed (start-up, for its
+ * first page): pages open each other by name, never by importing one another.
+ */
+export function pageImports(graph: Map<string, string[]>, pages: string[], table: string, allowed: string[] = []): [string, string][] {
+  const found: [string, string][] = [];
+  for (const [from, deps] of graph) {
+    if (from === table || allowed.includes(from)) continue;
+    for (const to of deps) if (pages.includes(to)) found.push([from, to]);
+  }
+  return found.sort((a, b) => a.join().localeCompare(b.join()));
+}
+
 // `npx tsx scripts/importCircles.ts [dir]` prints the circles of a tree and fails when there is one.
 if (process.argv[1] && resolve(process.argv[1]) === resolve(new URL(import.meta.url).pathname)) {
   const root = resolve(process.argv[2] ?? 'src');
-  const circles = importCircles(importGraph(root));
+  const graph = importGraph(root);
+  const circles = importCircles(graph);
   for (const c of circles) console.log(`circle: ${c.join(' <-> ')}`);
   console.log(circles.length === 0 ? `no import circle in ${relative(process.cwd(), root) || '.'}` : `${circles.length} import circle(s)`);
-  process.exit(circles.length === 0 ? 0 : 1);
+  const direct = pageImports(graph, tablePages(root, PAGE_TABLE), PAGE_TABLE, START_PAGE);
+  for (const [from, to] of direct) console.log(`page imported: ${from} -> ${to}`);
+  process.exit(circles.length === 0 && direct.length === 0 ? 0 : 1);
 }
