@@ -8,13 +8,14 @@ import { PagedList } from '../../components/PagedList';
 import { SearchField } from '../../components/SearchField';
 import { config } from '../../config';
 import { BoxModel } from '../../models/box_model';
-import { actionSheet, errorToast, serverToast, type SheetOptions } from '../../platform/dialogs';
+import { actionSheet, serverToast, type SheetOptions } from '../../platform/dialogs';
 import { useHardwareBack, useRoute } from '../../platform/navigator';
 import { chooseStatus, chooseStore, loadStoreNames, type StatusFilter } from '../../utils/cabinetFilters';
 import { debugPrint } from '../../utils/debug';
-import { errorText, isUnknownOutcome, msgOf } from '../../utils/errors';
+import { errorText, isUnknownOutcome } from '../../utils/errors';
 import { isMap } from '../../utils/json';
 import { NetUtils, type Reply } from '../../utils/net_work';
+import { handlePage } from '../../utils/replies';
 import { SpUtil } from '../../utils/shared_pre';
 import { mergeByKey, usePagedList, type PageReply } from '../../utils/usePagedList';
 import { useRowKey } from '../../utils/rowKeys';
@@ -26,7 +27,6 @@ import { findUnsure, hasPaymentApp, payOrder, UNSURE_TEXTS, type UnsureOrder } f
 import { expiryOf, feesReady, KINDS, kindText, NO_FILTERS, orderBody, priceMaps, renewQuery, type PriceMaps, type RenewFilters, type Term } from './renew_rules';
 import './renew.css';
 
-const OK = '操作成功';
 const CARD_HEIGHT = 104;
 
 const RenewHis = namedPage('RenewHis');
@@ -60,35 +60,17 @@ export function Renew() {
   const loader = useCallback(
     async (pageNum: number, pageSize: number, filters: RenewFilters): Promise<PageReply<BoxModel>> => {
       const query = renewQuery(filters, pageNum, pageSize);
-      let reply: Reply | typeof DROPPED;
-      try {
-        reply = await gate.load('list', () => NetUtils.request('GET', `${config.baseUrl}devopsBoxRenew/list`, query, true), { overlay: true });
-      } catch (e) {
-        errorToast(errorText(e));
-        throw e;
-      }
       // Overtaken by a newer load (filter, search, month of the other pages): nothing of it may land.
-      if (reply === DROPPED) throw new Error('superseded');
-      if (reply.msg !== OK) {
-        const msg = msgOf(reply);
-        serverToast(msg);
-        throw new Error(msg);
-      }
-      let boxes: BoxModel[];
-      let total: number;
-      try {
+      const send = () => gate.load('list', () => NetUtils.request('GET', `${config.baseUrl}devopsBoxRenew/list`, query, true), { overlay: true });
+      return handlePage(gate, send, { refusal: 'msgOf' }, (reply) => {
         const data = isMap(reply.data) ? reply.data : {};
         const raw = data.rows;
         if (raw !== undefined && raw !== null && !Array.isArray(raw)) throw new TypeError('"rows": expected a list');
         if (typeof data.total !== 'number' || !Number.isInteger(data.total)) throw new TypeError('"total": expected an integer');
-        total = data.total;
-        boxes = (raw ?? []).map((r) => BoxModel.fromJson(r));
-      } catch (e) {
-        errorToast(errorText(e));
-        throw e;
-      }
-      if (boxes.length > 0) debugPrint('续费电柜:', reply.data);
-      return { rows: boxes, total };
+        const boxes = (raw ?? []).map((r) => BoxModel.fromJson(r));
+        if (boxes.length > 0) debugPrint('续费电柜:', reply.data);
+        return { rows: boxes, total: data.total };
+      });
     },
     [gate],
   );
