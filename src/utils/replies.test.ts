@@ -96,12 +96,15 @@ describe('handleReply', () => {
     expect(told).toEqual([['line', '轨迹错误:', 'Error: map'], ['errorToast', 'map']]);
   });
 
-  it('print sends the reply line out while the debug printer is silenced, its failure line stays a debug line', async () => {
+  it.each<[string, ReplyTelling, unknown[][]]>([
+    ['print: the reply line only', { line: '典藏详情', print: true, failLine: '典藏详情' }, [['line', '典藏详情', OK], ['use'], ['errorToast', 'bad']]],
+    ['failPrint: the failure line only', { line: '电池:', failLine: '数据概览:', failPrint: true }, [['use'], ['line', '数据概览:', 'bad'], ['errorToast', 'bad']]],
+  ])('with the debug printer silenced, %s goes out', async (_, how, expected) => {
     silenceDebugPrinter(true);
-    await run({ line: '典藏详情', print: true, failLine: '典藏详情' }, OK, () => {
+    await run(how, OK, () => {
       throw new TypeError('bad');
     });
-    expect(told).toEqual([['line', '典藏详情', OK], ['use'], ['errorToast', 'bad']]);
+    expect(told).toEqual(expected);
   });
 
   it.each<[string, Outcome, unknown, unknown[][]]>([

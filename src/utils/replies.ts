@@ -18,6 +18,8 @@ export interface FailureTelling {
   failLine?: string;
   /** What that line carries: the failure's text (default), the thrown value itself, or `String(e)`. */
   failAs?: 'text' | 'value' | 'string';
+  /** That line goes out through printLine, whatever the debug printer does. */
+  failPrint?: boolean;
   /**
    * Once the page has closed: 'lines' still prints the debug lines but shows nothing and runs nothing
    * more of the page; 'silent' tells nothing at all. Without it everything is told, as the gate lets
@@ -52,7 +54,7 @@ function tell(gate: RequestGate, e: unknown, how: FailureTelling, quiet = false)
     if (shows) serverToast(e.message);
     return;
   }
-  if (how.failLine !== undefined && !quiet) debugPrint(how.failLine, how.failAs === 'value' ? e : how.failAs === 'string' ? String(e) : errorText(e));
+  if (how.failLine !== undefined && !quiet) (how.failPrint ? printLine : debugPrint)(how.failLine, how.failAs === 'value' ? e : how.failAs === 'string' ? String(e) : errorText(e));
   if (shows) errorToast(errorText(e));
 }
 
