@@ -6,6 +6,7 @@ import { alipay } from '../../platform/alipay';
 import { debugPrint } from '../../utils/debug';
 import { isMap } from '../../utils/json';
 import { NetUtils, type Reply } from '../../utils/net_work';
+import type { Found } from '../../utils/outcome';
 import { parseBackendDate } from '../../utils/dates';
 import { monthOf, orderStringOf } from './renew_rules';
 
@@ -64,15 +65,15 @@ export async function loadRecords(time: string): Promise<unknown[] | null> {
 }
 
 /** Whether the backend placed the unsure order, read from the records of the month it was sent in. */
-export async function findUnsure(o: UnsureOrder): Promise<'placed' | 'none' | 'unknown'> {
+export async function findUnsure(o: UnsureOrder): Promise<Found> {
   const rows = await loadRecords(monthOf(o.sentAt).time);
   if (rows === null) return 'unknown';
-  return rows.some((r) => matchesUnsure(r, o)) ? 'placed' : 'none';
+  return rows.some((r) => matchesUnsure(r, o)) ? 'done' : 'not done';
 }
 
-/** What the page says after looking at the records. */
-export const UNSURE_TEXTS = {
-  placed: '订单已生成，请在续费记录中支付',
-  none: '未查到该订单，可重新支付',
+/** What the page says after looking at the records: the order placed, not found, or no answer. */
+export const UNSURE_TEXTS: Readonly<Record<Found, string>> = {
+  done: '订单已生成，请在续费记录中支付',
+  'not done': '未查到该订单，可重新支付',
   unknown: '无法确认下单结果，请稍后重试',
-} as const;
+};

@@ -12,9 +12,10 @@ import { actionSheet, serverToast, type SheetOptions } from '../../platform/dial
 import { useHardwareBack, useRoute } from '../../platform/navigator';
 import { chooseStatus, chooseStore, loadStoreNames, type StatusFilter } from '../../utils/cabinetFilters';
 import { debugPrint } from '../../utils/debug';
-import { errorText, isUnknownOutcome } from '../../utils/errors';
+import { errorText } from '../../utils/errors';
 import { isMap } from '../../utils/json';
 import { NetUtils, type Reply } from '../../utils/net_work';
+import { OutcomeGuard, type Found, type OpenTry } from '../../utils/outcome';
 import { handlePage } from '../../utils/replies';
 import { SpUtil } from '../../utils/shared_pre';
 import { mergeByKey, usePagedList, type PageReply } from '../../utils/usePagedList';
@@ -51,7 +52,7 @@ export function Renew() {
   // What the next reply reads: a load may land outside any render.
   const selectAllRef = useRef(false);
   // An order whose reply never came: until the records say whether it was placed, none is sent blind.
-  const unsure = useRef<UnsureOrder | null>(null);
+  const guard = useRef(new OutcomeGuard<Omit<UnsureOrder, 'sentAt'>>()).current;
   const setSelectAll = (on: boolean) => {
     selectAllRef.current = on;
     setSelectAllState(on);
@@ -215,50 +216,49 @@ export function Renew() {
   };
 
   /**
-   * Looks in the records for the order whose reply never came, and says what it found; "none" goes
-   * unsaid when the order is sent again at once.
+   * Looks in the records for the order whose reply never came: made since the first send still open
+   * (a later record may be either order), for what was sent last. A closed page learns nothing.
    */
-  const checkUnsure = async (o: UnsureOrder, sayNone: boolean): Promise<'placed' | 'none' | 'unknown'> => {
-    const found = await findUnsure(o);
-    if (!gate.isAlive) return 'unknown';
-    if (found !== 'none' || sayNone) serverToast(UNSURE_TEXTS[found]);
-    if (found === 'placed') {
-      unsure.current = null;
-      ended();
+  const lookUp = async (open: OpenTry<Omit<UnsureOrder, 'sentAt'>> | null): Promise<Found> => {
+    if (open === null) return 'unknown';
+    const found = await findUnsure({ sentAt: open.since, ...open.sent });
+    return gate.isAlive ? found : 'unknown';
+  };
+
+  /** The order itself; null when it was not placed, or its reply came to a closed page. */
+  const placeOrder = async (): Promise<Reply | null> => {
+    // Without the payment app an order could never be paid: none is placed.
+    if (!(await hasPaymentApp()) || !gate.isAlive) return null;
+    const ids = selection.map((b) => b.id);
+    const body = orderBody(ids, term);
+    debugPrint('canshu', body);
+    guard.sending({ boxCount: ids.length, serverYear: term });
+    let reply: Reply;
+    try {
+      reply = await NetUtils.request('POST', `${config.baseUrl}devopsBoxRenew/boxService/order`, body, false);
+    } catch (e) {
+      // A failed order ends without a word, as a refused one does.
+      debugPrint('续费下单:', errorText(e));
+      return null;
     }
-    return found;
+    return gate.isAlive ? reply : null;
   };
 
   // From "立即支付" to the payment app's answer one command: a second tap places no second order.
+  // Once an order's outcome was unknown, every try first looks whether the backend has it, and sends
+  // only when it has not; what a look found is said, and an order found placed ends like a paid one.
   const pay = () =>
     gate.command('pay', async () => {
       setPaying(true);
       try {
-        // Once an order's outcome was unknown, every try first looks whether the backend has it.
-        if (unsure.current && (await checkUnsure(unsure.current, false)) !== 'none') return;
-        // Without the payment app an order could never be paid: none is placed.
-        if (!(await hasPaymentApp()) || !gate.isAlive) return;
-        const ids = selection.map((b) => b.id);
-        const body = orderBody(ids, term);
-        debugPrint('canshu', body);
-        const sentAt = new Date();
-        let reply: Reply;
-        try {
-          reply = await NetUtils.request('POST', `${config.baseUrl}devopsBoxRenew/boxService/order`, body, false);
-        } catch (e) {
-          // A failed order ends without a word, as a refused one does.
-          debugPrint('续费下单:', errorText(e));
+        const outcome = await guard.run(lookUp, placeOrder);
+        if (outcome === null || !gate.isAlive) return;
+        if ('found' in outcome) {
+          serverToast(UNSURE_TEXTS[outcome.found]);
+          if (outcome.found === 'done') ended();
           return;
         }
-        if (!gate.isAlive) return;
-        if (isUnknownOutcome(reply)) {
-          // The earliest send stands: a later record may be either order.
-          unsure.current = { sentAt: unsure.current?.sentAt ?? sentAt, boxCount: ids.length, serverYear: term };
-          await checkUnsure(unsure.current, true);
-          return;
-        }
-        unsure.current = null;
-        if ((await payOrder(reply)) === null || !gate.isAlive) return;
+        if ((await payOrder(outcome.reply)) === null || !gate.isAlive) return;
         ended();
       } finally {
         if (gate.isAlive) setPaying(false);
