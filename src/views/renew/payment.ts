@@ -34,11 +34,15 @@ export async function payOrder(reply: Reply): Promise<PayEnd> {
   return status !== undefined && PENDING.has(status) ? 'pending' : null;
 }
 
-/** The order sent whose reply never came: when, for how many cabinets, for how many years. */
-export interface UnsureOrder {
-  sentAt: Date;
+/** What an order asked for: how many cabinets, for how many years. */
+export interface OrderSent {
   boxCount: number;
   serverYear: number;
+}
+
+/** The order sent whose reply never came: when, for how many cabinets, for how many years. */
+export interface UnsureOrder extends OrderSent {
+  sentAt: Date;
 }
 
 // The backend's clock and the phone's need not agree to the second.

@@ -24,7 +24,7 @@ import { DROPPED, useRequests } from '../../utils/useRequests';
 import { namedPage } from '../lazy';
 import { FeeRules, PriceSheet } from './fee_sheets';
 import { useOverlay } from './overlays';
-import { findUnsure, hasPaymentApp, payOrder, UNSURE_TEXTS, type UnsureOrder } from './payment';
+import { findUnsure, hasPaymentApp, payOrder, UNSURE_TEXTS, type OrderSent } from './payment';
 import { expiryOf, feesReady, KINDS, kindText, NO_FILTERS, orderBody, priceMaps, renewQuery, type PriceMaps, type RenewFilters, type Term } from './renew_rules';
 import './renew.css';
 
@@ -52,7 +52,7 @@ export function Renew() {
   // What the next reply reads: a load may land outside any render.
   const selectAllRef = useRef(false);
   // An order whose reply never came: until the records say whether it was placed, none is sent blind.
-  const guard = useRef(new OutcomeGuard<Omit<UnsureOrder, 'sentAt'>>()).current;
+  const guard = useRef(new OutcomeGuard<OrderSent>()).current;
   const setSelectAll = (on: boolean) => {
     selectAllRef.current = on;
     setSelectAllState(on);
@@ -219,7 +219,7 @@ export function Renew() {
    * Looks in the records for the order whose reply never came: made since the first send still open
    * (a later record may be either order), for what was sent last. A closed page learns nothing.
    */
-  const lookUp = async (open: OpenTry<Omit<UnsureOrder, 'sentAt'>> | null): Promise<Found> => {
+  const lookUp = async (open: OpenTry<OrderSent> | null): Promise<Found> => {
     if (open === null) return 'unknown';
     const found = await findUnsure({ sentAt: open.since, ...open.sent });
     return gate.isAlive ? found : 'unknown';
