@@ -1,10 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { config } from '../config';
-import { errorToast, serverToast } from '../platform/dialogs';
-import { debugPrint, printLine } from '../utils/debug';
-import { errorText, msgOf } from '../utils/errors';
 import { NetUtils } from '../utils/net_work';
-import { DROPPED, useRequests } from '../utils/useRequests';
+import { handleReply } from '../utils/replies';
+import { useRequests } from '../utils/useRequests';
 import { chartOption, hasContent, readPoints, readTotals, startTotals, totalText, type CardSpec, type LegendSpec, type PieData, type Totals } from './chart_option';
 import { createChart, disposeChart, type Chart } from './charts';
 import './chart_card.css';
@@ -22,7 +20,6 @@ export interface CardKey {
 
 export const createCardKey = (): CardKey => ({ current: null });
 
-const OK = '操作成功';
 const CHART_HEIGHT = 260;
 const emptyLists = (spec: CardSpec): PieData[][] => spec.series.map(() => []);
 
@@ -40,31 +37,24 @@ export function ChartCard({ spec, cardKey }: { spec: CardSpec; cardKey: CardKey 
   // The month the figures on show belong to.
   const shownMonth = useRef<string | null>(null);
 
-  // The console line goes out whatever the debug printer does; the toast tells the operator.
-  const onError = (e: unknown) => {
-    printLine(`${spec.title}:`, errorText(e));
-    errorToast(errorText(e));
-  };
+  // A failure's console line goes out whatever the debug printer does; the toast tells the operator.
+  const telling = (line: string) => ({ line, failLine: `${spec.title}:`, failPrint: true, refusal: 'msgOf' }) as const;
 
   const refresh = (data: unknown) => setPoints(readPoints(spec, data));
 
-  async function getSeries(month: string) {
-    const reply = await gate.load('series', () => NetUtils.request('GET', `${config.baseUrl}${spec.seriesPath}`, { month }, true));
-    if (reply === DROPPED) return;
-    debugPrint(spec.seriesLog, reply);
-    if (reply.msg !== OK) return serverToast(msgOf(reply));
-    if (hasContent(reply.data)) refresh(reply.data);
-    else setPoints(emptyLists(spec));
+  function getSeries(month: string) {
+    return handleReply(gate, () => gate.load('series', () => NetUtils.request('GET', `${config.baseUrl}${spec.seriesPath}`, { month }, true)), telling(spec.seriesLog), (reply) => {
+      if (hasContent(reply.data)) refresh(reply.data);
+      else setPoints(emptyLists(spec));
+    });
   }
 
-  async function getTotals(month: string) {
-    const reply = await gate.load('totals', () => NetUtils.request('GET', `${config.baseUrl}${spec.totalsPath}`, { month }, true));
-    if (reply === DROPPED) return;
-    debugPrint(spec.totalsLog, reply);
-    if (reply.msg !== OK) return serverToast(msgOf(reply));
-    const values = readTotals(reply.data);
-    // A month without totals has totals of 0, not the ones another month had.
-    setTotals(values ? { values, fromReply: true } : startTotals(spec));
+  function getTotals(month: string) {
+    return handleReply(gate, () => gate.load('totals', () => NetUtils.request('GET', `${config.baseUrl}${spec.totalsPath}`, { month }, true)), telling(spec.totalsLog), (reply) => {
+      const values = readTotals(reply.data);
+      // A month without totals has totals of 0, not the ones another month had.
+      setTotals(values ? { values, fromReply: true } : startTotals(spec));
+    });
   }
 
   const getNewest = useCallback((month: string) => {
@@ -74,8 +64,8 @@ export function ChartCard({ spec, cardKey }: { spec: CardSpec; cardKey: CardKey 
       setPoints(emptyLists(spec));
       setTotals(startTotals(spec));
     }
-    getSeries(month).catch(onError);
-    getTotals(month).catch(onError);
+    void getSeries(month);
+    void getTotals(month);
     // The loaders read nothing from renders but the gate and the spec, which never change.
   }, []);
 

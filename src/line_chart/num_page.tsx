@@ -3,11 +3,9 @@ import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
 import { Glyph } from '../api/icons';
 import { config } from '../config';
-import { errorToast, serverToast } from '../platform/dialogs';
-import { printLine } from '../utils/debug';
-import { msgOf } from '../utils/errors';
 import { NetUtils } from '../utils/net_work';
-import { DROPPED, useRequests } from '../utils/useRequests';
+import { handleReply } from '../utils/replies';
+import { useRequests } from '../utils/useRequests';
 import './num_page.css';
 
 export interface NumPageState {
@@ -174,21 +172,13 @@ export function NumPage() {
   }, []);
 
   async function getNewest() {
-    try {
-      // The latest load wins: a profile refresh may ask again before the earlier reply is in.
-      const reply = await gate.load('overview', () => NetUtils.request('GET', `${config.baseUrl}operator/data/overview`, {}, false));
-      if (reply === DROPPED) return;
-      if (reply.msg !== '操作成功') {
-        serverToast(msgOf(reply));
-        return;
-      }
+    // The latest load wins: a profile refresh may ask again before the earlier reply is in.
+    const send = () => gate.load('overview', () => NetUtils.request('GET', `${config.baseUrl}operator/data/overview`, {}, false));
+    await handleReply(gate, send, { failLine: '数据概览:', failAs: 'string', failPrint: true, refusal: 'msgOf' }, (reply) => {
       const d = reply.data;
       if (isNonEmptyMap(d)) setData(refresh(d));
       else setData([]);
-    } catch (e) {
-      printLine('数据概览:', String(e));
-      errorToast((e as Error).message ?? String(e));
-    }
+    });
   }
 
   // Loop mode needs more slides than are in view: repeat the cards and map back by position.

@@ -1,11 +1,10 @@
 // The state and store filters that the cabinet lists share: their sheets and the store list behind
 // them. Each list maps the choices onto its own query.
 import { config } from '../config';
-import { errorToast, serverToast, type SheetOptions } from '../platform/dialogs';
-import { debugPrint } from './debug';
-import { errorText, msgOf } from './errors';
+import { serverToast, type SheetOptions } from '../platform/dialogs';
 import { isMap } from './json';
-import { NetUtils, type Reply } from './net_work';
+import { NetUtils } from './net_work';
+import { FAILED, handleReply } from './replies';
 import { DROPPED, type RequestGate } from './useRequests';
 
 export const STATUS_FILTERS = ['全部状态', '在线', '离线', '故障'] as const;
@@ -37,20 +36,10 @@ export async function chooseStore(stores: readonly string[], sheet: SheetRunner)
  * offer: a refusal or a failure (both told in a toast), an empty list, a dropped reply.
  */
 export async function loadStoreNames(gate: RequestGate): Promise<string[] | null> {
-  let reply: Reply | typeof DROPPED;
-  try {
-    reply = await gate.load('stores', () => NetUtils.request('GET', `${config.baseUrl}operator/place/list`, {}, false));
-  } catch (e) {
-    debugPrint('门店列表:', errorText(e));
-    errorToast(errorText(e));
-    return null;
-  }
-  if (reply === DROPPED) return null;
-  debugPrint('门店列表:', reply);
-  if (reply.msg !== '操作成功') {
-    serverToast(msgOf(reply));
-    return null;
-  }
-  if (!Array.isArray(reply.data) || reply.data.length === 0) return null;
-  return reply.data.map((s) => (isMap(s) && typeof s.userName === 'string' ? s.userName : ''));
+  const send = () => gate.load('stores', () => NetUtils.request('GET', `${config.baseUrl}operator/place/list`, {}, false));
+  const names = await handleReply(gate, send, { line: '门店列表:', failLine: '门店列表:', refusal: 'msgOf' }, (reply) => {
+    if (!Array.isArray(reply.data) || reply.data.length === 0) return null;
+    return reply.data.map((s) => (isMap(s) && typeof s.userName === 'string' ? s.userName : ''));
+  });
+  return names === DROPPED || names === FAILED ? null : names;
 }

@@ -3,6 +3,9 @@
 /** What a failure says, for a toast or a debug line: an error's message, or whatever was thrown as text. */
 export const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
+/** A reply the backend refused, thrown by a reader with the reply's "msg": shown as the server's message. */
+export class Refusal extends Error {}
+
 /** A reply's "msg" when it is a text, and "" when it is anything else. */
 export const msgOf = (reply: { msg?: unknown }): string => (typeof reply.msg === 'string' ? reply.msg : '');
 

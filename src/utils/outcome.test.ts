@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { OutcomeGuard, type Found } from './outcome';
 
 const TIMEOUT = { msg: '连接超时' };
@@ -40,5 +40,38 @@ describe('OutcomeGuard', () => {
     expect(await s.tryOnce()).toEqual({ found: 'done' });
     expect(s.guard.isPending).toBe(false);
     expect(s.asked).toEqual(['send', 'look', 'look', 'send', 'look']);
+  });
+});
+
+describe('OutcomeGuard: what the look is given', () => {
+  it('what the latest try sent, since the first try still open; a new record once one is found done or answered', async () => {
+    const guard = new OutcomeGuard<string>();
+    const seen: unknown[] = [];
+    const looks: Found[] = ['not done', 'not done', 'not done', 'done', 'unknown', 'not done', 'unknown'];
+    const look = async (open: unknown) => (seen.push(open), looks.shift()!);
+    const at = (t: number) => new Date(2026, 0, 1, 10, 0, t);
+    const tryWith = (sent: string | null, t: number, reply: { msg: string }) => {
+      vi.setSystemTime(at(t));
+      return guard.run(look, async () => {
+        if (sent === null) return null;
+        guard.sending(sent);
+        return reply;
+      });
+    };
+    vi.useFakeTimers();
+    try {
+      await tryWith('3 cabinets', 1, TIMEOUT);
+      // A try that stops before sending changes nothing; the next one that sends is the one looked for.
+      await tryWith(null, 2, OK);
+      await tryWith('5 cabinets', 3, TIMEOUT);
+      // Found done, then answered: each ends the record.
+      await tryWith('1 cabinet', 4, TIMEOUT);
+      await tryWith('1 cabinet', 5, OK);
+      await tryWith('2 cabinets', 6, TIMEOUT);
+      const open = (sent: string, t: number) => ({ sent, since: at(t) });
+      expect(seen).toEqual([open('3 cabinets', 1), open('3 cabinets', 1), open('3 cabinets', 1), open('5 cabinets', 1), open('1 cabinet', 4), open('1 cabinet', 4), open('2 cabinets', 6)]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -1,11 +1,11 @@
 import { config } from '../config';
-import { confirmDialog, errorToast, serverToast } from '../platform/dialogs';
+import { confirmDialog } from '../platform/dialogs';
 import type { Route } from '../platform/navigator';
 import { isAndroid } from '../platform/os';
 import { namedPage } from '../views/lazy';
 import { debugPrint } from './debug';
-import { msgOf } from './errors';
 import { NetUtils } from './net_work';
+import { FAILED, handleReply } from './replies';
 import { DROPPED, type RequestGate } from './useRequests';
 
 const UpdateApp = namedPage('UpdateApp');
@@ -30,22 +30,15 @@ export function allowedInstallerUrl(data: unknown): string | null {
  */
 export async function checkAppInfo(route: Route, gate: RequestGate, version: string, withToken: boolean): Promise<void> {
   if (!isAndroid()) return;
-  let reply;
-  try {
-    reply = await gate.load('version', () =>
+  const send = () =>
+    gate.load('version', () =>
       NetUtils.request('GET', `${config.baseUrl}operator/check/version`, { version, type: 2, serverKey: config.versionServerKey }, true, {
         isLogin: !withToken,
       }),
     );
-  } catch (e) {
-    errorToast((e as Error).message ?? String(e));
-    return;
-  }
-  if (reply === DROPPED) return;
-  if (reply.msg !== '操作成功') {
-    serverToast(msgOf(reply));
-    return;
-  }
+  // The offer that follows stays outside: a failure of it is not the check's.
+  const reply = await handleReply(gate, send, { refusal: 'msgOf' }, (r) => r);
+  if (reply === DROPPED || reply === FAILED) return;
   // Only a non-empty text names a new version; false, absent or anything else is "no update".
   if (typeof reply.data !== 'string' || reply.data === '') return;
   const url = allowedInstallerUrl(reply.data);

@@ -5,11 +5,12 @@ import { Api } from '../api/api';
 import { Global } from '../api/global';
 import { AppBar } from '../components/AppBar';
 import { config } from '../config';
-import { errorToast, serverToast } from '../platform/dialogs';
+import { serverToast } from '../platform/dialogs';
 import { useRoute } from '../platform/navigator';
 import { debugPrint } from '../utils/debug';
 import { msgOf } from '../utils/errors';
 import { NetUtils } from '../utils/net_work';
+import { tellFailure } from '../utils/replies';
 import { SpUtil } from '../utils/shared_pre';
 import { DROPPED, useRequests } from '../utils/useRequests';
 import { namedPage } from './lazy';
@@ -51,8 +52,8 @@ export function ChangePWD() {
       serverToast(problem);
       return;
     }
-    try {
-      await gate.command('change', async () => {
+    const send = () =>
+      gate.command('change', async () => {
         const reply = await gate.load(
           'change',
           () => NetUtils.request('PUT', `${config.baseUrl}system/user/profile/updatePwd`, { oldPassword: oldPwd, newPassword: newPwd }, true),
@@ -73,10 +74,7 @@ export function ChangePWD() {
         await LoginPage.load();
         await route.replaceAll(LoginPage, {});
       });
-    } catch (e) {
-      debugPrint('修改密码:', e);
-      errorToast((e as Error).message ?? String(e));
-    }
+    await tellFailure(gate, send, { failLine: '修改密码:', failAs: 'value' });
   }
 
   function buildField(hint: string, value: string, onChange: (v: string) => void, autoComplete: string) {

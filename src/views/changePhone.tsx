@@ -3,11 +3,12 @@ import { phonePortraitOutline, shieldCheckmarkOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { AppBar } from '../components/AppBar';
 import { config } from '../config';
-import { errorToast, serverToast } from '../platform/dialogs';
+import { serverToast } from '../platform/dialogs';
 import { useRoute } from '../platform/navigator';
 import { debugPrint } from '../utils/debug';
-import { errorText, msgOf } from '../utils/errors';
+import { msgOf } from '../utils/errors';
 import { NetUtils } from '../utils/net_work';
+import { tellFailure } from '../utils/replies';
 import { useCountdown } from '../utils/useCountdown';
 import { DROPPED, useRequests } from '../utils/useRequests';
 import './account.css';
@@ -49,18 +50,15 @@ export function ChangePhone({ name, userId, phone, serverKey }: ChangePhoneProps
       serverToast('手机号不正确');
       return;
     }
-    try {
-      await gate.command('code', async () => {
+    const send = () =>
+      gate.command('code', async () => {
         const reply = await gate.load('code', () => NetUtils.request('GET', `${config.smsBaseUrl}sms`, { phone: target, serverKey }, true));
         if (reply === DROPPED) return;
         debugPrint('获取验证码:', reply);
         if (reply.msg === 'success') countdown.start();
         else serverToast(msgOf(reply));
       });
-    } catch (e) {
-      debugPrint('获取验证码:', e);
-      errorToast(errorText(e));
-    }
+    await tellFailure(gate, send, { failLine: '获取验证码:', failAs: 'value' });
   }
 
   async function checkCode() {
@@ -105,12 +103,7 @@ export function ChangePhone({ name, userId, phone, serverKey }: ChangePhoneProps
   }
 
   async function onMainButton() {
-    try {
-      await gate.command('main', () => (firstBinding || step === 0 ? checkCode() : changePhone()));
-    } catch (e) {
-      debugPrint('手机号:', e);
-      errorToast(errorText(e));
-    }
+    await tellFailure(gate, () => gate.command('main', () => (firstBinding || step === 0 ? checkCode() : changePhone())), { failLine: '手机号:', failAs: 'value' });
   }
 
   const showPhone = firstBinding || step === 1;

@@ -5,12 +5,12 @@ import { checkmark } from 'ionicons/icons';
 import { useEffect, useRef, useState, type JSX } from 'react';
 import { AppBar } from '../components/AppBar';
 import { config } from '../config';
-import { errorToast, serverToast } from '../platform/dialogs';
+import { serverToast } from '../platform/dialogs';
 import { useRoute } from '../platform/navigator';
 import { debugPrint } from '../utils/debug';
-import { errorText } from '../utils/errors';
 import { cropRatio, editPixels, mirrored, planEdit, sourceRect, type PlannedEdit } from '../utils/imageEdit';
 import { NetUtils } from '../utils/net_work';
+import { tellFailure } from '../utils/replies';
 import { useRequests } from '../utils/useRequests';
 import './cropImage2.css';
 
@@ -105,8 +105,8 @@ export function ExtendedImageExample({ mode, file }: { mode: string; file: File 
   function crop() {
     // Once it has closed (or while it slides away) the page starts nothing more.
     if (closing.current || !route.isTop()) return;
-    void gate
-      .command('crop', async () => {
+    const send = () =>
+      gate.command('crop', async () => {
         const cropper = editorKey.current;
         const image = imageRef.current;
         if (!cropper || !ready.current || !image) return;
@@ -123,11 +123,8 @@ export function ExtendedImageExample({ mode, file }: { mode: string; file: File 
         debugPrint('参数：', JSON.stringify(edit, null, 2));
         const edited = await runEdit(image, edit);
         if (edited) await upload(edited);
-      })
-      .catch((e: unknown) => {
-        debugPrint('上传头像:', errorText(e));
-        errorToast(errorText(e));
       });
+    void tellFailure(gate, send, { failLine: '上传头像:' });
   }
 
   async function upload(edited: File) {

@@ -7,15 +7,15 @@ import { Glyph } from '../api/icons';
 import { config } from '../config';
 import { NumPage, numGlobalKey } from '../line_chart/num_page';
 import { UserInfo } from '../models/user_info';
-import { errorToast, serverToast } from '../platform/dialogs';
+import { errorToast } from '../platform/dialogs';
 import { getLocationFix, requestLocationPermission, type LatLng } from '../platform/location';
 import { ENDED, useRoute } from '../platform/navigator';
 import { isAndroid } from '../platform/os';
 import { getAppVersion } from '../platform/appVersion';
 import { NetworkImage } from '../platform/networkImage';
-import { msgOf } from '../utils/errors';
 import { avatarSrc } from '../utils/format';
 import { NetUtils } from '../utils/net_work';
+import { handleReply } from '../utils/replies';
 import { SpUtil } from '../utils/shared_pre';
 import { DROPPED, useRequests } from '../utils/useRequests';
 import { checkAppInfo } from '../utils/versionCheck';
@@ -104,13 +104,7 @@ export function AppPage() {
   async function refreshInfo() {
     const pending = gate.load('profile', () => NetUtils.request('GET', `${config.baseUrl}system/user/profile`, {}, false));
     void getCanDo();
-    try {
-      const reply = await pending;
-      if (reply === DROPPED) return;
-      if (reply.msg !== '操作成功') {
-        serverToast(msgOf(reply));
-        return;
-      }
+    await handleReply(gate, () => pending, { refusal: 'msgOf' }, (reply) => {
       const info = UserInfo.fromJson((reply.data ?? {}) as Record<string, unknown>);
       if (info.avatar) setAvatar(info.avatar);
       if (info.phonenumber) setPhone(info.phonenumber);
@@ -118,9 +112,7 @@ export function AppPage() {
       setName(info.userName ?? '');
       setUserId(info.userId ?? 0);
       if (info.userType !== '10') getOverView();
-    } catch (e) {
-      errorToast((e as Error).message ?? String(e));
-    }
+    });
   }
 
   async function getCanDo() {
@@ -133,21 +125,13 @@ export function AppPage() {
   }
 
   async function getNewest() {
-    try {
-      const reply = await gate.load('swaps', () => NetUtils.request('GET', `${config.baseUrl}operator/data/day`, {}, false), { overlay: true });
-      if (reply === DROPPED) return;
-      if (reply.msg === '操作成功') {
-        const data = reply.data;
-        if (data !== null && data !== undefined) {
-          const n = (data as Record<string, unknown>).swapNum;
-          setSwapNum(n === undefined || n === null ? '0' : String(n));
-        }
-      } else {
-        serverToast(msgOf(reply));
+    await handleReply(gate, () => gate.load('swaps', () => NetUtils.request('GET', `${config.baseUrl}operator/data/day`, {}, false), { overlay: true }), { refusal: 'msgOf' }, (reply) => {
+      const data = reply.data;
+      if (data !== null && data !== undefined) {
+        const n = (data as Record<string, unknown>).swapNum;
+        setSwapNum(n === undefined || n === null ? '0' : String(n));
       }
-    } catch (e) {
-      errorToast((e as Error).message ?? String(e));
-    }
+    });
   }
 
   function getOverView() {

@@ -5,13 +5,14 @@ import { Global } from '../api/global';
 import { config } from '../config';
 import { UserInfo } from '../models/user_info';
 import { getAppVersion } from '../platform/appVersion';
-import { errorToast, serverToast, topToast } from '../platform/dialogs';
+import { serverToast, topToast } from '../platform/dialogs';
 import { useRoute } from '../platform/navigator';
 import { isAndroid } from '../platform/os';
 import { printLine } from '../utils/debug';
 import { msgOf } from '../utils/errors';
 import { TouchHideKeyBoard } from '../utils/keyboard';
 import { NetUtils } from '../utils/net_work';
+import { tellFailure } from '../utils/replies';
 import { SpUtil } from '../utils/shared_pre';
 import { DROPPED, useRequests } from '../utils/useRequests';
 import { checkAppInfo } from '../utils/versionCheck';
@@ -102,8 +103,8 @@ export function LoginPage() {
       topToast('请阅读并同意下方协议');
       return;
     }
-    try {
-      await gate.command('login', async () => {
+    const send = () =>
+      gate.command('login', async () => {
         const reply = await gate.load(
           'login',
           () => NetUtils.request('POST', `${config.baseUrl}operator/login`, { username: user, password: pass, type: 0 }, false, { isLogin: true }),
@@ -126,9 +127,7 @@ export function LoginPage() {
         await AppPage.load();
         await route.replaceAll(AppPage, {});
       });
-    } catch (e) {
-      errorToast((e as Error).message ?? String(e));
-    }
+    await tellFailure(gate, send);
   }
 
   const onSubmit = (ev: FormEvent) => {

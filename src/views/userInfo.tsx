@@ -6,17 +6,17 @@ import { AppBar } from '../components/AppBar';
 import { config } from '../config';
 import { UserInfo } from '../models/user_info';
 import { getAppVersion } from '../platform/appVersion';
-import { confirmDialog, errorToast, serverToast } from '../platform/dialogs';
+import { confirmDialog } from '../platform/dialogs';
 import { ENDED, useRoute } from '../platform/navigator';
 import { NetworkImage } from '../platform/networkImage';
 import { isAndroid } from '../platform/os';
 import { debugPrint, printLine } from '../utils/debug';
-import { msgOf } from '../utils/errors';
 import { avatarSrc } from '../utils/format';
 import { NetUtils } from '../utils/net_work';
 import { choosePhoto } from '../utils/photoSheet';
+import { handleReply } from '../utils/replies';
 import { SpUtil } from '../utils/shared_pre';
-import { DROPPED, useRequests } from '../utils/useRequests';
+import { useRequests } from '../utils/useRequests';
 import { openDocument, PRIVACY_DOC, USER_DOC } from './documents';
 import { namedPage } from './lazy';
 import './account.css';
@@ -59,24 +59,16 @@ export function UserInfoPage() {
     const v = await getAppVersion();
     setVersion(v);
     printLine('app信息', v);
-    try {
-      // After a phone change the profile is asked for again; only the latest reply counts.
-      const reply = await gate.load('profile', () => NetUtils.request('GET', `${config.baseUrl}system/user/profile`, {}, false));
-      if (reply === DROPPED) return;
-      printLine('用户信息:', reply);
-      if (reply.msg !== '操作成功') {
-        serverToast(msgOf(reply));
-        return;
-      }
+    // After a phone change the profile is asked for again; only the latest reply counts.
+    const send = () => gate.load('profile', () => NetUtils.request('GET', `${config.baseUrl}system/user/profile`, {}, false));
+    await handleReply(gate, send, { line: '用户信息:', print: true, refusal: 'msgOf' }, (reply) => {
       const info = UserInfo.fromJson(reply.data ?? {});
       record.current = info;
       if (info.avatar) setAvatar(info.avatar);
       if (info.phonenumber) setPhone(info.phonenumber);
       setName(info.userName ?? '');
       setUserId(info.userId ?? 0);
-    } catch (e) {
-      errorToast((e as Error).message ?? String(e));
-    }
+    });
   }
 
   function _onMoreAction() {

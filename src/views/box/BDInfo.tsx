@@ -5,15 +5,14 @@ import { Api } from '../../api/api';
 import { AppBar } from '../../components/AppBar';
 import { config } from '../../config';
 import { HoleModel } from '../../models/holeModel';
-import { confirmDialog, errorToast, serverToast, toast } from '../../platform/dialogs';
+import { confirmDialog, toast } from '../../platform/dialogs';
 import { useRoute } from '../../platform/navigator';
-import { debugPrint, printLine } from '../../utils/debug';
-import { errorText, msgText } from '../../utils/errors';
 import { realText } from '../../utils/format';
 import { NetUtils } from '../../utils/net_work';
-import { DROPPED, useRequests } from '../../utils/useRequests';
+import { handleReply } from '../../utils/replies';
+import { useRequests } from '../../utils/useRequests';
 import { namedPage } from '../lazy';
-import { alarmText, OK } from './hole_rules';
+import { alarmText } from './hole_rules';
 import { TimedRefresher } from './timedRefresher';
 import { useDict } from './useDict';
 import './BDInfo.css';
@@ -72,35 +71,20 @@ export function BDInfo({ holeNum, boxId, boxNum, command, userName, boxDetailRou
   }, []);
 
   async function getInfo() {
-    try {
-      // Only the newest load may draw; an older reply would show a state from before a command.
-      const reply = await gate.load('info', () => NetUtils.request('GET', `${config.baseUrl}operation/box/hole/info`, { holeNum, boxId }, true), { overlay: true });
-      if (reply === DROPPED) return;
-      printLine('典藏详情', reply);
-      if (reply.msg !== OK) return serverToast(msgText(reply));
+    // Only the newest load may draw; an older reply would show a state from before a command.
+    const load = () => gate.load('info', () => NetUtils.request('GET', `${config.baseUrl}operation/box/hole/info`, { holeNum, boxId }, true), { overlay: true });
+    await handleReply(gate, load, { line: '典藏详情', print: true, failLine: '典藏详情' }, (reply) => {
       if (reply.data === null || reply.data === undefined) return;
       setTiles([]);
       const h = HoleModel.fromJson(reply.data);
       setRecord(h);
       setTiles(buildTiles(h));
-    } catch (e) {
-      debugPrint('典藏详情', errorText(e));
-      errorToast(errorText(e));
-    }
+    });
   }
 
   /** Sends one command; the caller holds its key, so a second tap sends nothing. */
   async function send(label: string, path: string, params: Record<string, unknown>, onOk: () => void) {
-    try {
-      const reply = await NetUtils.request('GET', `${config.baseUrl}${path}`, params, true);
-      debugPrint(label, reply);
-      if (!gate.isAlive) return;
-      if (reply.msg === OK) onOk();
-      else serverToast(msgText(reply));
-    } catch (e) {
-      debugPrint(label, errorText(e));
-      if (gate.isAlive) errorToast(errorText(e));
-    }
+    await handleReply(gate, () => NetUtils.request('GET', `${config.baseUrl}${path}`, params, true), { line: label, failLine: label, closed: 'lines' }, onOk);
   }
 
   // Until a record with a number has loaded there is nothing to address: an empty number would

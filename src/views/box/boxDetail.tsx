@@ -18,13 +18,12 @@ import 'swiper/css/pagination';
 import { Api } from '../../api/api';
 import { config } from '../../config';
 import { HoleModel } from '../../models/holeModel';
-import { actionSheet, confirmDialog, errorToast, serverToast, toast } from '../../platform/dialogs';
+import { actionSheet, confirmDialog, toast } from '../../platform/dialogs';
 import { useBackResult, useRoute } from '../../platform/navigator';
-import { debugPrint, printLine } from '../../utils/debug';
-import { errorText, msgText } from '../../utils/errors';
 import { useWindowWidth } from '../../utils/hooks';
 import { isMap, type JsonMap } from '../../utils/json';
 import { NetUtils } from '../../utils/net_work';
+import { handleReply } from '../../utils/replies';
 import { DROPPED, useRequests } from '../../utils/useRequests';
 import { Triangle } from '../../utils/triangle';
 import { namedPage } from '../lazy';
@@ -41,7 +40,6 @@ import {
   holeNumText,
   holeStateColor,
   holeStateText,
-  OK,
   photoList,
   slideSrc,
   statusCards,
@@ -127,27 +125,19 @@ export function BoxDetail({ box, canOpen, userType }: BoxDetailProps) {
   }, []);
 
   async function getList() {
-    try {
-      const reply = await gate.load('holes', () => NetUtils.request('GET', `${config.baseUrl}box/hole/list`, { boxId: box.id }, true), { overlay: true });
-      if (reply === DROPPED) return;
-      printLine('电仓列表:', reply);
-      if (reply.msg !== OK) return serverToast(msgText(reply));
+    const send = () => gate.load('holes', () => NetUtils.request('GET', `${config.baseUrl}box/hole/list`, { boxId: box.id }, true), { overlay: true });
+    await handleReply(gate, send, { line: '电仓列表:', print: true }, (reply) => {
       const data = reply.data;
       if (!Array.isArray(data) || data.length === 0) return;
       const next = groupHoles(data.map((row) => HoleModel.fromJson(row)));
       setGroups(next);
       setLabels(filterLabels(next));
-    } catch (e) {
-      errorToast(errorText(e));
-    }
+    });
   }
 
   async function getDetail() {
-    try {
-      const reply = await gate.load('info', () => NetUtils.request('GET', `${config.baseUrl}box/box/info`, { deviceNum: box.boxNum }, true));
-      if (reply === DROPPED) return;
-      debugPrint('详细信息:', reply);
-      if (reply.msg !== OK) return serverToast(msgText(reply));
+    const send = () => gate.load('info', () => NetUtils.request('GET', `${config.baseUrl}box/box/info`, { deviceNum: box.boxNum }, true));
+    await handleReply(gate, send, { line: '详细信息:' }, (reply) => {
       const data = reply.data;
       if (data === null || typeof data !== 'object' || Array.isArray(data) || Object.keys(data).length === 0) return;
       const map = data as JsonMap;
@@ -156,22 +146,12 @@ export function BoxDetail({ box, canOpen, userType }: BoxDetailProps) {
         const t = upTimeText(map.upTime);
         if (t !== null) setUpdateTime(t);
       }
-    } catch (e) {
-      errorToast(errorText(e));
-    }
+    });
   }
 
   /** Sends a device command; its confirm dialog and its request are one command of the gate. */
   async function sendCommand(label: string, path: string, params: Record<string, unknown>) {
-    try {
-      const reply = await gate.overlay(NetUtils.request('GET', `${config.baseUrl}${path}`, params, true));
-      debugPrint(label, reply);
-      if (!gate.isAlive) return;
-      if (reply.msg === OK) toast('指令发送成功!');
-      else serverToast(msgText(reply));
-    } catch (e) {
-      if (gate.isAlive) errorToast(errorText(e));
-    }
+    await handleReply(gate, () => gate.overlay(NetUtils.request('GET', `${config.baseUrl}${path}`, params, true)), { line: label, closed: 'lines' }, () => toast('指令发送成功!'));
   }
 
   const openDoor = () => sendCommand('开大门:', 'admin/open/door', { deviceNum: box.boxNum, doorState: true, holeNum: 0 });

@@ -16,10 +16,10 @@ import { isIOS } from '../../platform/os';
 import { urlOpener } from '../../platform/urlOpener';
 import { ALL_STORES, chooseStatus, chooseStore, loadStoreNames, type StatusFilter } from '../../utils/cabinetFilters';
 import { readRows } from '../../utils/checkedRows';
-import { debugPrint, printLine } from '../../utils/debug';
-import { errorText, msgOf } from '../../utils/errors';
+import { printLine } from '../../utils/debug';
 import { isMap } from '../../utils/json';
-import { NetUtils, type Reply } from '../../utils/net_work';
+import { NetUtils } from '../../utils/net_work';
+import { handlePage, handleReply } from '../../utils/replies';
 import { usePagedList, type PageReply } from '../../utils/usePagedList';
 import { DROPPED, useRequests } from '../../utils/useRequests';
 import { namedPage } from '../lazy';
@@ -35,7 +35,6 @@ export interface BoxPageProps {
   userType: string;
 }
 
-const OK = '操作成功';
 const THROTTLE_MS = 2500;
 // A pull that the throttle turns away still shows the indicator for a moment.
 const REFUSED_PULL_MS = 200;
@@ -160,32 +159,13 @@ export function BoxPage({ location, canOpen, userType }: BoxPageProps) {
   const loader = useCallback(
     async (pageNum: number, pageSize: number): Promise<PageReply<BoxModel>> => {
       const query = listQuery({ position: position.current, search: searchText.current, status: statusRef.current, store: storeRef.current }, pageNum, pageSize);
-      let reply: Reply | typeof DROPPED;
-      try {
-        reply = await gate.load('list', () => NetUtils.request('GET', `${config.baseUrl}operator/box/list`, query, true, { rows: BOX_ROWS }), { overlay: true });
-      } catch (e) {
-        debugPrint('电柜列表:', errorText(e));
-        errorToast(errorText(e));
-        throw e;
-      }
-      // The list hook drops this reply as well; here it must not reach the toasts or the map.
-      if (reply === DROPPED) throw new Error('superseded');
-      if (reply.msg !== OK) {
-        serverToast(msgOf(reply));
-        throw new Error(msgOf(reply));
-      }
-      let rows: unknown[];
-      let boxes: BoxModel[];
-      try {
+      // A dropped reply must not reach the toasts or the map.
+      const send = () => gate.load('list', () => NetUtils.request('GET', `${config.baseUrl}operator/box/list`, query, true, { rows: BOX_ROWS }), { overlay: true });
+      const boxes = await handlePage(gate, send, { failLine: '电柜列表:', refusal: 'msgOf' }, (reply) => {
         const raw = isMap(reply.data) ? reply.data.rows : undefined;
         if (raw !== undefined && raw !== null && !Array.isArray(raw)) throw new TypeError('"rows": expected a list');
-        rows = raw ?? [];
-        boxes = readRows(rows, BOX_READERS);
-      } catch (e) {
-        debugPrint('电柜列表:', errorText(e));
-        errorToast(errorText(e));
-        throw e;
-      }
+        return readRows(raw ?? [], BOX_READERS);
+      });
       if (boxes.length > 0) printLine('电柜列表:', boxes[0].toJson());
       // The cards paint first; thousands of markers would otherwise hold back the first rows. A newer
       // load started meanwhile puts its own markers on.
@@ -305,22 +285,11 @@ export function BoxPage({ location, canOpen, userType }: BoxPageProps) {
 
   /** Runs inside the intake command, which already keeps a second binding from starting. */
   const bindBox = async (boxNum: string) => {
-    let reply: Reply;
-    try {
-      reply = await gate.overlay(NetUtils.request('PUT', `${config.baseUrl}box/bind`, { boxNum }, true));
-    } catch (e) {
-      debugPrint('绑定电柜:', errorText(e));
-      if (gate.isAlive) errorToast(errorText(e));
-      return;
-    }
-    debugPrint('绑定电柜:', reply);
-    if (!gate.isAlive) return;
-    if (reply.msg === OK) {
+    const send = () => gate.overlay(NetUtils.request('PUT', `${config.baseUrl}box/bind`, { boxNum }, true));
+    await handleReply(gate, send, { line: '绑定电柜:', failLine: '绑定电柜:', closed: 'lines', refusal: 'msgOf' }, () => {
       serverToast('绑定电柜成功!');
       void getNewest('reload');
-    } else {
-      serverToast(msgOf(reply));
-    }
+    });
   };
 
   // From the sheet to the binding one command: while any step is open, "更多" starts nothing more.

@@ -3,15 +3,14 @@ import { useEffect, useRef, useState } from 'react';
 import { Api } from '../../api/api';
 import { AppBar } from '../../components/AppBar';
 import { config } from '../../config';
-import { actionSheet, errorToast, serverToast } from '../../platform/dialogs';
+import { actionSheet, serverToast } from '../../platform/dialogs';
 import { useRoute } from '../../platform/navigator';
-import { debugPrint } from '../../utils/debug';
-import { errorText, msgText } from '../../utils/errors';
 import { useWindowWidth } from '../../utils/hooks';
 import { isMap, type JsonMap } from '../../utils/json';
 import { NetUtils } from '../../utils/net_work';
+import { handleReply } from '../../utils/replies';
 import { useEditorFields } from '../../utils/useEditorFields';
-import { DROPPED, useRequests } from '../../utils/useRequests';
+import { useRequests } from '../../utils/useRequests';
 import {
   ADDRESS_PROMPT,
   decodePhotos,
@@ -24,7 +23,6 @@ import {
   textOf,
   type Pick,
 } from './editor_parts';
-import { OK } from './hole_rules';
 
 export interface EditBoxProps {
   /** The cabinet's "boxNum". */
@@ -71,11 +69,8 @@ export function EditBox({ boxNum, userType }: EditBoxProps) {
   }, []);
 
   async function getInfo() {
-    try {
-      const reply = await gate.load('info', () => NetUtils.request('GET', `${config.baseUrl}operator/box/list`, { boxNum, latitude: 0, longitude: 0 }, true), { overlay: true });
-      if (reply === DROPPED) return;
-      debugPrint('电柜:', reply);
-      if (reply.msg !== OK) return serverToast(msgText(reply));
+    const send = () => gate.load('info', () => NetUtils.request('GET', `${config.baseUrl}operator/box/list`, { boxNum, latitude: 0, longitude: 0 }, true), { overlay: true });
+    await handleReply(gate, send, { line: '电柜:' }, (reply) => {
       const rows = isMap(reply.data) ? reply.data.rows : null;
       if (!Array.isArray(rows) || rows.length === 0) return;
       // The search matches names too, so the first row may be another cabinet.
@@ -84,42 +79,25 @@ export function EditBox({ boxNum, userType }: EditBoxProps) {
       record.current = row;
       // What the operator changed while the load was on its way stays.
       fill({ placeName: textOf(row.placeName), name: textOf(row.boxName), address: textOf(row.showSite ?? row.site) });
-      try {
-        fill({ photos: decodePhotos(row.boxIcon) });
-      } catch (e) {
-        errorToast(errorText(e));
-      }
-    } catch (e) {
-      errorToast(errorText(e));
-    }
+      fill({ photos: decodePhotos(row.boxIcon) });
+    });
   }
 
   async function getStores() {
-    try {
-      const reply = await gate.load('stores', () => NetUtils.request('GET', `${config.baseUrl}operator/place/list`, {}, false));
-      if (reply === DROPPED) return;
-      debugPrint('门店列表:', reply);
-      if (reply.msg !== OK) return serverToast(msgText(reply));
+    const send = () => gate.load('stores', () => NetUtils.request('GET', `${config.baseUrl}operator/place/list`, {}, false));
+    await handleReply(gate, send, { line: '门店列表:' }, (reply) => {
       if (Array.isArray(reply.data) && reply.data.length > 0) setStores(reply.data.map(readStore));
-    } catch (e) {
-      errorToast(errorText(e));
-    }
+    });
   }
 
   async function save() {
     const row = record.current;
     if (!row) return;
     const body = editedRecord(row, { photos: f.photos, name: f.name, placeId: f.placeId, pick: f.pick });
-    try {
-      const reply = await gate.command('save', () => NetUtils.request('PUT', `${config.baseUrl}box`, body, false), { overlay: true });
-      if (reply === DROPPED) return;
-      debugPrint('修改电柜:', reply);
-      if (reply.msg !== OK) return serverToast(msgText(reply));
+    await handleReply(gate, () => gate.command('save', () => NetUtils.request('PUT', `${config.baseUrl}box`, body, false), { overlay: true }), { line: '修改电柜:' }, () => {
       serverToast('保存成功!');
       route.close(body);
-    } catch (e) {
-      errorToast(errorText(e));
-    }
+    });
   }
 
   // While a save is on its way the form stays as sent, so the page can close with what was saved.

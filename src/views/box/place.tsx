@@ -4,19 +4,18 @@ import { useEffect } from 'react';
 import { Api } from '../../api/api';
 import { AppBar } from '../../components/AppBar';
 import { config } from '../../config';
-import { errorToast, serverToast } from '../../platform/dialogs';
+import { serverToast } from '../../platform/dialogs';
 import { useRoute } from '../../platform/navigator';
 import { NetworkImage } from '../../platform/networkImage';
-import { debugPrint } from '../../utils/debug';
-import { errorText, msgText } from '../../utils/errors';
 import { useWindowWidth } from '../../utils/hooks';
 import { TouchHideKeyBoard } from '../../utils/keyboard';
 import { isMap } from '../../utils/json';
 import { NetUtils } from '../../utils/net_work';
+import { handleReply } from '../../utils/replies';
 import { useEditorFields } from '../../utils/useEditorFields';
-import { DROPPED, useRequests } from '../../utils/useRequests';
+import { useRequests } from '../../utils/useRequests';
 import { ADDRESS_PROMPT, FormRow, PHOTO_PLACEHOLDER, pickPosition, placeQuery, takePhoto, textOf, type PlaceFields } from './editor_parts';
-import { OK, slideSrc } from './hole_rules';
+import { slideSrc } from './hole_rules';
 
 /** "网点信息": the outlet of the logged-in account; saving keeps the page open. */
 export function Place({ id }: { id: number }) {
@@ -33,29 +32,16 @@ export function Place({ id }: { id: number }) {
   }, []);
 
   async function getInfo() {
-    try {
-      const reply = await gate.load('info', () => NetUtils.request('GET', `${config.baseUrl}place/place/admin`, { placeId: id }, true), { overlay: true });
-      if (reply === DROPPED) return;
-      debugPrint('网点信息:', reply);
-      if (reply.msg !== OK) return serverToast(msgText(reply));
+    await handleReply(gate, () => gate.load('info', () => NetUtils.request('GET', `${config.baseUrl}place/place/admin`, { placeId: id }, true), { overlay: true }), { line: '网点信息:' }, (reply) => {
       const data = isMap(reply.data) ? reply.data : {};
       // What the operator typed or picked while the load was on its way stays.
       fill({ placeName: textOf(data.placeName), openingHours: textOf(data.openingHours), phone: textOf(data.phone), site: textOf(data.site), icon: textOf(data.icon) });
-    } catch (e) {
-      errorToast(errorText(e));
-    }
+    });
   }
 
   async function save() {
     const query = placeQuery(f);
-    try {
-      const reply = await gate.command('save', () => NetUtils.request('PUT', `${config.baseUrl}place`, query, true), { overlay: true });
-      if (reply === DROPPED) return;
-      debugPrint('修改网点:', reply);
-      serverToast(reply.msg === OK ? '保存成功!' : msgText(reply));
-    } catch (e) {
-      errorToast(errorText(e));
-    }
+    await handleReply(gate, () => gate.command('save', () => NetUtils.request('PUT', `${config.baseUrl}place`, query, true), { overlay: true }), { line: '修改网点:' }, () => serverToast('保存成功!'));
   }
 
   async function onPhoto() {

@@ -6,16 +6,15 @@ import { AppBar } from '../../components/AppBar';
 import { PagedList } from '../../components/PagedList';
 import { config } from '../../config';
 import type { ComboModel } from '../../models/combo_model';
-import { errorToast, serverToast } from '../../platform/dialogs';
 import { mapSearch } from '../../platform/mapSearch';
 import type { LatLng } from '../../platform/mapTypes';
 import { positionOf } from '../../utils/coords';
 import { debugPrint } from '../../utils/debug';
-import { errorText, msgText } from '../../utils/errors';
-import { NetUtils, type Reply } from '../../utils/net_work';
+import { NetUtils } from '../../utils/net_work';
+import { handlePage, handleReply } from '../../utils/replies';
 import { usePagedList, type PageReply } from '../../utils/usePagedList';
 import { DROPPED, useRequests } from '../../utils/useRequests';
-import { comboQuery, OK, Refusal } from '../carList/car_rules';
+import { comboQuery } from '../carList/car_rules';
 import { cardLines, headState, headText, PAGE_SIZE, readHistoryPage } from './history_rules';
 import './car.css';
 
@@ -36,23 +35,8 @@ export function CarHistory({ phone, carNum }: CarHistoryProps) {
 
   const loader = useCallback(
     async (pageNum: number): Promise<PageReply<ComboModel>> => {
-      let reply: Reply | typeof DROPPED;
-      try {
-        reply = await gate.load('list', () => NetUtils.request('GET', `${config.baseUrl}box/car/combo/list`, comboQuery(phone, PAGE_SIZE, pageNum), true), { overlay: true });
-      } catch (e) {
-        debugPrint('购买套餐记录:', errorText(e));
-        errorToast(errorText(e));
-        throw e;
-      }
-      if (reply === DROPPED) throw new Error('superseded');
-      debugPrint('购买套餐记录:', reply);
-      try {
-        return readHistoryPage(reply);
-      } catch (e) {
-        if (e instanceof Refusal) serverToast(e.message);
-        else errorToast(errorText(e));
-        throw e;
-      }
+      const send = () => gate.load('list', () => NetUtils.request('GET', `${config.baseUrl}box/car/combo/list`, comboQuery(phone, PAGE_SIZE, pageNum), true), { overlay: true });
+      return handlePage(gate, send, { line: '购买套餐记录:', failLine: '购买套餐记录:', refusal: 'page', quietRead: true }, readHistoryPage);
     },
     [gate, phone],
   );
@@ -74,23 +58,13 @@ export function CarHistory({ phone, carNum }: CarHistoryProps) {
   };
 
   const getCarState = async () => {
-    let reply: Reply | typeof DROPPED;
-    try {
-      reply = await gate.load('state', () => NetUtils.request('GET', `${config.baseUrl}place/car/state/list`, { carNum }, true), { overlay: true });
-    } catch (e) {
-      errorToast(errorText(e));
-      return;
-    }
-    if (reply === DROPPED) return;
-    debugPrint('电车状态:', reply);
-    if (reply.msg !== OK) {
-      serverToast(msgText(reply));
-      return;
-    }
-    // Only a coordinate read strictly reaches the map service: never "NaN,NaN".
-    const first = Array.isArray(reply.data) ? reply.data[0] : undefined;
-    const p = positionOf(first);
-    if (p) void getSite(p);
+    const send = () => gate.load('state', () => NetUtils.request('GET', `${config.baseUrl}place/car/state/list`, { carNum }, true), { overlay: true });
+    await handleReply(gate, send, { line: '电车状态:' }, (reply) => {
+      // Only a coordinate read strictly reaches the map service: never "NaN,NaN".
+      const first = Array.isArray(reply.data) ? reply.data[0] : undefined;
+      const p = positionOf(first);
+      if (p) void getSite(p);
+    });
   };
 
   useEffect(() => {

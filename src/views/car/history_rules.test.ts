@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ComboModel } from '../../models/combo_model';
-import { Refusal } from '../carList/car_rules';
+import { Refusal } from '../../utils/errors';
 import { cardLines, headState, headText, readHistoryPage } from './history_rules';
 
 const combo = (extra: Record<string, unknown>) => ComboModel.fromJson({ orderNum: 'TC1', comboExpiredTime: '2026-04-01 10:00:00', money: 199, comboTime: 30, ...extra });

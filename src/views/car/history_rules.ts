@@ -1,10 +1,10 @@
 // The purchase cards of a vehicle's renter: the page of records and the lines of a card.
 import { ComboModel } from '../../models/combo_model';
-import { msgText } from '../../utils/errors';
+import { msgText, Refusal } from '../../utils/errors';
 import { isMap } from '../../utils/json';
 import type { Reply } from '../../utils/net_work';
 import type { PageReply } from '../../utils/usePagedList';
-import { COLORS, moneyText, OK, plainText, Refusal } from '../carList/car_rules';
+import { COLORS, moneyText, OK, plainText } from '../carList/car_rules';
 
 export const PAGE_SIZE = 20;
 

@@ -5,12 +5,12 @@ import { Api } from '../../api/api';
 import { AppBar } from '../../components/AppBar';
 import { config } from '../../config';
 import { CarTypeModel } from '../../models/car_type_model';
-import { actionSheet, errorToast, serverToast } from '../../platform/dialogs';
+import { actionSheet, serverToast } from '../../platform/dialogs';
 import { useRoute } from '../../platform/navigator';
 import { debugPrint } from '../../utils/debug';
-import { errorText, msgText } from '../../utils/errors';
-import { NetUtils, type Reply } from '../../utils/net_work';
-import { DROPPED, useRequests } from '../../utils/useRequests';
+import { NetUtils } from '../../utils/net_work';
+import { handleReply } from '../../utils/replies';
+import { useRequests } from '../../utils/useRequests';
 import { carBody, carCheck, NO_MODEL, OK } from './car_rules';
 import './carList.css';
 
@@ -39,25 +39,11 @@ export function AddCar({ car = null }: AddCarProps) {
   // ---- loaders ----
 
   const getNewest = async () => {
-    let reply: Reply | typeof DROPPED;
-    try {
-      reply = await gate.load('models', () => NetUtils.request('GET', `${config.baseUrl}place/car/list`, { type: 0 }, true), { overlay: true });
-    } catch (e) {
-      errorToast(errorText(e));
-      return;
-    }
-    if (reply === DROPPED) return;
-    debugPrint('车型列表:', reply);
-    if (reply.msg !== OK) {
-      serverToast(msgText(reply));
-      return;
-    }
-    try {
+    const send = () => gate.load('models', () => NetUtils.request('GET', `${config.baseUrl}place/car/list`, { type: 0 }, true), { overlay: true });
+    await handleReply(gate, send, { line: '车型列表:' }, (reply) => {
       const data = Array.isArray(reply.data) ? reply.data : [];
       setChoices(data.map((m) => CarTypeModel.fromJson(m)));
-    } catch (e) {
-      errorToast(errorText(e));
-    }
+    });
   };
 
   useEffect(() => {
@@ -81,9 +67,9 @@ export function AddCar({ car = null }: AddCarProps) {
     if (route.finish('add') || gate.isAlive) serverToast(edit ? '修改成功' : '入库成功');
   };
 
-  const save = () =>
-    gate
-      .command(
+  const save = () => {
+    const send = () =>
+      gate.command(
         'save',
         async () => {
           const refusal = carCheck(chosen.name, carNum);
@@ -97,13 +83,9 @@ export function AddCar({ car = null }: AddCarProps) {
           return reply;
         },
         { afterClose: (reply) => void (reply?.msg === OK && saved()) },
-      )
-      .then((reply) => {
-        if (reply === DROPPED || reply === null) return;
-        if (reply.msg === OK) saved();
-        else serverToast(msgText(reply));
-      })
-      .catch((e) => errorToast(errorText(e)));
+      );
+    return handleReply(gate, send, {}, saved);
+  };
 
   // ---- build ----
 

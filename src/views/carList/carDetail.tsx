@@ -6,15 +6,16 @@ import { Glyph } from '../../api/icons';
 import { AppBar } from '../../components/AppBar';
 import { config } from '../../config';
 import type { CarMangeModel } from '../../models/car_mange_model';
-import { actionSheet, confirmDialog, errorToast, serverToast, toast } from '../../platform/dialogs';
+import { actionSheet, confirmDialog, serverToast, toast } from '../../platform/dialogs';
 import { gallery } from '../../platform/gallery';
 import { useRoute } from '../../platform/navigator';
 import { debugPrint } from '../../utils/debug';
 import { errorText, msgText } from '../../utils/errors';
 import { photoSrc } from '../../utils/format';
 import { isMap } from '../../utils/json';
-import { NetUtils, type Reply } from '../../utils/net_work';
+import { NetUtils } from '../../utils/net_work';
 import { drawQr, qrMatrix, qrPng, type QrMatrix } from '../../utils/qrImage';
+import { handleReply, tellFailure } from '../../utils/replies';
 import { OutcomeGuard, type Found, type Outcome } from '../../utils/outcome';
 import { DROPPED, useRequests } from '../../utils/useRequests';
 import { namedPage } from '../lazy';
@@ -66,22 +67,11 @@ export function CarDetail({ car, stateText, stateColor, serverKey }: CarDetailPr
   // ---- loaders ----
 
   const getCombo = async () => {
-    let reply: Reply | typeof DROPPED;
-    try {
-      reply = await gate.load('combo', () => NetUtils.request('GET', `${config.baseUrl}box/car/combo/list`, comboQuery(car.phone, 1, 1), true), { overlay: true });
-    } catch (e) {
-      debugPrint('套餐信息:', errorText(e));
-      errorToast(errorText(e));
-      return;
-    }
-    if (reply === DROPPED) return;
-    debugPrint('套餐信息:', reply);
-    if (reply.msg !== OK) {
-      serverToast(msgText(reply));
-      return;
-    }
-    const rows = isMap(reply.data) ? reply.data.rows : undefined;
-    if (Array.isArray(rows) && rows.length > 0) setLatest(isMap(rows[0]) ? rows[0] : {});
+    const send = () => gate.load('combo', () => NetUtils.request('GET', `${config.baseUrl}box/car/combo/list`, comboQuery(car.phone, 1, 1), true), { overlay: true });
+    await handleReply(gate, send, { line: '套餐信息:', failLine: '套餐信息:' }, (reply) => {
+      const rows = isMap(reply.data) ? reply.data.rows : undefined;
+      if (Array.isArray(rows) && rows.length > 0) setLatest(isMap(rows[0]) ? rows[0] : {});
+    });
   };
 
   useEffect(() => {
@@ -138,15 +128,14 @@ export function CarDetail({ car, stateText, stateColor, serverKey }: CarDetailPr
 
   // One key for every change: a second tap, or another change, sends nothing while one is in flight.
   const runChange = (body: () => Promise<Landed | null>) =>
-    gate
-      .command('change', body, { afterClose: landed })
-      .then((value) => {
+    tellFailure(
+      gate,
+      async () => {
+        const value = await gate.command('change', body, { afterClose: landed });
         if (value !== DROPPED) landed(value);
-      })
-      .catch((e) => {
-        debugPrint('车辆:', errorText(e));
-        errorToast(errorText(e));
-      });
+      },
+      { failLine: '车辆:' },
+    );
 
   const closeCar = () => runChange(() => sendChange('return', { orderId: car.orderId }));
 

@@ -6,16 +6,15 @@ import { CountTabs } from '../../components/CountTabs';
 import { PagedList } from '../../components/PagedList';
 import { SearchField } from '../../components/SearchField';
 import { config } from '../../config';
-import { errorToast, serverToast } from '../../platform/dialogs';
 import { useRoute } from '../../platform/navigator';
-import { debugPrint, printLine } from '../../utils/debug';
-import { errorText } from '../../utils/errors';
-import { NetUtils, type Reply } from '../../utils/net_work';
+import { printLine } from '../../utils/debug';
+import { NetUtils } from '../../utils/net_work';
+import { handlePage } from '../../utils/replies';
 import { SpUtil } from '../../utils/shared_pre';
 import { usePagedList, type PageReply } from '../../utils/usePagedList';
 import { DROPPED, useRequests } from '../../utils/useRequests';
 import { namedPage } from '../lazy';
-import { CAR_ROWS, carQuery, PAGE_SIZE, readCarPage, Refusal, sortTabs, TABS, transTime, type CarRow } from './car_rules';
+import { CAR_ROWS, carQuery, PAGE_SIZE, readCarPage, sortTabs, TABS, transTime, type CarRow } from './car_rules';
 import './carList.css';
 
 const CarDetail = namedPage('CarDetail');
@@ -37,27 +36,8 @@ export function CarList() {
   const loader = useCallback(
     async (pageNum: number): Promise<PageReply<CarRow>> => {
       printLine('loading');
-      let reply: Reply | typeof DROPPED;
-      try {
-        reply = await gate.load('list', () => NetUtils.request('GET', `${config.baseUrl}place/car/rep/list`, carQuery(pageNum, searchText.current), true, { rows: CAR_ROWS }), { overlay: true });
-      } catch (e) {
-        debugPrint('电车列表:', errorText(e));
-        errorToast(errorText(e));
-        throw e;
-      }
-      // The list drops this reply too; here it must not reach a toast.
-      if (reply === DROPPED) throw new Error('superseded');
-      debugPrint('电车列表:', reply);
-      try {
-        return readCarPage(reply, reference.current);
-      } catch (e) {
-        if (e instanceof Refusal) serverToast(e.message);
-        else {
-          debugPrint('电车列表:', errorText(e));
-          errorToast(errorText(e));
-        }
-        throw e;
-      }
+      const send = () => gate.load('list', () => NetUtils.request('GET', `${config.baseUrl}place/car/rep/list`, carQuery(pageNum, searchText.current), true, { rows: CAR_ROWS }), { overlay: true });
+      return handlePage(gate, send, { line: '电车列表:', failLine: '电车列表:', refusal: 'page' }, (reply) => readCarPage(reply, reference.current));
     },
     [gate],
   );

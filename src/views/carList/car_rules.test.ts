@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { tableStandIn } from '../../test/checkedTable';
+import { Refusal } from '../../utils/errors';
 import {
   actionOf,
   carBody,
@@ -11,7 +12,6 @@ import {
   packageRows,
   qrContent,
   readCarPage,
-  Refusal,
   sortTabs,
   transTime,
   vehicleState,

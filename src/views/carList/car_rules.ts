@@ -4,7 +4,7 @@ import { config } from '../../config';
 import { CarMangeModel } from '../../models/car_mange_model';
 import { readRows } from '../../utils/checkedRows';
 import { formatDate, parseBackendDate } from '../../utils/dates';
-import { msgText } from '../../utils/errors';
+import { msgText, Refusal } from '../../utils/errors';
 import { realText } from '../../utils/format';
 import { isMap } from '../../utils/json';
 import type { Reply } from '../../utils/net_work';
@@ -14,9 +14,6 @@ export const OK = '操作成功';
 export const TABS = ['正常', '逾期', '还车', '冻结'] as const;
 /** The whole list in one request. */
 export const PAGE_SIZE = 10000;
-
-/** A reply the server refused ("msg" other than "操作成功"); shown with the server-message toast. */
-export class Refusal extends Error {}
 
 export const COLORS = {
   store: '#09AA42',

@@ -5,15 +5,16 @@ import { Api } from '../../api/api';
 import { AppBar } from '../../components/AppBar';
 import { config } from '../../config';
 import { CarTypeModel } from '../../models/car_type_model';
-import { errorToast, serverToast } from '../../platform/dialogs';
+import { serverToast } from '../../platform/dialogs';
 import { ENDED, useRoute } from '../../platform/navigator';
 import { debugPrint } from '../../utils/debug';
 import { errorText, isUnknownOutcome, msgText } from '../../utils/errors';
 import { photoSrc } from '../../utils/format';
 import { isMap } from '../../utils/json';
 import { TouchHideKeyBoard } from '../../utils/keyboard';
-import { NetUtils, type Reply } from '../../utils/net_work';
+import { NetUtils } from '../../utils/net_work';
 import { choosePhoto } from '../../utils/photoSheet';
+import { FAILED, handleReply, tellFailure } from '../../utils/replies';
 import { DROPPED, useRequests } from '../../utils/useRequests';
 import { namedPage } from '../lazy';
 import { OK } from '../carList/car_rules';
@@ -110,26 +111,16 @@ export function AddType({ model = null, placeId, placeName }: AddTypeProps) {
   // ---- loaders ----
 
   const loadPackages = async (carId: number | null): Promise<PackagesState | typeof DROPPED> => {
-    let reply: Reply | typeof DROPPED;
-    try {
-      reply = await gate.load('packages', () => NetUtils.request('GET', `${config.baseUrl}place/car/combo/list`, { carId }, true), { overlay: true });
-    } catch (e) {
-      debugPrint('车型套餐列表:', errorText(e));
-      errorToast(errorText(e));
-      return 'failed';
-    }
-    if (reply === DROPPED) return DROPPED;
-    debugPrint('车型套餐列表:', reply);
-    if (reply.msg !== OK) {
-      serverToast(msgText(reply));
-      return 'failed';
-    }
-    // No list at all is a model without packages; anything else is no answer.
-    if (reply.data === undefined || reply.data === null) return 'loaded';
-    if (!Array.isArray(reply.data)) return 'failed';
-    const loaded = reply.data.filter(isMap);
-    setEntries((held) => held.concat(loaded));
-    return 'loaded';
+    const send = () => gate.load('packages', () => NetUtils.request('GET', `${config.baseUrl}place/car/combo/list`, { carId }, true), { overlay: true });
+    const state = await handleReply(gate, send, { line: '车型套餐列表:', failLine: '车型套餐列表:' }, (reply): PackagesState => {
+      // No list at all is a model without packages; anything else is no answer.
+      if (reply.data === undefined || reply.data === null) return 'loaded';
+      if (!Array.isArray(reply.data)) return 'failed';
+      const loaded = reply.data.filter(isMap);
+      setEntries((held) => held.concat(loaded));
+      return 'loaded';
+    });
+    return state === FAILED ? 'failed' : state;
   };
 
   const getNewest = (carId: number | null): Promise<void> => {
@@ -283,39 +274,39 @@ export function AddType({ model = null, placeId, placeName }: AddTypeProps) {
         if (before) known.current = new Set(before.flatMap((m) => (m.id === null ? [] : [m.id])));
       }
       const body = modelBody({ placeId, placeName, photo, name, deposit, tags, isCell }, existing ? existing.id : undefined);
-      try {
-        const reply = await gate.overlay(NetUtils.request(existing ? 'PUT' : 'POST', `${config.baseUrl}place/car`, body, false));
-        debugPrint('修改车型:', reply);
-        // The model changed, its packages were not sent: nothing more of a closed page runs.
-        if (!gate.isAlive) return reply.msg === OK ? 'model' : null;
-        if (isUnknownOutcome(reply)) {
-          serverToast(msgText(reply));
-          doubt.current = { model: body, packages: null };
-          await lookUp(doubt.current);
-          return null;
-        }
-        if (reply.msg !== OK) {
-          serverToast(msgText(reply));
-          return null;
-        }
-        let id = existing?.id;
-        if (!existing) {
-          if (typeof reply.data !== 'number' || !Number.isInteger(reply.data)) {
-            // Made, but without its id: it is looked for, never made a second time.
-            doubt.current = { model: body, packages: null, made: true };
-            await lookUp(doubt.current);
-            return null;
-          }
-          id = reply.data;
-          saved.current = { id };
-        }
-        return await reset(id, body);
-      } catch (e) {
-        debugPrint('修改车型:', errorText(e));
-        if (gate.isAlive) errorToast(errorText(e));
+      const ended = await tellFailure(gate, () => sendModel(existing, body), { failLine: '修改车型:', closed: 'lines' });
+      return ended === FAILED ? null : ended;
+    }, { afterClose: landedLate });
+
+  /** The model as the form holds it, then its packages; a new model without its id is looked for instead. */
+  const sendModel = async (existing: { id: unknown } | null, body: Record<string, unknown>): Promise<LateSave> => {
+    const reply = await gate.overlay(NetUtils.request(existing ? 'PUT' : 'POST', `${config.baseUrl}place/car`, body, false));
+    debugPrint('修改车型:', reply);
+    // The model changed, its packages were not sent: nothing more of a closed page runs.
+    if (!gate.isAlive) return reply.msg === OK ? 'model' : null;
+    if (isUnknownOutcome(reply)) {
+      serverToast(msgText(reply));
+      doubt.current = { model: body, packages: null };
+      await lookUp(doubt.current);
+      return null;
+    }
+    if (reply.msg !== OK) {
+      serverToast(msgText(reply));
+      return null;
+    }
+    let id = existing?.id;
+    if (!existing) {
+      if (typeof reply.data !== 'number' || !Number.isInteger(reply.data)) {
+        // Made, but without its id: it is looked for, never made a second time.
+        doubt.current = { model: body, packages: null, made: true };
+        await lookUp(doubt.current);
         return null;
       }
-    }, { afterClose: landedLate });
+      id = reply.data;
+      saved.current = { id };
+    }
+    return await reset(id, body);
+  };
 
   // ---- photo ----
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CarTypeModel } from '../../models/car_type_model';
-import { Refusal } from '../carList/car_rules';
+import { Refusal } from '../../utils/errors';
 import {
   depositText,
   entryText,

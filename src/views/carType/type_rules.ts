@@ -1,9 +1,9 @@
 // The vehicle model pages' rules: the list's load, the tags, the editor's checks and its two bodies.
 import { CarTypeModel } from '../../models/car_type_model';
-import { msgText } from '../../utils/errors';
+import { msgText, Refusal } from '../../utils/errors';
 import { realText } from '../../utils/format';
 import type { Reply } from '../../utils/net_work';
-import { OK, Refusal } from '../carList/car_rules';
+import { OK } from '../carList/car_rules';
 
 export const MAX_TAGS = 5;
 export const TAG_LENGTH = 4;

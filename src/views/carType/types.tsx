@@ -7,16 +7,15 @@ import { PagedList } from '../../components/PagedList';
 import { SearchField } from '../../components/SearchField';
 import { config } from '../../config';
 import type { CarTypeModel } from '../../models/car_type_model';
-import { confirmDialog, errorToast, serverToast } from '../../platform/dialogs';
+import { confirmDialog, serverToast } from '../../platform/dialogs';
 import { useRoute } from '../../platform/navigator';
-import { debugPrint } from '../../utils/debug';
-import { errorText, msgText } from '../../utils/errors';
 import { photoSrc, realText } from '../../utils/format';
-import { NetUtils, type Reply } from '../../utils/net_work';
+import { NetUtils } from '../../utils/net_work';
+import { handlePage, handleReply } from '../../utils/replies';
 import { usePagedList, type PageReply } from '../../utils/usePagedList';
-import { DROPPED, useRequests } from '../../utils/useRequests';
+import { useRequests } from '../../utils/useRequests';
 import { namedPage } from '../lazy';
-import { COLORS, OK, Refusal } from '../carList/car_rules';
+import { COLORS } from '../carList/car_rules';
 import { modelQuery, readModels, tagList, tagWidth } from './type_rules';
 import './carType.css';
 
@@ -39,24 +38,8 @@ export function CarType({ placeId, placeName }: CarTypeProps) {
   const rowsHeld = useRef<CarTypeModel[]>([]);
 
   const loader = useCallback(async (): Promise<PageReply<CarTypeModel>> => {
-    let reply: Reply | typeof DROPPED;
-    try {
-      reply = await gate.load('list', () => NetUtils.request('GET', `${config.baseUrl}place/car/list`, modelQuery(searchText.current), true), { overlay: true });
-    } catch (e) {
-      debugPrint('车型列表:', errorText(e));
-      errorToast(errorText(e));
-      throw e;
-    }
-    if (reply === DROPPED) throw new Error('superseded');
-    debugPrint('车型列表:', reply);
-    let rows: CarTypeModel[] | null;
-    try {
-      rows = readModels(reply);
-    } catch (e) {
-      if (e instanceof Refusal) serverToast(e.message);
-      else errorToast(errorText(e));
-      throw e;
-    }
+    const send = () => gate.load('list', () => NetUtils.request('GET', `${config.baseUrl}place/car/list`, modelQuery(searchText.current), true), { overlay: true });
+    const rows = await handlePage(gate, send, { line: '车型列表:', failLine: '车型列表:', refusal: 'page', quietRead: true }, readModels);
     // A text for "data" leaves the rows as they were.
     const kept = rows ?? rowsHeld.current;
     return { rows: kept, total: kept.length };
@@ -79,22 +62,11 @@ export function CarType({ placeId, placeName }: CarTypeProps) {
     route.push(AddType, { model: model ? model.toJson() : null, placeId, placeName }, { onResult: () => void getNewest() });
 
   const deleteCar = async (m: CarTypeModel) => {
-    let reply: Reply;
-    try {
-      reply = await gate.overlay(NetUtils.request('DELETE', `${config.baseUrl}place/car`, { carId: m.id }, true));
-    } catch (e) {
-      debugPrint('删除:', errorText(e));
-      if (gate.isAlive) errorToast(errorText(e));
-      return;
-    }
-    debugPrint('删除:', reply);
-    if (!gate.isAlive) return;
-    if (reply.msg === OK) {
+    const send = () => gate.overlay(NetUtils.request('DELETE', `${config.baseUrl}place/car`, { carId: m.id }, true));
+    await handleReply(gate, send, { line: '删除:', failLine: '删除:', closed: 'lines' }, () => {
       serverToast('删除成功');
       void getNewest();
-    } else {
-      serverToast(msgText(reply));
-    }
+    });
   };
 
   const askDelete = (m: CarTypeModel, e: MouseEvent) => {

@@ -4,12 +4,10 @@ import { useEffect, useState } from 'react';
 import { Api } from '../../api/api';
 import { AppBar } from '../../components/AppBar';
 import { config } from '../../config';
-import { errorToast, toast } from '../../platform/dialogs';
-import { debugPrint } from '../../utils/debug';
-import { errorText, msgOf } from '../../utils/errors';
 import { isMap, type JsonMap } from '../../utils/json';
-import { NetUtils, type Reply } from '../../utils/net_work';
-import { DROPPED, useRequests, type Dropped } from '../../utils/useRequests';
+import { NetUtils } from '../../utils/net_work';
+import { handleReply } from '../../utils/replies';
+import { useRequests } from '../../utils/useRequests';
 import { ALARM, alarmTiles, basicRows, cellTiles, figureTiles, temperatureTiles, type Tile } from './detail_rules';
 import './cell.css';
 
@@ -58,14 +56,8 @@ export function CellInfo({ cellNum }: { cellNum: string }) {
 
   useEffect(() => {
     const getCellUpInfo = async () => {
-      try {
-        const reply: Reply | Dropped = await gate.load('info', () => NetUtils.request('GET', `${config.baseUrl}box/cell/up/info/v2`, { cellNum }, true), { overlay: true });
-        if (reply === DROPPED) return;
-        debugPrint('电池信息:', reply);
-        if (reply.msg !== '操作成功') {
-          toast(msgOf(reply), { durationMs: 2000 });
-          return;
-        }
+      const send = () => gate.load('info', () => NetUtils.request('GET', `${config.baseUrl}box/cell/up/info/v2`, { cellNum }, true), { overlay: true });
+      await handleReply(gate, send, { line: '电池信息:', failLine: '电池信息错误:', failAs: 'string', refusal: 'msgOf2s' }, (reply) => {
         const d = reply.data;
         if (d === null || d === undefined || typeof d === 'string') return;
         if (!isMap(d)) throw new TypeError(`data: expected a map, got ${Array.isArray(d) ? 'list' : typeof d}`);
@@ -73,10 +65,7 @@ export function CellInfo({ cellNum }: { cellNum: string }) {
         const next: Tiles = { figures: figureTiles(d), cells: cellTiles(d), temperatures: temperatureTiles(d), alarms: alarmTiles(d) };
         setData(d);
         setTiles(next);
-      } catch (e) {
-        debugPrint('电池信息错误:', String(e));
-        errorToast(errorText(e));
-      }
+      });
     };
     void getCellUpInfo();
   }, [cellNum, gate]);

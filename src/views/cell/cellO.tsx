@@ -14,11 +14,12 @@ import { MapView, type MapController, type MapMarker } from '../../platform/map'
 import { useIsTop, useRoute } from '../../platform/navigator';
 import { isIOS } from '../../platform/os';
 import { debugPrint } from '../../utils/debug';
-import { errorText, msgOf } from '../../utils/errors';
+import { errorText } from '../../utils/errors';
 import { ViewChange, type ViewAsk } from '../../utils/batteryView';
 import { newListName } from '../../utils/listDiff';
-import { NetUtils, type Reply } from '../../utils/net_work';
+import { NetUtils } from '../../utils/net_work';
 import { BottomClipped } from '../../utils/path';
+import { handleReply } from '../../utils/replies';
 import { usePagedList, type PageReply } from '../../utils/usePagedList';
 import { DROPPED, useRequests, type Dropped } from '../../utils/useRequests';
 import { namedPage } from '../lazy';
@@ -269,9 +270,8 @@ export function CellPage({ userType }: CellPageProps) {
    */
   const fetchList = useCallback(
     async (silent: boolean): Promise<boolean | Dropped> => {
-      let reply: Reply | Dropped;
-      try {
-        reply = await gate.load(
+      const send = () =>
+        gate.load(
           'list',
           () =>
             NetUtils.request('GET', `${config.baseUrl}box/cell/up/list`, cellListQuery(searchNum.current, filterRef.current), true, {
@@ -279,24 +279,7 @@ export function CellPage({ userType }: CellPageProps) {
             }),
           silent ? { skipIfBusy: true } : { overlay: true },
         );
-      } catch (e) {
-        debugPrint('电池列表:', errorText(e));
-        errorToast(errorText(e));
-        throw e;
-      }
-      if (reply === DROPPED) return DROPPED;
-      debugPrint('电池列表:', reply);
-      if (reply.msg !== OK) {
-        serverToast(msgOf(reply));
-        throw new Error(msgOf(reply));
-      }
-      try {
-        return applyViewRef.current(reply.data, !silent || !mapShown.current);
-      } catch (e) {
-        debugPrint('电池列表:', errorText(e));
-        errorToast(errorText(e));
-        throw e;
-      }
+      return handleReply(gate, send, { line: '电池列表:', failLine: '电池列表:', refusal: 'msgOf', rethrow: true }, (reply) => applyViewRef.current(reply.data, !silent || !mapShown.current));
     },
     [gate, viewAsk],
   );
@@ -531,21 +514,14 @@ export function CellPage({ userType }: CellPageProps) {
    */
   const _onMoreAction3 = async (kind: 1 | 2) => {
     const entries = kind === 1 ? RESTART : SWITCHES;
-    let reply: Reply | null | Dropped;
-    try {
-      reply = await gate.command('control', async () => {
+    const send = () =>
+      gate.command('control', async () => {
         const i = await _containerForSheet({ title: kind === 1 ? '设备重启' : 'BMS开关设置', actions: entries.map(([text]) => ({ text })), cancelText: '取消' });
         const num = selectedRef.current?.cellNum;
         if (i === null || !num || !gate.isAlive) return null;
         return setControl(num, kind, entries[i][1]);
       });
-    } catch (e) {
-      errorToast(errorText(e));
-      return;
-    }
-    if (reply === null || reply === DROPPED) return;
-    debugPrint('控制:', reply);
-    serverToast(reply.msg === OK ? '指令已发送' : msgOf(reply));
+    await handleReply(gate, send, { line: '控制:', refusal: 'msgOf' }, () => serverToast('指令已发送'));
   };
 
   // ---- build ----

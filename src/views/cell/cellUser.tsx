@@ -2,17 +2,16 @@ import { IonPage } from '@ionic/react';
 import { useEffect, useState, type ReactNode } from 'react';
 import { AppBar } from '../../components/AppBar';
 import { config } from '../../config';
-import { errorToast, serverToast } from '../../platform/dialogs';
 import { useRoute } from '../../platform/navigator';
 import { NetworkImage } from '../../platform/networkImage';
 import { debugPrint } from '../../utils/debug';
-import { errorText, msgText } from '../../utils/errors';
 import { realText } from '../../utils/format';
 import { isMap, type JsonMap } from '../../utils/json';
 import { NetUtils } from '../../utils/net_work';
-import { DROPPED, useRequests } from '../../utils/useRequests';
+import { handleReply } from '../../utils/replies';
+import { useRequests } from '../../utils/useRequests';
 import { namedPage } from '../lazy';
-import { batteryType, carState, memberIcon, memberOrderState, MY_BG, OK, transTime } from '../users/order_rules';
+import { batteryType, carState, memberIcon, memberOrderState, MY_BG, transTime } from '../users/order_rules';
 import { UserOrders } from '../users/userOrders';
 import './cellUser.css';
 
@@ -66,13 +65,7 @@ export function CellUser({ userId }: { userId: string }) {
   const [parts, setParts] = useState<Parts>({});
 
   const getUserInfo = async () => {
-    try {
-      const reply = await gate.load('info', () => NetUtils.request('GET', `${config.baseUrl}box/cell/user/info`, { userId }, true));
-      if (reply === DROPPED) return;
-      if (reply.msg !== OK) {
-        serverToast(msgText(reply));
-        return;
-      }
+    await handleReply(gate, () => gate.load('info', () => NetUtils.request('GET', `${config.baseUrl}box/cell/user/info`, { userId }, true)), {}, (reply) => {
       const got = readParts(reply.data);
       const next = { ...parts, ...got };
       setParts(next);
@@ -81,9 +74,7 @@ export function CellUser({ userId }: { userId: string }) {
       debugPrint('电车信息:', next.carInfo);
       debugPrint('电池:', next.cell);
       debugPrint('电池位置:', next.cellSite);
-    } catch (e) {
-      errorToast(errorText(e));
-    }
+    });
   };
 
   useEffect(() => {

@@ -5,7 +5,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Api } from '../../api/api';
 import { AppBar } from '../../components/AppBar';
 import { config } from '../../config';
-import { errorToast, toast } from '../../platform/dialogs';
+import { toast } from '../../platform/dialogs';
 import { requestLocationPermission } from '../../platform/location';
 import { MapView } from '../../platform/map';
 import type { MapController } from '../../platform/mapTypes';
@@ -13,9 +13,9 @@ import { isIOS } from '../../platform/os';
 import { DateType, standardText, VeskPickerTool } from '../../utils/dateTool';
 import { parseBackendDate } from '../../utils/dates';
 import { debugPrint } from '../../utils/debug';
-import { errorText, msgOf } from '../../utils/errors';
 import { NetUtils } from '../../utils/net_work';
-import { DROPPED, useRequests } from '../../utils/useRequests';
+import { handleReply } from '../../utils/replies';
+import { useRequests } from '../../utils/useRequests';
 import { parsePoints, trackPlan, trackRequest, type TrailKind } from './trail_rules';
 import './cell.css';
 
@@ -42,13 +42,9 @@ export function TrailPage({ num, kind }: { num: string; kind: TrailKind }) {
 
   const getTrail = useCallback(async () => {
     const { path, params } = trackRequest(num, kind, range.current.startText, range.current.endText);
-    try {
-      const reply = await gate.load('track', () => NetUtils.request('GET', `${config.baseUrl}${path}`, params, true), { overlay: true });
-      if (reply === DROPPED) return;
-      if (reply.msg !== '操作成功') {
-        toast(msgOf(reply), { durationMs: 2000 });
-        return;
-      }
+    // A failure once the page has closed (a draw still on its way) is told nowhere.
+    const send = () => gate.load('track', () => NetUtils.request('GET', `${config.baseUrl}${path}`, params, true), { overlay: true });
+    await handleReply(gate, send, { failLine: '轨迹错误:', failAs: 'string', closed: 'silent', refusal: 'msgOf2s' }, async (reply) => {
       const data = reply.data;
       if (data !== null && data !== undefined && !Array.isArray(data)) throw new TypeError('data: expected a list');
       // Parsed before the map is touched: a bad point must leave the old track in place.
@@ -68,11 +64,7 @@ export function TrailPage({ num, kind }: { num: string; kind: TrailKind }) {
       const next = drawing.current.then(draw);
       drawing.current = next.catch(() => undefined);
       await next;
-    } catch (e) {
-      if (!gate.isAlive) return;
-      debugPrint('轨迹错误:', String(e));
-      errorToast(errorText(e));
-    }
+    });
   }, [num, kind, gate]);
 
   useEffect(() => {

@@ -3,7 +3,7 @@ import { chevronForward } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { AppBar } from '../../components/AppBar';
 import { config } from '../../config';
-import { errorToast, serverToast, toast } from '../../platform/dialogs';
+import { toast } from '../../platform/dialogs';
 import { gallery, type GalleryReply } from '../../platform/gallery';
 import { useHardwareBack, useRoute } from '../../platform/navigator';
 import { captureView } from '../../platform/viewCapture';
@@ -12,9 +12,10 @@ import { debugPrint } from '../../utils/debug';
 import { errorText } from '../../utils/errors';
 import { avatarSrc } from '../../utils/format';
 import { NetUtils } from '../../utils/net_work';
+import { handleReply } from '../../utils/replies';
 import { DROPPED, useRequests } from '../../utils/useRequests';
 import { CARD_SHIELD_MS, InviteCard, type CardEntry } from './inviteCard';
-import { MONTH_COLUMNS, MYBG, qrImage, readMonths, readProfile, readTotals, Refusal, TILES, tileText, valueText, type JsonMap, type StatusTile } from './invite_rules';
+import { MONTH_COLUMNS, MYBG, qrImage, readMonths, readProfile, readTotals, TILES, tileText, valueText, type JsonMap, type StatusTile } from './invite_rules';
 import { namedPage } from '../lazy';
 import './invite.css';
 
@@ -48,14 +49,6 @@ async function cardAvatar(avatar: string): Promise<string> {
   return readAsDataUrl(blob).catch(() => MYBG);
 }
 
-/** A refusal in the server-message toast, anything else in the plain one. */
-function showFailure(label: string, e: unknown): void {
-  const text = errorText(e);
-  if (e instanceof Refusal) return serverToast(text);
-  debugPrint(label, text);
-  errorToast(text);
-}
-
 const monthText = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : valueText(v));
 
 /** "邀请管理": totals by status, the monthly table, and the invitation card from the banner. */
@@ -74,41 +67,33 @@ export function InvitePage() {
   const bannerSeq = useRef(0);
 
   // ---- loaders ----
-  // A failure still shows after the page has closed; a success then changes nothing.
+  // A failure still shows after the page has closed; a success then changes nothing. A reader's
+  // refusal shows as the server's message.
 
   const getUserInfo = async () => {
-    try {
-      const reply = await gate.load('profile', () => NetUtils.request('GET', `${config.baseUrl}system/user/profile`, {}, false), { keepAfterClose: true });
-      if (reply === DROPPED) return;
+    const send = () => gate.load('profile', () => NetUtils.request('GET', `${config.baseUrl}system/user/profile`, {}, false), { keepAfterClose: true });
+    await handleReply(gate, send, { failLine: '个人信息:', refusal: 'page' }, (reply) => {
       const p = readProfile(reply);
       if (gate.isAlive) setProfile((old) => ({ name: p.name, phone: p.phone ?? old.phone, avatar: p.avatar ?? old.avatar }));
-    } catch (e) {
-      showFailure('个人信息:', e);
-    }
+    });
   };
 
   const getTotal = async () => {
-    try {
-      const reply = await gate.load('total', () => NetUtils.request('GET', `${config.baseUrl}devOps/recruitment/getRecruitmentTotal`, {}, false), { keepAfterClose: true });
-      if (reply === DROPPED) return;
+    const send = () => gate.load('total', () => NetUtils.request('GET', `${config.baseUrl}devOps/recruitment/getRecruitmentTotal`, {}, false), { keepAfterClose: true });
+    await handleReply(gate, send, { failLine: '总计', refusal: 'page' }, (reply) => {
       const data = readTotals(reply);
       debugPrint('总计', data);
       if (gate.isAlive) setTotals(data);
-    } catch (e) {
-      showFailure('总计', e);
-    }
+    });
   };
 
   const getList = async () => {
-    try {
-      const reply = await gate.load('months', () => NetUtils.request('GET', `${config.baseUrl}devOps/recruitment/getMonthComboTotal`, {}, false), { keepAfterClose: true });
-      if (reply === DROPPED) return;
+    const send = () => gate.load('months', () => NetUtils.request('GET', `${config.baseUrl}devOps/recruitment/getMonthComboTotal`, {}, false), { keepAfterClose: true });
+    await handleReply(gate, send, { failLine: '月统计', refusal: 'page' }, (reply) => {
       const data = readMonths(reply);
       debugPrint('月统计', data);
       if (gate.isAlive) setMonths(data);
-    } catch (e) {
-      showFailure('月统计', e);
-    }
+    });
   };
 
   useEffect(() => {

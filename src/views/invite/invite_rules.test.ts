@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { Refusal } from '../../utils/errors';
 import {
   coverDate,
   coverStatus,
@@ -10,7 +11,6 @@ import {
   readMonths,
   readProfile,
   readTotals,
-  Refusal,
   statusQuery,
   tileText,
   transTime,

@@ -1,14 +1,11 @@
 import { UserInfo } from '../../models/user_info';
 import { daysBetween, parseBackendDate } from '../../utils/dates';
-import { msgText } from '../../utils/errors';
+import { msgText, Refusal } from '../../utils/errors';
 import type { Reply } from '../../utils/net_work';
 
 export const OK = '操作成功';
 /** The app image the card shows until, or instead of, the operator's own avatar. */
 export const MYBG = 'assets/images/mybg.png';
-
-/** A reply the server refused ("msg" other than "操作成功"); shown with the server-message toast. */
-export class Refusal extends Error {}
 
 export type JsonMap = Record<string, unknown>;
 

@@ -6,10 +6,11 @@ import { config } from '../../config';
 import { errorToast, serverToast } from '../../platform/dialogs';
 import { urlOpener } from '../../platform/urlOpener';
 import { debugPrint } from '../../utils/debug';
+import { Refusal } from '../../utils/errors';
 import { telLink } from '../../utils/format';
 import { NetUtils } from '../../utils/net_work';
 import { usePagedList } from '../../utils/usePagedList';
-import { coverStatus, dayCountText, hasPhone, inviteeName, readInvitees, Refusal, type JsonMap } from './invite_rules';
+import { coverStatus, dayCountText, hasPhone, inviteeName, readInvitees, type JsonMap } from './invite_rules';
 import './invite.css';
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));

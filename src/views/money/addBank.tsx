@@ -6,9 +6,9 @@ import { config } from '../../config';
 import { errorToast, serverToast } from '../../platform/dialogs';
 import { useRoute } from '../../platform/navigator';
 import { debugPrint } from '../../utils/debug';
-import { errorText, msgOf } from '../../utils/errors';
 import { NetUtils } from '../../utils/net_work';
-import { DROPPED, useRequests } from '../../utils/useRequests';
+import { handleReply } from '../../utils/replies';
+import { useRequests } from '../../utils/useRequests';
 import { bankName } from './bank_codes';
 import { OK_MSG } from './money_rules';
 import './money.css';
@@ -37,23 +37,17 @@ export function AddBank({ mode }: AddBankProps) {
   }
 
   async function check(number: string) {
-    try {
-      // The outside service never gets the login token; a newer check drops the older reply.
-      const reply = await gate.load(
-        'check',
-        () => NetUtils.request('POST', config.bankCheckUrl, { _input_charset: 'utf-8', cardNo: number, cardBinCheck: true }, true, { isLogin: true }),
-        { overlay: true },
-      );
-      if (reply === DROPPED) return;
-      debugPrint('验证银行卡:', reply);
+    // The outside service never gets the login token; a newer check drops the older reply.
+    // Its reply is the card service's own: no "msg" to check, read as it comes.
+    const send = () =>
+      gate.load('check', () => NetUtils.request('POST', config.bankCheckUrl, { _input_charset: 'utf-8', cardNo: number, cardBinCheck: true }, true, { isLogin: true }), { overlay: true });
+    await handleReply(gate, send, { line: '验证银行卡:', refusal: 'page' }, (reply) => {
       // The operator typed on while it was out: the reply is about another number.
       if (typed.current !== number) return;
       const name = reply.validated === true ? bankName(reply.bank) : '';
       setBank(name);
       checked.current = name === '' ? null : number;
-    } catch (e) {
-      errorToast(errorText(e));
-    }
+    });
   }
 
   function saveOut() {
@@ -61,8 +55,8 @@ export function AddBank({ mode }: AddBankProps) {
     if (!cardLength(number)) return errorToast('银行卡号不正确');
     // The bank shown must belong to the number in the field, not to one typed before it.
     if (bank === '' || checked.current !== number) return errorToast('银行卡验证不通过');
-    gate
-      .command(
+    const send = () =>
+      gate.command(
         'save',
         async () => {
           const reply = await NetUtils.request('POST', `${config.baseUrl}operator/bank/info`, { bankName: bank, bankNumber: number }, true);
@@ -70,13 +64,8 @@ export function AddBank({ mode }: AddBankProps) {
           return reply;
         },
         { overlay: true, afterClose: (reply) => void (reply.msg === OK_MSG && saved()) },
-      )
-      .then((reply) => {
-        if (reply === DROPPED) return;
-        if (reply.msg === OK_MSG) saved();
-        else serverToast(msgOf(reply));
-      })
-      .catch((e) => errorToast(errorText(e)));
+      );
+    void handleReply(gate, send, { refusal: 'msgOf' }, saved);
   }
 
   /** A card saved, also after the operator left: the withdrawal page reloads the record, and the toast shows. */

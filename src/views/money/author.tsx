@@ -3,12 +3,13 @@ import { useEffect, useRef, useState } from 'react';
 import { Api } from '../../api/api';
 import { AppBar } from '../../components/AppBar';
 import { config } from '../../config';
-import { errorToast, serverToast } from '../../platform/dialogs';
+import { serverToast } from '../../platform/dialogs';
 import { useBackResult, useRoute } from '../../platform/navigator';
 import { debugPrint } from '../../utils/debug';
-import { errorText, msgOf } from '../../utils/errors';
+import { msgOf } from '../../utils/errors';
 import { TouchHideKeyBoard } from '../../utils/keyboard';
 import { NetUtils, type Reply } from '../../utils/net_work';
+import { tellFailure } from '../../utils/replies';
 import { useCountdown } from '../../utils/useCountdown';
 import { useRequests } from '../../utils/useRequests';
 import { code200, codePassed, sendCode } from './sms';
@@ -44,22 +45,22 @@ export function AuthorPage({ phone, serverKey }: AuthorPageProps) {
 
   function getCode() {
     if (!countdown.canRequest()) return;
-    gate
-      .command('code', async () => {
+    const send = () =>
+      gate.command('code', async () => {
         if (phone === '') return serverToast('手机号不正确');
         const reply = await gate.overlay(sendCode(phone, serverKey));
         if (!gate.isAlive) return;
         debugPrint('获取验证码:', reply);
         if (code200(reply)) countdown.start();
         else serverToast(msgOf(reply));
-      })
-      .catch((e) => errorToast(errorText(e)));
+      });
+    void tellFailure(gate, send);
   }
 
   /** "授权绑定": check the code with the binding's own key, then bind; one go at a time, its closing second included. */
   function checkCode() {
-    gate
-      .command(
+    const send = () =>
+      gate.command(
         'bind',
         async () => {
           if (!(await codePassed(gate, phone, code, config.bindServerKey, code200))) return null;
@@ -73,8 +74,8 @@ export function AuthorPage({ phone, serverKey }: AuthorPageProps) {
           return null;
         },
         { afterClose: (reply) => void (reply !== null && code200(reply) && bound()) },
-      )
-      .catch((e) => errorToast(errorText(e)));
+      );
+    void tellFailure(gate, send);
   }
 
   async function updateCode(): Promise<Reply> {

@@ -5,15 +5,16 @@ import { AppBar } from '../../components/AppBar';
 import { PagedList } from '../../components/PagedList';
 import { config } from '../../config';
 import { MoneyModel } from '../../models/moneyModel';
-import { actionSheet, errorToast, serverToast } from '../../platform/dialogs';
+import { actionSheet, serverToast } from '../../platform/dialogs';
 import { useRoute } from '../../platform/navigator';
 import { parseBackendDate } from '../../utils/dates';
 import { DateType, VeskPickerTool } from '../../utils/dateTool';
 import { debugPrint } from '../../utils/debug';
-import { errorText, msgOf } from '../../utils/errors';
+import { msgOf, Refusal } from '../../utils/errors';
 import { NetUtils } from '../../utils/net_work';
+import { handleReply } from '../../utils/replies';
 import { usePagedList } from '../../utils/usePagedList';
-import { DROPPED, useRequests } from '../../utils/useRequests';
+import { useRequests } from '../../utils/useRequests';
 import { useRowKey } from '../../utils/rowKeys';
 import { namedPage } from '../lazy';
 import { useOperatorRecord } from './useOperatorRecord';
@@ -47,9 +48,6 @@ export interface MoneyPageProps {
   phone: string;
   userType: string;
 }
-
-/** A ledger reply that is not a success: its message is the toast. */
-class Refusal extends Error {}
 
 const ROW_HEIGHT = 120;
 
@@ -114,16 +112,11 @@ export function MoneyPage({ userId, phone, userType }: MoneyPageProps) {
   // ---- loaders ----
 
   async function getAll() {
-    try {
-      const reply = await gate.load('earnings', () => NetUtils.request('GET', `${config.baseUrl}operator/day/earnings`, {}, false), { overlay: true });
-      if (reply === DROPPED) return;
-      debugPrint('总收益:', reply);
-      if (reply.msg !== OK_MSG) return serverToast(msgOf(reply));
+    const send = () => gate.load('earnings', () => NetUtils.request('GET', `${config.baseUrl}operator/day/earnings`, {}, false), { overlay: true });
+    await handleReply(gate, send, { line: '总收益:', refusal: 'msgOf' }, (reply) => {
       const text = earningsText(reply.data);
       if (text !== null) setTotal(text);
-    } catch (e) {
-      errorToast(errorText(e));
-    }
+    });
   }
 
   /** Page 1 of the filter shown, or of it changed by `patch`. */

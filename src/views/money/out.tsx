@@ -3,13 +3,14 @@ import { useEffect, useRef, useState, type ComponentType } from 'react';
 import { Api } from '../../api/api';
 import { AppBar } from '../../components/AppBar';
 import { config } from '../../config';
-import { confirmDialog, errorToast, serverToast } from '../../platform/dialogs';
+import { confirmDialog, serverToast } from '../../platform/dialogs';
 import { useRoute } from '../../platform/navigator';
 import { debugPrint } from '../../utils/debug';
-import { errorText, msgOf } from '../../utils/errors';
+import { msgOf } from '../../utils/errors';
 import { TouchHideKeyBoard } from '../../utils/keyboard';
 import { NetUtils, type Reply } from '../../utils/net_work';
 import { OutcomeGuard, type Found, type Outcome } from '../../utils/outcome';
+import { tellFailure } from '../../utils/replies';
 import { SpUtil } from '../../utils/shared_pre';
 import { useCountdown } from '../../utils/useCountdown';
 import { useRequests } from '../../utils/useRequests';
@@ -70,16 +71,16 @@ export function OutPage({ userId, userType, phone }: OutPageProps) {
   function getCode() {
     // During the count-down a tap does nothing, and while a code is being sent nothing more goes.
     if (!countdown.canRequest()) return;
-    gate
-      .command('code', async () => {
+    const send = () =>
+      gate.command('code', async () => {
         if (phone === '') return serverToast('手机号不正确');
         const reply = await gate.overlay(sendCode(phone, serverKey.current));
         if (!gate.isAlive) return;
         debugPrint('获取验证码:', reply);
         if (smsSucceeded(reply)) countdown.start();
         else serverToast(msgOf(reply));
-      })
-      .catch((e) => errorToast(errorText(e)));
+      });
+    void tellFailure(gate, send);
   }
 
   /**
@@ -117,8 +118,8 @@ export function OutPage({ userId, userType, phone }: OutPageProps) {
 
   /** "申请提现": one at a time, its notice included; after an unknown outcome it looks before it files again. */
   function checkCode() {
-    gate
-      .command(
+    const send = () =>
+      gate.command(
         'withdraw',
         async () => {
           const outcome = await guard.run(lookUp, submit);
@@ -128,8 +129,8 @@ export function OutPage({ userId, userType, phone }: OutPageProps) {
           return null;
         },
         { afterClose: (outcome) => void (filed(outcome) && withdrawn()) },
-      )
-      .catch((e) => errorToast(errorText(e)));
+      );
+    void tellFailure(gate, send);
   }
 
   async function settle(outcome: Outcome) {

@@ -6,6 +6,7 @@ import { alipay } from '../../platform/alipay';
 import { debugPrint } from '../../utils/debug';
 import { isMap } from '../../utils/json';
 import { NetUtils, type Reply } from '../../utils/net_work';
+import type { Found } from '../../utils/outcome';
 import { parseBackendDate } from '../../utils/dates';
 import { monthOf, orderStringOf } from './renew_rules';
 
@@ -33,11 +34,15 @@ export async function payOrder(reply: Reply): Promise<PayEnd> {
   return status !== undefined && PENDING.has(status) ? 'pending' : null;
 }
 
-/** The order sent whose reply never came: when, for how many cabinets, for how many years. */
-export interface UnsureOrder {
-  sentAt: Date;
+/** What an order asked for: how many cabinets, for how many years. */
+export interface OrderSent {
   boxCount: number;
   serverYear: number;
+}
+
+/** The order sent whose reply never came: when, for how many cabinets, for how many years. */
+export interface UnsureOrder extends OrderSent {
+  sentAt: Date;
 }
 
 // The backend's clock and the phone's need not agree to the second.
@@ -64,15 +69,15 @@ export async function loadRecords(time: string): Promise<unknown[] | null> {
 }
 
 /** Whether the backend placed the unsure order, read from the records of the month it was sent in. */
-export async function findUnsure(o: UnsureOrder): Promise<'placed' | 'none' | 'unknown'> {
+export async function findUnsure(o: UnsureOrder): Promise<Found> {
   const rows = await loadRecords(monthOf(o.sentAt).time);
   if (rows === null) return 'unknown';
-  return rows.some((r) => matchesUnsure(r, o)) ? 'placed' : 'none';
+  return rows.some((r) => matchesUnsure(r, o)) ? 'done' : 'not done';
 }
 
-/** What the page says after looking at the records. */
-export const UNSURE_TEXTS = {
-  placed: '订单已生成，请在续费记录中支付',
-  none: '未查到该订单，可重新支付',
+/** What the page says after looking at the records: the order placed, not found, or no answer. */
+export const UNSURE_TEXTS: Readonly<Record<Found, string>> = {
+  done: '订单已生成，请在续费记录中支付',
+  'not done': '未查到该订单，可重新支付',
   unknown: '无法确认下单结果，请稍后重试',
-} as const;
+};

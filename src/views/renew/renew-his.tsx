@@ -6,15 +6,16 @@ import { AppBar } from '../../components/AppBar';
 import { PagedList } from '../../components/PagedList';
 import { config } from '../../config';
 import { copyText } from '../../platform/clipboard';
-import { errorToast, serverToast } from '../../platform/dialogs';
+import { serverToast } from '../../platform/dialogs';
 import { debugPrint } from '../../utils/debug';
 import { errorText, isUnknownOutcome } from '../../utils/errors';
 import { isMap, type JsonMap } from '../../utils/json';
 import { pickMonth } from '../../utils/monthPicker';
 import { NetUtils, type Reply } from '../../utils/net_work';
+import { handlePage } from '../../utils/replies';
 import { usePagedList, type PageReply } from '../../utils/usePagedList';
 import { useRowKey } from '../../utils/rowKeys';
-import { DROPPED, useRequests } from '../../utils/useRequests';
+import { useRequests } from '../../utils/useRequests';
 import { hasPaymentApp, payOrder, UNSURE_TEXTS } from './payment';
 import { countdownText, monthOf, recordState, valueText, type Month } from './renew_rules';
 import { useSecondTick } from './useSecondTick';
@@ -36,35 +37,19 @@ export function RenewHis() {
 
   const loader = useCallback(
     async (pageNum: number, pageSize: number, month: Month): Promise<PageReply<JsonMap>> => {
-      let reply: Reply | typeof DROPPED;
-      try {
-        reply = await gate.load('list', () => NetUtils.request('GET', `${config.baseUrl}devopsBoxRenew/getRenewRecordList`, { pageNum, pageSize, time: month.time }, true));
-      } catch (e) {
-        debugPrint('error', errorText(e));
-        errorToast(errorText(e));
-        throw e;
-      }
-      if (reply === DROPPED) throw new Error('superseded');
-      if (reply.msg !== OK) {
-        emptyRows.current();
-        return { rows: [], total: 0 };
-      }
-      let rows: JsonMap[];
-      let total: number;
-      try {
+      const send = () => gate.load('list', () => NetUtils.request('GET', `${config.baseUrl}devopsBoxRenew/getRenewRecordList`, { pageNum, pageSize, time: month.time }, true));
+      return handlePage(gate, send, { failLine: 'error', refusal: 'page' }, (reply) => {
+        if (reply.msg !== OK) {
+          emptyRows.current();
+          return { rows: [], total: 0 };
+        }
         const data = isMap(reply.data) ? reply.data : {};
         const raw = data.rows ?? [];
         if (!Array.isArray(raw) || !raw.every(isMap)) throw new TypeError('"rows": expected a list of records');
         if (typeof data.total !== 'number') throw new TypeError('"total": expected a number');
-        rows = raw;
-        total = data.total;
-      } catch (e) {
-        debugPrint('error', errorText(e));
-        errorToast(errorText(e));
-        throw e;
-      }
-      debugPrint('续费记录:', reply.data);
-      return { rows, total };
+        debugPrint('续费记录:', reply.data);
+        return { rows: raw, total: data.total };
+      });
     },
     [gate],
   );

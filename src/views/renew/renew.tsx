@@ -8,13 +8,15 @@ import { PagedList } from '../../components/PagedList';
 import { SearchField } from '../../components/SearchField';
 import { config } from '../../config';
 import { BoxModel } from '../../models/box_model';
-import { actionSheet, errorToast, serverToast, type SheetOptions } from '../../platform/dialogs';
+import { actionSheet, serverToast, type SheetOptions } from '../../platform/dialogs';
 import { useHardwareBack, useRoute } from '../../platform/navigator';
 import { chooseStatus, chooseStore, loadStoreNames, type StatusFilter } from '../../utils/cabinetFilters';
 import { debugPrint } from '../../utils/debug';
-import { errorText, isUnknownOutcome, msgOf } from '../../utils/errors';
+import { errorText } from '../../utils/errors';
 import { isMap } from '../../utils/json';
 import { NetUtils, type Reply } from '../../utils/net_work';
+import { OutcomeGuard, type Found, type OpenTry } from '../../utils/outcome';
+import { handlePage } from '../../utils/replies';
 import { SpUtil } from '../../utils/shared_pre';
 import { mergeByKey, usePagedList, type PageReply } from '../../utils/usePagedList';
 import { useRowKey } from '../../utils/rowKeys';
@@ -22,11 +24,10 @@ import { DROPPED, useRequests } from '../../utils/useRequests';
 import { namedPage } from '../lazy';
 import { FeeRules, PriceSheet } from './fee_sheets';
 import { useOverlay } from './overlays';
-import { findUnsure, hasPaymentApp, payOrder, UNSURE_TEXTS, type UnsureOrder } from './payment';
+import { findUnsure, hasPaymentApp, payOrder, UNSURE_TEXTS, type OrderSent } from './payment';
 import { expiryOf, feesReady, KINDS, kindText, NO_FILTERS, orderBody, priceMaps, renewQuery, type PriceMaps, type RenewFilters, type Term } from './renew_rules';
 import './renew.css';
 
-const OK = '操作成功';
 const CARD_HEIGHT = 104;
 
 const RenewHis = namedPage('RenewHis');
@@ -51,7 +52,7 @@ export function Renew() {
   // What the next reply reads: a load may land outside any render.
   const selectAllRef = useRef(false);
   // An order whose reply never came: until the records say whether it was placed, none is sent blind.
-  const unsure = useRef<UnsureOrder | null>(null);
+  const guard = useRef(new OutcomeGuard<OrderSent>()).current;
   const setSelectAll = (on: boolean) => {
     selectAllRef.current = on;
     setSelectAllState(on);
@@ -60,35 +61,17 @@ export function Renew() {
   const loader = useCallback(
     async (pageNum: number, pageSize: number, filters: RenewFilters): Promise<PageReply<BoxModel>> => {
       const query = renewQuery(filters, pageNum, pageSize);
-      let reply: Reply | typeof DROPPED;
-      try {
-        reply = await gate.load('list', () => NetUtils.request('GET', `${config.baseUrl}devopsBoxRenew/list`, query, true), { overlay: true });
-      } catch (e) {
-        errorToast(errorText(e));
-        throw e;
-      }
       // Overtaken by a newer load (filter, search, month of the other pages): nothing of it may land.
-      if (reply === DROPPED) throw new Error('superseded');
-      if (reply.msg !== OK) {
-        const msg = msgOf(reply);
-        serverToast(msg);
-        throw new Error(msg);
-      }
-      let boxes: BoxModel[];
-      let total: number;
-      try {
+      const send = () => gate.load('list', () => NetUtils.request('GET', `${config.baseUrl}devopsBoxRenew/list`, query, true), { overlay: true });
+      return handlePage(gate, send, { refusal: 'msgOf' }, (reply) => {
         const data = isMap(reply.data) ? reply.data : {};
         const raw = data.rows;
         if (raw !== undefined && raw !== null && !Array.isArray(raw)) throw new TypeError('"rows": expected a list');
         if (typeof data.total !== 'number' || !Number.isInteger(data.total)) throw new TypeError('"total": expected an integer');
-        total = data.total;
-        boxes = (raw ?? []).map((r) => BoxModel.fromJson(r));
-      } catch (e) {
-        errorToast(errorText(e));
-        throw e;
-      }
-      if (boxes.length > 0) debugPrint('续费电柜:', reply.data);
-      return { rows: boxes, total };
+        const boxes = (raw ?? []).map((r) => BoxModel.fromJson(r));
+        if (boxes.length > 0) debugPrint('续费电柜:', reply.data);
+        return { rows: boxes, total: data.total };
+      });
     },
     [gate],
   );
@@ -233,50 +216,49 @@ export function Renew() {
   };
 
   /**
-   * Looks in the records for the order whose reply never came, and says what it found; "none" goes
-   * unsaid when the order is sent again at once.
+   * Looks in the records for the order whose reply never came: made since the first send still open
+   * (a later record may be either order), for what was sent last. A closed page learns nothing.
    */
-  const checkUnsure = async (o: UnsureOrder, sayNone: boolean): Promise<'placed' | 'none' | 'unknown'> => {
-    const found = await findUnsure(o);
-    if (!gate.isAlive) return 'unknown';
-    if (found !== 'none' || sayNone) serverToast(UNSURE_TEXTS[found]);
-    if (found === 'placed') {
-      unsure.current = null;
-      ended();
+  const lookUp = async (open: OpenTry<OrderSent> | null): Promise<Found> => {
+    if (open === null) return 'unknown';
+    const found = await findUnsure({ sentAt: open.since, ...open.sent });
+    return gate.isAlive ? found : 'unknown';
+  };
+
+  /** The order itself; null when it was not placed, or its reply came to a closed page. */
+  const placeOrder = async (): Promise<Reply | null> => {
+    // Without the payment app an order could never be paid: none is placed.
+    if (!(await hasPaymentApp()) || !gate.isAlive) return null;
+    const ids = selection.map((b) => b.id);
+    const body = orderBody(ids, term);
+    debugPrint('canshu', body);
+    guard.sending({ boxCount: ids.length, serverYear: term });
+    let reply: Reply;
+    try {
+      reply = await NetUtils.request('POST', `${config.baseUrl}devopsBoxRenew/boxService/order`, body, false);
+    } catch (e) {
+      // A failed order ends without a word, as a refused one does.
+      debugPrint('续费下单:', errorText(e));
+      return null;
     }
-    return found;
+    return gate.isAlive ? reply : null;
   };
 
   // From "立即支付" to the payment app's answer one command: a second tap places no second order.
+  // Once an order's outcome was unknown, every try first looks whether the backend has it, and sends
+  // only when it has not; what a look found is said, and an order found placed ends like a paid one.
   const pay = () =>
     gate.command('pay', async () => {
       setPaying(true);
       try {
-        // Once an order's outcome was unknown, every try first looks whether the backend has it.
-        if (unsure.current && (await checkUnsure(unsure.current, false)) !== 'none') return;
-        // Without the payment app an order could never be paid: none is placed.
-        if (!(await hasPaymentApp()) || !gate.isAlive) return;
-        const ids = selection.map((b) => b.id);
-        const body = orderBody(ids, term);
-        debugPrint('canshu', body);
-        const sentAt = new Date();
-        let reply: Reply;
-        try {
-          reply = await NetUtils.request('POST', `${config.baseUrl}devopsBoxRenew/boxService/order`, body, false);
-        } catch (e) {
-          // A failed order ends without a word, as a refused one does.
-          debugPrint('续费下单:', errorText(e));
+        const outcome = await guard.run(lookUp, placeOrder);
+        if (outcome === null || !gate.isAlive) return;
+        if ('found' in outcome) {
+          serverToast(UNSURE_TEXTS[outcome.found]);
+          if (outcome.found === 'done') ended();
           return;
         }
-        if (!gate.isAlive) return;
-        if (isUnknownOutcome(reply)) {
-          // The earliest send stands: a later record may be either order.
-          unsure.current = { sentAt: unsure.current?.sentAt ?? sentAt, boxCount: ids.length, serverYear: term };
-          await checkUnsure(unsure.current, true);
-          return;
-        }
-        unsure.current = null;
-        if ((await payOrder(reply)) === null || !gate.isAlive) return;
+        if ((await payOrder(outcome.reply)) === null || !gate.isAlive) return;
         ended();
       } finally {
         if (gate.isAlive) setPaying(false);

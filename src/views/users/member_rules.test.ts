@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { isBound, memberQuery, readCounts, readMemberPage, Refusal, transTime } from './member_rules';
+import { Refusal } from '../../utils/errors';
+import { isBound, memberQuery, readCounts, readMemberPage, transTime } from './member_rules';
 
 const HOUR = 3_600_000;
 const NOW = new Date(2026, 2, 10, 12, 0, 0);

@@ -1,6 +1,6 @@
 import { TypeUserModel } from '../../models/type_user_model';
 import { daysBetween, formatDate, parseBackendDate } from '../../utils/dates';
-import { msgText } from '../../utils/errors';
+import { msgText, Refusal } from '../../utils/errors';
 import type { Reply } from '../../utils/net_work';
 import type { PageReply } from '../../utils/usePagedList';
 
@@ -9,9 +9,6 @@ export const TABS = ['正常', '逾期'] as const;
 export const PAGE_SIZE = 20;
 /** The mode text of member management; any other text is the battery number to bind. */
 export const HOME = 'home';
-
-/** A reply the server refused ("msg" other than "操作成功"); shown with the server-message toast. */
-export class Refusal extends Error {}
 
 /** Query of one page of a tab; the name goes only when there is one. */
 export function memberQuery(pageNum: number, tab: number, name: string): Record<string, unknown> {

@@ -3,13 +3,11 @@ import { useEffect, useState } from 'react';
 import { Api } from '../../api/api';
 import { AppBar } from '../../components/AppBar';
 import { config } from '../../config';
-import { errorToast, serverToast } from '../../platform/dialogs';
-import { debugPrint } from '../../utils/debug';
-import { errorText, msgText } from '../../utils/errors';
 import { isMap } from '../../utils/json';
 import { NetUtils } from '../../utils/net_work';
-import { DROPPED, useRequests } from '../../utils/useRequests';
-import { detailRows, OK, orderKind, type DetailRow } from './order_rules';
+import { handleReply } from '../../utils/replies';
+import { useRequests } from '../../utils/useRequests';
+import { detailRows, orderKind, type DetailRow } from './order_rules';
 import './orderDetail.css';
 
 export interface OrderDetailProps {
@@ -35,21 +33,13 @@ export function OrderDetail({ orderId, type, money }: OrderDetailProps) {
   const [shown, setShown] = useState<Shown>(EMPTY);
 
   const getInfo = async () => {
-    try {
-      const reply = await gate.load('info', () => NetUtils.request('GET', `${config.baseUrl}admin/user/history/details`, { orderId, type }, true), { overlay: true });
-      if (reply === DROPPED) return;
-      debugPrint('订单信息:', reply);
-      if (reply.msg !== OK) {
-        serverToast(msgText(reply));
-        return;
-      }
+    const send = () => gate.load('info', () => NetUtils.request('GET', `${config.baseUrl}admin/user/history/details`, { orderId, type }, true), { overlay: true });
+    await handleReply(gate, send, { line: '订单信息:' }, (reply) => {
       if (reply.data === undefined || reply.data === null) return;
       if (!isMap(reply.data)) throw new TypeError('data: expected a map');
       const kind = orderKind(type);
       setShown({ title: kind.title, amount: money ?? '', unit: kind.unit, rows: detailRows(type, reply.data) });
-    } catch (e) {
-      errorToast(errorText(e));
-    }
+    });
   };
 
   useEffect(() => {

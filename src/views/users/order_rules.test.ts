@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { UserOrderModel } from '../../models/user_order_model';
-import { batteryType, carState, detailArgs, detailRows, memberIcon, memberOrderState, orderKind, orderName, readOrderPage, Refusal, storageState, transTime } from './order_rules';
+import { Refusal } from '../../utils/errors';
+import { batteryType, carState, detailArgs, detailRows, memberIcon, memberOrderState, orderKind, orderName, readOrderPage, storageState, transTime } from './order_rules';
 
 const NOW = new Date(2026, 5, 15, 12, 0, 0);
 const HOUR = 3_600_000;

@@ -1,6 +1,6 @@
 import { UserOrderModel } from '../../models/user_order_model';
 import { daysBetween, parseBackendDate } from '../../utils/dates';
-import { msgText } from '../../utils/errors';
+import { msgText, Refusal } from '../../utils/errors';
 import { isMap, type JsonMap } from '../../utils/json';
 import { realText } from '../../utils/format';
 import type { Reply } from '../../utils/net_work';
@@ -9,9 +9,6 @@ import type { PageReply } from '../../utils/usePagedList';
 export const OK = '操作成功';
 export const ORDER_PAGE_SIZE = 20;
 export const MY_BG = 'assets/images/mybg.png';
-
-/** A reply the server refused; shown with the server-message toast. */
-export class Refusal extends Error {}
 
 // ---- member order timeline ----
 

@@ -8,11 +8,12 @@ import type { UserOrderModel } from '../../models/user_order_model';
 import { errorToast, serverToast } from '../../platform/dialogs';
 import { useRoute } from '../../platform/navigator';
 import { debugPrint } from '../../utils/debug';
+import { Refusal } from '../../utils/errors';
 import { NetUtils } from '../../utils/net_work';
 import { useRowKey } from '../../utils/rowKeys';
 import { usePagedList } from '../../utils/usePagedList';
 import { namedPage } from '../lazy';
-import { detailArgs, ORDER_PAGE_SIZE, orderName, readOrderPage, Refusal } from './order_rules';
+import { detailArgs, ORDER_PAGE_SIZE, orderName, readOrderPage } from './order_rules';
 import './userOrders.css';
 
 const OrderDetail = namedPage('OrderDetail');

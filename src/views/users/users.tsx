@@ -12,14 +12,15 @@ import { confirmDialog, errorToast, serverToast } from '../../platform/dialogs';
 import { useRoute } from '../../platform/navigator';
 import { urlOpener } from '../../platform/urlOpener';
 import { debugPrint } from '../../utils/debug';
-import { errorText } from '../../utils/errors';
+import { Refusal } from '../../utils/errors';
 import { telLink } from '../../utils/format';
 import { NetUtils, type Reply } from '../../utils/net_work';
+import { handleReply } from '../../utils/replies';
 import { useRowKey } from '../../utils/rowKeys';
 import { usePagedList } from '../../utils/usePagedList';
 import { DROPPED, useRequests, type Dropped } from '../../utils/useRequests';
 import { namedPage } from '../lazy';
-import { bindText, confirmName, HOME, isBound, memberQuery, nameLine, PAGE_SIZE, readCounts, readMemberPage, Refusal, TABS, transTime } from './member_rules';
+import { bindText, confirmName, HOME, isBound, memberQuery, nameLine, PAGE_SIZE, readCounts, readMemberPage, TABS, transTime } from './member_rules';
 import './users.css';
 
 const CellUser = namedPage('CellUser');
@@ -76,17 +77,10 @@ export function UserPage({ type, bdInfoRoute, boxDetailRoute }: UserPageProps) {
 
   // The counts come once, with the page; nothing later reloads them.
   const getTypeNum = async () => {
-    try {
-      const reply = await gate.load('counts', () => NetUtils.request('GET', `${config.baseUrl}operator/user/list/state`, {}, false));
-      if (reply === DROPPED) return;
-      debugPrint('会员数量:', reply);
+    await handleReply(gate, () => gate.load('counts', () => NetUtils.request('GET', `${config.baseUrl}operator/user/list/state`, {}, false)), { line: '会员数量:', refusal: 'page' }, (reply) => {
       const next = readCounts(reply);
       if (next) setCounts(next);
-    } catch (e) {
-      const text = errorText(e);
-      if (e instanceof Refusal) serverToast(text);
-      else errorToast(text);
-    }
+    });
   };
 
   useEffect(() => {
