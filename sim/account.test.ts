@@ -1,21 +1,12 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { SimControls } from './controls';
-import { startSim, type SimHandle } from './server';
+import { describe, expect, it } from 'vitest';
+import { useSimForTests } from './testing';
 
-let sim: SimHandle;
-let ctl: SimControls;
-
-beforeAll(async () => {
-  sim = await startSim({ port: 0 });
-  ctl = new SimControls(sim.url);
-});
-afterAll(() => sim.close());
-beforeEach(() => ctl.reset());
+const env = useSimForTests([]);
 
 async function call(method: string, path: string, opts: { token?: string; query?: Record<string, string>; body?: unknown } = {}) {
   const q = opts.query ? `?${new URLSearchParams(opts.query)}` : '';
-  const res = await fetch(`${sim.url}/${path}${q}`, {
+  const res = await fetch(`${env.sim.url}/${path}${q}`, {
     method,
     headers: {
       Authorization: opts.token ?? '',
@@ -37,14 +28,14 @@ describe('profile phone', () => {
     ['a twelve-digit number', '138000000011'],
     ['letters', '1380000000a'],
   ])('refuses %s and keeps the old number', async (_name, phonenumber) => {
-    const token = await ctl.login('op01');
+    const token = await env.ctl.login('op01');
     const reply = await call('PUT', PROFILE, { token, body: { phonenumber, userName: '城东运营商', userId: 101 } });
     expect(reply).toMatchObject({ code: 500, msg: expect.stringMatching(/[\u4e00-\u9fff]/) });
     expect((await call('GET', PROFILE, { token })).data).toMatchObject({ phonenumber: '13800000001' });
   });
 
   it('writes an eleven-digit number into the own profile only', async () => {
-    const token = await ctl.login('op03');
+    const token = await env.ctl.login('op03');
     expect(await call('PUT', PROFILE, { token, body: { phonenumber: '13912345678', userName: 'x', userId: 101 } })).toMatchObject({ code: 500 });
     expect(await call('PUT', PROFILE, { token, body: { phonenumber: '13912345678', userName: 'x', userId: 103 } })).toMatchObject({ code: 200, msg: '操作成功' });
     expect((await call('GET', PROFILE, { token })).data).toMatchObject({ phonenumber: '13912345678' });
@@ -53,13 +44,13 @@ describe('profile phone', () => {
 
 describe('password change', () => {
   it('refuses a wrong old password, and after a change only the new one logs in', async () => {
-    const token = await ctl.login('op02');
+    const token = await env.ctl.login('op02');
     expect(await call('PUT', PWD, { token, query: { oldPassword: 'nope', newPassword: 'New#1' } })).toEqual({ code: 500, msg: '修改密码失败，旧密码错误' });
-    await expect(ctl.login('op02')).resolves.toEqual(expect.any(String));
+    await expect(env.ctl.login('op02')).resolves.toEqual(expect.any(String));
 
     expect(await call('PUT', PWD, { token, query: { oldPassword: 'Sim@2026', newPassword: 'New#1' } })).toMatchObject({ code: 200, msg: '操作成功' });
-    await expect(ctl.login('op02')).rejects.toThrow();
-    await expect(ctl.login('op02', 'New#1')).resolves.toEqual(expect.any(String));
+    await expect(env.ctl.login('op02')).rejects.toThrow();
+    await expect(env.ctl.login('op02', 'New#1')).resolves.toEqual(expect.any(String));
   });
 });
 
@@ -70,12 +61,12 @@ describe('SMS codes', () => {
     ['an empty phone', { phone: '', serverKey: 'srvkeyaa' }, '手机号不能为空'],
   ])('refuses to send with %s', async (_name, query, msg) => {
     expect(await call('GET', SMS_SEND, { query: query as Record<string, string> })).toEqual({ code: 500, msg });
-    expect(await ctl.lastSms()).toEqual({ phone: null, code: null });
+    expect(await env.ctl.lastSms()).toEqual({ phone: null, code: null });
   });
 
   it('sends a six-digit code that checks only for its own phone', async () => {
     expect(await call('GET', SMS_SEND, { query: { phone: '13800000001', serverKey: 'srvkeycc' } })).toEqual({ code: 200, msg: 'success' });
-    const { phone, code } = await ctl.lastSms();
+    const { phone, code } = await env.ctl.lastSms();
     expect(phone).toBe('13800000001');
     expect(code).toMatch(/^\d{6}$/);
 

@@ -1,19 +1,11 @@
 // @vitest-environment node
 import { request, type IncomingHttpHeaders } from 'node:http';
 import { crc32 } from 'node:zlib';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { SimControls } from './controls';
-import { startSim, type FaultKind, type SimHandle } from './server';
+import { describe, expect, it } from 'vitest';
+import type { FaultKind } from './server';
+import { useSimForTests } from './testing';
 
-let sim: SimHandle;
-let ctl: SimControls;
-
-beforeAll(async () => {
-  sim = await startSim({ port: 0 });
-  ctl = new SimControls(sim.url);
-});
-afterAll(() => sim.close());
-beforeEach(() => ctl.reset());
+const env = useSimForTests([]);
 
 interface Res {
   status: number;
@@ -27,7 +19,7 @@ interface Res {
 function call(method: string, path: string, opts: { headers?: Record<string, string>; body?: string } = {}): Promise<Res> {
   return new Promise((resolve, reject) => {
     const headers = { ...opts.headers, ...(opts.body === undefined ? {} : { 'Content-Length': String(Buffer.byteLength(opts.body)) }) };
-    const req = request(`${sim.url}/${path}`, { method, headers, agent: false }, (res) => {
+    const req = request(`${env.sim.url}/${path}`, { method, headers, agent: false }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () => {
@@ -87,8 +79,8 @@ describe('protocol', () => {
   });
 
   it('issues a fresh token at each login and keeps the older ones valid', async () => {
-    const first = await ctl.login('op03');
-    const second = await ctl.login('op03');
+    const first = await env.ctl.login('op03');
+    const second = await env.ctl.login('op03');
     expect(second).not.toBe(first);
     for (const token of [first, second]) expect((await get(PROFILE, token)).json).toMatchObject({ data: { userType: '03' } });
   });
@@ -99,19 +91,19 @@ describe('protocol', () => {
     ['unknown', () => 'feedfacefeedface'],
     ['with a scheme word', (t: string) => `Bearer ${t}`],
   ])('refuses a %s token with the expired-login envelope', async (_name, make) => {
-    const header = make(await ctl.login('op01'));
+    const header = make(await env.ctl.login('op01'));
     const res = await call('GET', PROFILE, { headers: header === undefined ? {} : { Authorization: header } });
     expect(res.status).toBe(200);
     expect(res.json).toEqual(EXPIRED);
   });
 
   it('forgets tokens, faults and one-shot answers on reset', async () => {
-    const token = await ctl.login('op01');
-    await ctl.fault({ path: PROFILE, kind: 'http500' });
-    await ctl.once('corvel-web/operator/data/day', { code: 200, msg: 'once' });
-    await ctl.reset();
+    const token = await env.ctl.login('op01');
+    await env.ctl.fault({ path: PROFILE, kind: 'http500' });
+    await env.ctl.once('corvel-web/operator/data/day', { code: 200, msg: 'once' });
+    await env.ctl.reset();
     expect((await get(PROFILE, token)).json).toEqual(EXPIRED);
-    const fresh = await ctl.login('op01');
+    const fresh = await env.ctl.login('op01');
     expect((await get(PROFILE, fresh)).status).toBe(200);
     expect((await get('corvel-web/operator/data/day', fresh)).json).toMatchObject({ msg: '操作成功' });
   });
@@ -136,7 +128,7 @@ describe('shell endpoints', () => {
     ['op03', { userType: '03', phonenumber: '' }],
     ['op10', { userType: '10', avatar: '/profile/avatar/op10.png' }],
   ])('answers the profile of %s', async (user, expected) => {
-    const res = await get(PROFILE, await ctl.login(user));
+    const res = await get(PROFILE, await env.ctl.login(user));
     expect(res.json).toMatchObject({ code: 200, msg: '操作成功', data: { ...expected, userName: expect.any(String) } });
   });
 
@@ -147,7 +139,7 @@ describe('shell endpoints', () => {
     ['op04', true],
     ['op10', false],
   ])('lets %s open doors: %s', async (user, allowed) => {
-    const res = await get('corvel-web/admin/check/open/door', await ctl.login(user));
+    const res = await get('corvel-web/admin/check/open/door', await env.ctl.login(user));
     expect(res.json).toEqual(allowed ? { code: 200, msg: '操作成功', data: null } : { code: 500, msg: '暂无开门权限' });
   });
 
@@ -155,7 +147,7 @@ describe('shell endpoints', () => {
     ['op01', 128, ['holes', 'box', 'car', 'cell']],
     ['op04', 19, ['holes', 'box', 'cell']],
   ])('answers the dashboard figures of %s', async (user, swapNum, cards) => {
-    const token = await ctl.login(user);
+    const token = await env.ctl.login(user);
     expect((await get('corvel-web/operator/data/day', token)).json).toMatchObject({ data: { swapNum } });
     const data = (await get('corvel-web/operator/data/overview', token)).json as { data: Record<string, Record<string, unknown>> };
     expect(Object.keys(data.data)).toEqual(cards);
@@ -165,7 +157,7 @@ describe('shell endpoints', () => {
   });
 
   it('sends one count as a text of digits, as the backend sometimes does', async () => {
-    const res = await get('corvel-web/operator/data/overview', await ctl.login('op01'));
+    const res = await get('corvel-web/operator/data/overview', await env.ctl.login('op01'));
     expect(res.json).toMatchObject({ data: { holes: { forbiddenNum: '1', faultNum: 2 } } });
   });
 
@@ -208,27 +200,27 @@ describe('test controls', () => {
     ['code401', (r) => expect([r.status, r.json]).toEqual([200, EXPIRED])],
     ['delay', (r) => expect(r.json).toMatchObject({ code: 200, data: { userType: '01' } })],
   ])('injects the fault %s once', async (kind, check) => {
-    const token = await ctl.login('op01');
-    await ctl.fault({ path: `/${PROFILE}`, kind, ms: 20, times: 1 });
+    const token = await env.ctl.login('op01');
+    await env.ctl.fault({ path: `/${PROFILE}`, kind, ms: 20, times: 1 });
     check(await get(PROFILE, token));
     expect((await get(PROFILE, token)).json).toMatchObject({ code: 200, data: { userType: '01' } });
     isExpired(await call('GET', PROFILE)); // the fault did not switch the token check off
   });
 
   it('drops the connection until the fault is cleared', async () => {
-    const token = await ctl.login('op01');
-    await ctl.fault({ path: PROFILE, kind: 'drop' });
+    const token = await env.ctl.login('op01');
+    await env.ctl.fault({ path: PROFILE, kind: 'drop' });
     await expect(get(PROFILE, token)).rejects.toThrow();
     await expect(get(PROFILE, token)).rejects.toThrow();
-    expect((await ctl.requests(PROFILE)).length).toBe(2);
-    await ctl.clearFaults();
+    expect((await env.ctl.requests(PROFILE)).length).toBe(2);
+    await env.ctl.clearFaults();
     expect((await get(PROFILE, token)).status).toBe(200);
   });
 
   it('drops the answer after handling the request, so what it did stays done', async () => {
-    const token = await ctl.login('op02');
+    const token = await env.ctl.login('op02');
     const BANK = 'corvel-web/operator/bank/info';
-    await ctl.fault({ path: BANK, kind: 'dropAfter', times: 1 });
+    await env.ctl.fault({ path: BANK, kind: 'dropAfter', times: 1 });
     await expect(call('POST', `${BANK}?${new URLSearchParams({ bankName: '招商银行', bankNumber: '6214830100009999' })}`, { headers: { Authorization: token } })).rejects.toThrow();
     const record = await get('corvel-web/place/place/admin?placeId=102', token);
     expect(record.json).toMatchObject({ data: { bankNumber: '6214830100009999' } });
@@ -245,23 +237,23 @@ describe('test controls', () => {
   });
 
   it('answers the next request once with the given JSON', async () => {
-    const token = await ctl.login('op02');
-    await ctl.once(PROFILE, { code: 200, msg: '操作成功', data: { userType: '' } });
-    await ctl.once(PROFILE, [3]);
+    const token = await env.ctl.login('op02');
+    await env.ctl.once(PROFILE, { code: 200, msg: '操作成功', data: { userType: '' } });
+    await env.ctl.once(PROFILE, [3]);
     expect((await get(PROFILE, token)).json).toEqual({ code: 200, msg: '操作成功', data: { userType: '' } });
     expect((await get(PROFILE, token)).json).toEqual([3]);
     expect((await get(PROFILE, token)).json).toMatchObject({ data: { userType: '02' } });
   });
 
   it('logs what the app sent, leaving out controls and preflights', async () => {
-    const token = await ctl.login('op01');
+    const token = await env.ctl.login('op01');
     await call('OPTIONS', 'corvel-web/box/list', { headers: { Origin: 'http://127.0.0.1:5173' } });
     await call('POST', 'corvel-web/box/list?boxNum=B%2001&pageNum=1', {
       headers: { Authorization: token, 'Content-Type': 'application/x-www-form-urlencoded' },
     });
     await get(PROFILE, token);
 
-    const all = await ctl.requests();
+    const all = await env.ctl.requests();
     expect(all.map((r) => `${r.method} ${r.path}`)).toEqual(['POST corvel-web/operator/login', 'POST corvel-web/box/list', `GET ${PROFILE}`]);
     expect(all[0]).toMatchObject({ headers: { authorization: '' }, body: '{"username":"op01","password":"Sim@2026","type":0}' });
     expect(all[1]).toMatchObject({
@@ -272,8 +264,8 @@ describe('test controls', () => {
     expect(all[2]).toMatchObject({ query: {}, headers: { authorization: token, 'content-type': 'application/json' }, body: '{}' });
     expect(Number.isNaN(Date.parse(all[2].time))).toBe(false);
 
-    expect((await ctl.requests(PROFILE)).map((r) => r.method)).toEqual(['GET']);
-    await ctl.clearRequests();
-    expect(await ctl.requests()).toEqual([]);
+    expect((await env.ctl.requests(PROFILE)).map((r) => r.method)).toEqual(['GET']);
+    await env.ctl.clearRequests();
+    expect(await env.ctl.requests()).toEqual([]);
   });
 });

@@ -1,20 +1,12 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { SimControls } from '../controls';
-import { startSim, type SimHandle } from '../server';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { useSimForTests } from '../testing';
 
-let sim: SimHandle;
-let ctl: SimControls;
+const env = useSimForTests(['op01']);
 let token: string;
 
-beforeAll(async () => {
-  sim = await startSim({ port: 0 });
-  ctl = new SimControls(sim.url);
-});
-afterAll(() => sim.close());
-beforeEach(async () => {
-  await ctl.reset();
-  token = await ctl.login('op01');
+beforeEach(() => {
+  token = env.tokens.op01;
 });
 
 // Bytes a naive parser would cut short: CRLFs and a fake delimiter start inside the data.
@@ -28,7 +20,7 @@ function form(field: string, data: Buffer = PAYLOAD): FormData {
 }
 
 async function post(path: string, body: FormData | string) {
-  const res = await fetch(`${sim.baseUrl}${path}`, { method: 'POST', headers: { Authorization: token }, body });
+  const res = await fetch(`${env.sim.baseUrl}${path}`, { method: 'POST', headers: { Authorization: token }, body });
   return (await res.json()) as Record<string, unknown>;
 }
 
@@ -41,7 +33,7 @@ describe('photo upload', () => {
   it('stores the file part and serves the exact bytes from the bucket, whatever resize query follows', async () => {
     const reply = await post('upload', form('file'));
     expect(reply).toMatchObject({ code: 200, msg: expect.stringMatching(/^photo-\d+\.png$/) });
-    const img = await get(`${sim.url}/bucket/photo/${reply.msg}?x-oss-process=image/resize,m_fill,h_300,w_600`);
+    const img = await get(`${env.sim.url}/bucket/photo/${reply.msg}?x-oss-process=image/resize,m_fill,h_300,w_600`);
     expect([img.status, img.type]).toEqual([200, 'image/png']);
     expect(img.bytes.equals(PAYLOAD)).toBe(true);
   });
@@ -67,8 +59,8 @@ describe('photo upload', () => {
 
   it('forgets stored photos on reset', async () => {
     const reply = await post('upload', form('file'));
-    await ctl.reset();
-    expect((await get(`${sim.url}/bucket/photo/${reply.msg}`)).status).toBe(404);
+    await env.ctl.reset();
+    expect((await get(`${env.sim.url}/bucket/photo/${reply.msg}`)).status).toBe(404);
   });
 });
 
@@ -76,9 +68,9 @@ describe('avatar upload', () => {
   it('makes the upload the profile avatar and serves its bytes at the new path', async () => {
     const reply = await post('system/user/profile/avatar', form('avatarfile'));
     expect(reply).toMatchObject({ code: 200, msg: '操作成功', imgUrl: expect.stringMatching(/^\/profile\/avatar\/op01-\d+\.png$/) });
-    const profile = await (await fetch(`${sim.baseUrl}system/user/profile`, { headers: { Authorization: token } })).json();
+    const profile = await (await fetch(`${env.sim.baseUrl}system/user/profile`, { headers: { Authorization: token } })).json();
     expect(profile.data.avatar).toBe(reply.imgUrl);
-    const img = await get(`${sim.baseUrl}${String(reply.imgUrl).slice(1)}?x-oss-process=image/resize,m_fill,h_100,w_100`);
+    const img = await get(`${env.sim.baseUrl}${String(reply.imgUrl).slice(1)}?x-oss-process=image/resize,m_fill,h_100,w_100`);
     expect(img.bytes.equals(PAYLOAD)).toBe(true);
   });
 });

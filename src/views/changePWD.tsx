@@ -14,6 +14,7 @@ import { tellFailure } from '../utils/replies';
 import { SpUtil } from '../utils/shared_pre';
 import { DROPPED, useRequests } from '../utils/useRequests';
 import { namedPage } from './lazy';
+import '../components/cards.css';
 import './account.css';
 
 let sp: SpUtil;
@@ -79,7 +80,7 @@ export function ChangePWD() {
 
   function buildField(hint: string, value: string, onChange: (v: string) => void, autoComplete: string) {
     return (
-      <label className="account-field">
+      <label className="account-field field-row">
         <IonIcon icon={lockClosedOutline} className="account-field-icon" aria-hidden />
         <input
           type="password"
@@ -96,7 +97,7 @@ export function ChangePWD() {
   }
 
   return (
-    <IonPage className="account-page">
+    <IonPage className="account-page white-bar">
       <AppBar title="修改密码" />
       <IonContent>
         {/* A form, so password managers know the old password from the new one; the done key sends nothing. */}
@@ -104,7 +105,7 @@ export function ChangePWD() {
           {buildField('请输入旧密码', oldPwd, setOldPwd, 'current-password')}
           {buildField('请输入新密码', newPwd, setNewPwd, 'new-password')}
           {buildField('请确认新密码', confirm, setConfirm, 'new-password')}
-          <button type="button" className="account-pill" onClick={() => void changePhone()}>
+          <button type="button" className="account-pill pill-button" onClick={() => void changePhone()}>
             确定
           </button>
         </form>

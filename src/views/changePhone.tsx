@@ -11,6 +11,7 @@ import { NetUtils } from '../utils/net_work';
 import { tellFailure } from '../utils/replies';
 import { useCountdown } from '../utils/useCountdown';
 import { DROPPED, useRequests } from '../utils/useRequests';
+import '../components/cards.css';
 import './account.css';
 
 /** Eleven digits beginning with 13 to 19. */
@@ -112,7 +113,7 @@ export function ChangePhone({ name, userId, phone, serverKey }: ChangePhoneProps
   const mainText = firstBinding ? '确认绑定' : step === 0 ? ' 下一步 ' : '确认修改';
 
   return (
-    <IonPage className="account-page">
+    <IonPage className="account-page white-bar">
       <AppBar title={`${firstBinding ? '绑定' : '修改'}手机号`} />
       <IonContent>
         <div style={{ background: '#fff', minHeight: '100%' }}>
@@ -122,7 +123,7 @@ export function ChangePhone({ name, userId, phone, serverKey }: ChangePhoneProps
           </div>
           <div className="account-form">
             {showPhone && (
-              <label className="account-field">
+              <label className="account-field field-row">
                 <IonIcon icon={phonePortraitOutline} className="account-field-icon" aria-hidden />
                 <input
                   type="tel"
@@ -135,7 +136,7 @@ export function ChangePhone({ name, userId, phone, serverKey }: ChangePhoneProps
               </label>
             )}
             {showCode && (
-              <div className="account-field">
+              <div className="account-field field-row">
                 <IonIcon icon={shieldCheckmarkOutline} className="account-field-icon" aria-hidden />
                 <input
                   type="text"
@@ -150,7 +151,7 @@ export function ChangePhone({ name, userId, phone, serverKey }: ChangePhoneProps
                 </button>
               </div>
             )}
-            <button type="button" className="account-pill phone-main-button" onClick={() => void onMainButton()}>
+            <button type="button" className="account-pill pill-button phone-main-button" onClick={() => void onMainButton()}>
               {mainText}
             </button>
           </div>

@@ -1,11 +1,12 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { OverlayHost, resetOverlaysForTest } from '../platform/dialogs';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { OverlayHost } from '../platform/dialogs';
 import { ENDED, navigator } from '../platform/navigator';
 import { heldCalls as calls } from '../test/heldRequests';
 import { memoryPrefs } from '../test/memoryPrefs';
 import type { Reply } from '../utils/net_work';
 import { AppPage } from './home_page';
+import { usePageTestHooks } from '../test/pageHooks';
 
 vi.mock('../utils/net_work', async () => (await import('../test/heldRequests')).heldNetWork);
 vi.mock('../platform/location', () => ({
@@ -40,16 +41,10 @@ async function open() {
 
 const refresh = () => fireEvent.click(screen.getByRole('button', { name: '刷新' }));
 
-beforeEach(() => {
-  calls.length = 0;
-  memoryPrefs({ token: 'tok' });
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
+usePageTestHooks();
 
-afterEach(() => {
-  cleanup();
-  vi.restoreAllMocks();
-  act(() => resetOverlaysForTest());
+beforeEach(() => {
+  memoryPrefs({ token: 'tok' });
 });
 
 describe('AppPage loads', () => {

@@ -1,12 +1,13 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Global } from '../api/global';
-import { OverlayHost, resetOverlaysForTest } from '../platform/dialogs';
+import { OverlayHost } from '../platform/dialogs';
 import { navigator } from '../platform/navigator';
 import { heldCalls as calls } from '../test/heldRequests';
 import { memoryPrefs, type Prefs } from '../test/memoryPrefs';
 import { BottomClipper } from '../utils/path';
 import { curvedBottomClip, LoginPage } from './login_page';
+import { usePageTestHooks } from '../test/pageHooks';
 
 vi.mock('../utils/net_work', async () => (await import('../test/heldRequests')).heldNetWork);
 
@@ -30,17 +31,11 @@ async function open() {
 const tapLogin = () => fireEvent.click(screen.getByRole('button', { name: '登 录' }));
 const pressDone = () => fireEvent.keyDown(screen.getByPlaceholderText('请输入密码'), { key: 'Enter' });
 
+usePageTestHooks();
+
 beforeEach(() => {
-  calls.length = 0;
   prefs = memoryPrefs();
   Global.token = '';
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
-
-afterEach(() => {
-  cleanup();
-  vi.restoreAllMocks();
-  act(() => resetOverlaysForTest());
 });
 
 describe('LoginPage', () => {

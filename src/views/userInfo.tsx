@@ -19,6 +19,7 @@ import { SpUtil } from '../utils/shared_pre';
 import { useRequests } from '../utils/useRequests';
 import { openDocument, PRIVACY_DOC, USER_DOC } from './documents';
 import { namedPage } from './lazy';
+import '../components/cards.css';
 import './account.css';
 
 let sp: SpUtil;
@@ -114,7 +115,7 @@ export function UserInfoPage() {
   const arrow = <IonIcon icon={chevronForward} className="user-row-arrow" aria-hidden />;
 
   function buildRow(label: string, right: ReactNode, onTap?: () => void, tall = false) {
-    const cls = `user-row${tall ? ' tall' : ''}`;
+    const cls = `user-row form-row${tall ? ' tall' : ''}`;
     const inner = (
       <>
         <span className="user-row-label">{label}</span>
@@ -143,7 +144,7 @@ export function UserInfoPage() {
   }
 
   return (
-    <IonPage className="account-page">
+    <IonPage className="account-page white-bar">
       <AppBar title="个人中心" />
       <IonContent>
         <div className="user-info">

@@ -1,10 +1,11 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { closeTopOverlay, OverlayHost, resetOverlaysForTest } from '../../platform/dialogs';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { closeTopOverlay, OverlayHost } from '../../platform/dialogs';
 import type { Reply } from '../../utils/net_work';
 import { BDInfo } from './BDInfo';
 
 import { heldCalls as calls } from '../../test/heldRequests';
+import { usePageTestHooks } from '../../test/pageHooks';
 
 vi.mock('../../utils/net_work', async () => (await import('../../test/heldRequests')).heldNetWork);
 
@@ -23,16 +24,7 @@ function open(command = true, userName: string | null = '王五') {
   );
 }
 
-beforeEach(() => {
-  calls.length = 0;
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
-
-afterEach(() => {
-  cleanup();
-  vi.restoreAllMocks();
-  act(() => resetOverlaysForTest());
-});
+usePageTestHooks();
 
 describe('BDInfo', () => {
   it('keeps its commands off until the record has loaded, and sends a command once while it is in flight', async () => {

@@ -1,11 +1,12 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { actionSheet, closeTopOverlay, OverlayHost, resetOverlaysForTest } from '../../platform/dialogs';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { actionSheet, closeTopOverlay, OverlayHost } from '../../platform/dialogs';
 import { ENDED, navigator } from '../../platform/navigator';
 import type { Reply } from '../../utils/net_work';
 import { BoxDetail } from './boxDetail';
 
 import { heldCalls as calls } from '../../test/heldRequests';
+import { usePageTestHooks } from '../../test/pageHooks';
 
 vi.mock('../../utils/net_work', async () => (await import('../../test/heldRequests')).heldNetWork);
 vi.mock('../../platform/dialogs', async (load) => ({ ...(await load<typeof import('../../platform/dialogs')>()), actionSheet: vi.fn() }));
@@ -36,16 +37,10 @@ async function open() {
   await last('box/box/info').answer(ok({ upTime: '2021-08-05 09:03:07' }));
 }
 
-beforeEach(() => {
-  calls.length = 0;
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
+usePageTestHooks();
 
 afterEach(() => {
-  cleanup();
-  vi.restoreAllMocks();
   vi.mocked(actionSheet).mockReset();
-  act(() => resetOverlaysForTest());
 });
 
 describe('BoxDetail', () => {

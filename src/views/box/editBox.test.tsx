@@ -1,14 +1,15 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ComponentType } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../../config';
-import { actionSheet, OverlayHost, resetOverlaysForTest } from '../../platform/dialogs';
+import { actionSheet, OverlayHost } from '../../platform/dialogs';
 import { navigator } from '../../platform/navigator';
 import type { Reply } from '../../utils/net_work';
 import { choosePhoto } from '../../utils/photoSheet';
 import { EditBox } from './editBox';
 
 import { heldCalls as calls } from '../../test/heldRequests';
+import { usePageTestHooks } from '../../test/pageHooks';
 
 vi.mock('../../utils/net_work', async () => (await import('../../test/heldRequests')).heldNetWork);
 vi.mock('../../utils/photoSheet', () => ({ choosePhoto: vi.fn() }));
@@ -40,20 +41,17 @@ const row = (extra: Record<string, unknown> = {}) => ({
 let answers: Record<string, unknown> = {};
 let pop: ReturnType<typeof vi.spyOn>;
 
+usePageTestHooks();
+
 beforeEach(() => {
-  calls.length = 0;
   answers = {};
-  vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(navigator, 'push').mockImplementation(async (page: ComponentType<object>) => answers[page.displayName ?? '']);
   pop = vi.spyOn(navigator, 'pop').mockReturnValue(true);
 });
 
 afterEach(() => {
-  cleanup();
-  vi.restoreAllMocks();
   vi.mocked(choosePhoto).mockReset();
   vi.mocked(actionSheet).mockReset();
-  act(() => resetOverlaysForTest());
 });
 
 async function open(userType = '02', rows: unknown[] = [row()], boxNum = 'HZ0102') {

@@ -1,14 +1,15 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ComponentType } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../../config';
-import { OverlayHost, resetOverlaysForTest } from '../../platform/dialogs';
+import { OverlayHost } from '../../platform/dialogs';
 import { navigator } from '../../platform/navigator';
 import type { Reply } from '../../utils/net_work';
 import { choosePhoto } from '../../utils/photoSheet';
 import { Place } from './place';
 
 import { heldCalls as calls } from '../../test/heldRequests';
+import { usePageTestHooks } from '../../test/pageHooks';
 
 vi.mock('../../utils/net_work', async () => (await import('../../test/heldRequests')).heldNetWork);
 vi.mock('../../utils/photoSheet', () => ({ choosePhoto: vi.fn() }));
@@ -24,19 +25,16 @@ const outlet = { id: 1, placeName: '城东运营中心', openingHours: '08:00-20
 
 let answers: Record<string, unknown> = {};
 
+usePageTestHooks();
+
 beforeEach(() => {
-  calls.length = 0;
   answers = {};
-  vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(navigator, 'push').mockImplementation(async (page: ComponentType<object>) => answers[page.displayName ?? '']);
   vi.spyOn(navigator, 'pop').mockReturnValue(true);
 });
 
 afterEach(() => {
-  cleanup();
-  vi.restoreAllMocks();
   vi.mocked(choosePhoto).mockReset();
-  act(() => resetOverlaysForTest());
 });
 
 async function open(reply: Reply | Error = ok(outlet)) {

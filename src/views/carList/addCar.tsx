@@ -12,6 +12,7 @@ import { NetUtils } from '../../utils/net_work';
 import { handleReply } from '../../utils/replies';
 import { useRequests } from '../../utils/useRequests';
 import { carBody, carCheck, NO_MODEL, OK } from './car_rules';
+import '../../components/cards.css';
 import './carList.css';
 
 export interface AddCarProps {
@@ -90,8 +91,8 @@ export function AddCar({ car = null }: AddCarProps) {
   // ---- build ----
 
   const label = (text: string, required: boolean) => (
-    <div className="ac-label">
-      {required && <span className="ac-star">*</span>}
+    <div className="ac-label form-label">
+      {required && <span className="ac-star form-star">*</span>}
       {text}
     </div>
   );
@@ -102,17 +103,17 @@ export function AddCar({ car = null }: AddCarProps) {
       <IonContent className="ac-body" scrollY={false}>
         <div className="ac-form">
           {label('电车型号', true)}
-          <button type="button" className="ac-model" data-testid="ac-model" onClick={() => void _onMoreAction()}>
+          <button type="button" className="ac-model line-field" data-testid="ac-model" onClick={() => void _onMoreAction()}>
             <span>{chosen.name}</span>
             <IonIcon icon={chevronDown} />
           </button>
           {label('电车编号', true)}
-          <input className="ac-input" placeholder="输入电车编号" aria-label="电车编号" value={carNum} onChange={(e) => setCarNum(e.target.value)} />
+          <input className="ac-input line-field" placeholder="输入电车编号" aria-label="电车编号" value={carNum} onChange={(e) => setCarNum(e.target.value)} />
           {label('定位器编号', false)}
-          <input className="ac-input" placeholder="输入定位器编号" aria-label="定位器编号" value={locationNum} onChange={(e) => setLocationNum(e.target.value)} />
+          <input className="ac-input line-field" placeholder="输入定位器编号" aria-label="定位器编号" value={locationNum} onChange={(e) => setLocationNum(e.target.value)} />
         </div>
         <div className="ac-submit-bar">
-          <button type="button" className="ac-submit" onClick={() => void save()}>
+          <button type="button" className="ac-submit form-submit" onClick={() => void save()}>
             提交
           </button>
         </div>

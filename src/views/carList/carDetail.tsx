@@ -20,6 +20,7 @@ import { OutcomeGuard, type Found, type Outcome } from '../../utils/outcome';
 import { DROPPED, useRequests } from '../../utils/useRequests';
 import { namedPage } from '../lazy';
 import { actionOf, CAR_ROWS, carQuery, changeDone, COLORS, comboQuery, freezeParams, menuActions, OK, packageRows, qrContent, readCarPage, renterRows, type CarChange } from './car_rules';
+import '../../components/cards.css';
 import './carList.css';
 
 const AddCar = namedPage('AddCar');
@@ -217,7 +218,7 @@ export function CarDetail({ car, stateText, stateColor, serverKey }: CarDetailPr
       <Glyph code={glyph} size={20} color="var(--app-primary)" />
       <span className="cd-sec-title">{title}</span>
       {title === '电车套餐购买记录' && (
-        <button type="button" className="cd-more" onClick={() => void route.push(CarHistory, { phone: car.phone, carNum: car.carNum })}>
+        <button type="button" className="cd-more link-button" onClick={() => void route.push(CarHistory, { phone: car.phone, carNum: car.carNum })}>
           查看更多
           <IonIcon icon={chevronForward} />
         </button>
@@ -236,7 +237,7 @@ export function CarDetail({ car, stateText, stateColor, serverKey }: CarDetailPr
     <div className="cd-card cd-car" data-testid="cd-car">
       {buildSec('车辆信息', 0xe829)}
       <div className="cd-car-body">
-        {photo ? <img className="cd-photo" src={photo} alt="" /> : null}
+        {photo ? <img className="cd-photo card-photo" src={photo} alt="" /> : null}
         <div className="cd-car-lines">
           <div className="cd-car-type">{car.carType ?? '车型不存在'}</div>
           <div>

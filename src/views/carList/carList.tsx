@@ -15,6 +15,7 @@ import { usePagedList, type PageReply } from '../../utils/usePagedList';
 import { DROPPED, useRequests } from '../../utils/useRequests';
 import { namedPage } from '../lazy';
 import { CAR_ROWS, carQuery, PAGE_SIZE, readCarPage, sortTabs, TABS, transTime, type CarRow } from './car_rules';
+import '../../components/cards.css';
 import './carList.css';
 
 const CarDetail = namedPage('CarDetail');
@@ -104,7 +105,7 @@ export function CarList() {
       <AppBar
         title="车辆管理"
         end={
-          <IonButton className="cl-intake" onClick={() => void openIntake()}>
+          <IonButton className="cl-intake bar-text-button" onClick={() => void openIntake()}>
             电车入库
           </IonButton>
         }
@@ -114,7 +115,7 @@ export function CarList() {
         {buildMenus()}
       </div>
       {tabViews.map((view, i) => (
-        <div className="cl-body" key={TABS[i]} hidden={i !== tab} data-testid={i === tab ? 'car-tab-shown' : undefined}>
+        <div className="cl-body list-body" key={TABS[i]} hidden={i !== tab} data-testid={i === tab ? 'car-tab-shown' : undefined}>
           {view}
         </div>
       ))}
@@ -128,7 +129,7 @@ const CarRowView = memo(function CarRowView({ row, onOpen }: { row: CarRow; onOp
   return (
     <div className="cl-row" role="button" tabIndex={0} data-testid="car-row" onClick={() => void onOpen.current(row)}>
       <div className="cl-row-head">
-        <span className="cl-row-title">{`${car.carNum ?? ''}(${car.carType ?? ''})`}</span>
+        <span className="cl-row-title card-title">{`${car.carNum ?? ''}(${car.carType ?? ''})`}</span>
         <span className="cl-row-state" style={{ color: state.color }}>
           {state.text}
         </span>

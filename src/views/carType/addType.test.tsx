@@ -1,8 +1,9 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { OverlayHost, resetOverlaysForTest } from '../../platform/dialogs';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { OverlayHost } from '../../platform/dialogs';
 import { heldCalls, heldNetWork } from '../../test/heldRequests';
 import { AddType } from './addType';
+import { usePageTestHooks } from '../../test/pageHooks';
 
 vi.mock('../../utils/net_work', () => heldNetWork);
 
@@ -35,15 +36,7 @@ function open(model: Record<string, unknown> | null) {
   );
 }
 
-beforeEach(() => {
-  heldCalls.length = 0;
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => {
-  cleanup();
-  act(() => resetOverlaysForTest());
-  vi.restoreAllMocks();
-});
+usePageTestHooks();
 
 describe('AddType, edit mode: the package save waits for the stored packages', () => {
   it('"提交" while the packages load sends nothing until they came, then the whole list', async () => {

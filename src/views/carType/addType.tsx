@@ -35,6 +35,7 @@ import {
   tagList,
   type PackageEntry,
 } from './type_rules';
+import '../../components/cards.css';
 import './carType.css';
 
 const ExtendedImageExample = namedPage('ExtendedImageExample');
@@ -330,15 +331,15 @@ export function AddType({ model = null, placeId, placeName }: AddTypeProps) {
   // ---- build ----
 
   const buildTitle = (text: string, star = true) => (
-    <div className="at-title">
-      {star && <span className="at-star">*</span>}
+    <div className="at-title form-label">
+      {star && <span className="at-star form-star">*</span>}
       {text}
     </div>
   );
 
   const buildInput = (hint: string, value: string, onChange: (v: string) => void) => (
     <input
-      className="at-input"
+      className="at-input line-field"
       placeholder={hint}
       aria-label={hint}
       inputMode={hint.includes('押金') ? 'decimal' : 'text'}
@@ -366,7 +367,7 @@ export function AddType({ model = null, placeId, placeName }: AddTypeProps) {
         <div className="at-line" key={i}>
           {removeButton('删除标签', () => setTags((list) => list.filter((_, j) => j !== i)))}
           <input
-            className="at-input at-tag"
+            className="at-input line-field at-tag"
             placeholder="输入标签"
             aria-label="输入标签"
             maxLength={TAG_LENGTH}
@@ -389,9 +390,9 @@ export function AddType({ model = null, placeId, placeName }: AddTypeProps) {
       {entries.map((e, i) => (
         <div className="at-line" key={i} data-testid="at-package">
           {removeButton('删除套餐', () => setEntries((list) => list.filter((_, j) => j !== i)))}
-          <input className="at-amount" placeholder="输入金额" aria-label="输入金额" inputMode="decimal" value={entryText(e.money, true)} onChange={(ev) => setEntry(i, 'money', ev.target.value)} />
+          <input className="at-amount line-field" placeholder="输入金额" aria-label="输入金额" inputMode="decimal" value={entryText(e.money, true)} onChange={(ev) => setEntry(i, 'money', ev.target.value)} />
           <span className="at-unit">元</span>
-          <input className="at-amount at-days" placeholder="输入天数" aria-label="输入天数" inputMode="numeric" value={entryText(e.byTime, false)} onChange={(ev) => setEntry(i, 'byTime', ev.target.value)} />
+          <input className="at-amount line-field at-days" placeholder="输入天数" aria-label="输入天数" inputMode="numeric" value={entryText(e.byTime, false)} onChange={(ev) => setEntry(i, 'byTime', ev.target.value)} />
           <span className="at-unit">天</span>
         </div>
       ))}
@@ -423,8 +424,8 @@ export function AddType({ model = null, placeId, placeName }: AddTypeProps) {
             {buildTitle('电车图片', false)}
             <div className="at-pic-wrap">{buildPic()}</div>
             <div className="at-note">请上传清晰完整的电车图片，可提升到客率</div>
-            <div className="at-title at-suits-title">
-              <span className="at-star">*</span>电车套餐<span className="at-title-note">(套餐最多可添加8条)</span>
+            <div className="at-title form-label at-suits-title">
+              <span className="at-star form-star">*</span>电车套餐<span className="at-title-note">(套餐最多可添加8条)</span>
             </div>
             {buildSuits()}
             <label className="at-check">
@@ -432,7 +433,7 @@ export function AddType({ model = null, placeId, placeName }: AddTypeProps) {
               先租电池才能租此电车
             </label>
           </div>
-          <button type="button" className="at-submit" onClick={() => void save()}>
+          <button type="button" className="at-submit form-submit" onClick={() => void save()}>
             提交
           </button>
         </TouchHideKeyBoard>

@@ -17,6 +17,7 @@ import { useRequests } from '../../utils/useRequests';
 import { namedPage } from '../lazy';
 import { COLORS } from '../carList/car_rules';
 import { modelQuery, readModels, tagList, tagWidth } from './type_rules';
+import '../../components/cards.css';
 import './carType.css';
 
 const AddType = namedPage('AddType');
@@ -106,11 +107,11 @@ export function CarType({ placeId, placeName }: CarTypeProps) {
       <IonItemSliding className="ct-slide" data-testid="ct-row">
         <IonItem lines="none" className="ct-item">
           <div className="ct-row">
-            {photo !== '' ? <img className="ct-photo" src={photo} alt="" /> : null}
+            {photo !== '' ? <img className="ct-photo card-photo" src={photo} alt="" /> : null}
             <div className="ct-lines">
               <div className="ct-head">
-                <span className="ct-name">{m.carType ?? ''}</span>
-                <button type="button" className="ct-edit" onClick={() => void openEditor(m)}>
+                <span className="ct-name card-title">{m.carType ?? ''}</span>
+                <button type="button" className="ct-edit link-button" onClick={() => void openEditor(m)}>
                   <IonIcon icon={createOutline} />
                   编辑
                 </button>
@@ -140,13 +141,13 @@ export function CarType({ placeId, placeName }: CarTypeProps) {
       <AppBar
         title="电车型号"
         end={
-          <IonButton className="ct-create" onClick={() => void openEditor(null)}>
+          <IonButton className="ct-create bar-text-button" onClick={() => void openEditor(null)}>
             创建电车型号
           </IonButton>
         }
       />
       <div className="ct-top">{buildSearch()}</div>
-      <div className="ct-body">
+      <div className="ct-body list-body">
         <PagedList list={list} loadMore={false} rowHeight={ROW_HEIGHT} rowKey={(m, i) => (m.id === null ? `i${i}` : String(m.id))} renderRow={buildCar} />
       </div>
       {Api.buildLoading(loading)}

@@ -1,6 +1,6 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { OverlayHost, resetOverlaysForTest } from '../../platform/dialogs';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { OverlayHost } from '../../platform/dialogs';
 import { navigator } from '../../platform/navigator';
 import type { Reply } from '../../utils/net_work';
 import { InvitePage } from './invite';
@@ -8,6 +8,7 @@ import { InviteUser } from './inviteUser';
 import { TotalInvite } from './totalInvite';
 
 import { heldCalls as calls } from '../../test/heldRequests';
+import { usePageTestHooks } from '../../test/pageHooks';
 
 vi.mock('../../utils/net_work', async () => (await import('../../test/heldRequests')).heldNetWork);
 
@@ -18,15 +19,10 @@ const ok = (data: unknown): Reply => ({ code: 200, msg: '操作成功', data });
 const names = () => [...document.querySelectorAll('.invitee-name')].map((n) => n.textContent);
 const QR = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
 
+usePageTestHooks();
+
 beforeEach(() => {
-  calls.length = 0;
-  vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(navigator, 'push').mockResolvedValue(undefined);
-});
-afterEach(() => {
-  cleanup();
-  resetOverlaysForTest();
-  vi.restoreAllMocks();
 });
 
 const mount = (page: React.ReactElement) =>

@@ -1,11 +1,12 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../../config';
-import { OverlayHost, resetOverlaysForTest } from '../../platform/dialogs';
+import { OverlayHost } from '../../platform/dialogs';
 import { navigator } from '../../platform/navigator';
 import { heldCalls as calls } from '../../test/heldRequests';
 import type { Reply } from '../../utils/net_work';
 import { AddBank } from './addBank';
+import { usePageTestHooks } from '../../test/pageHooks';
 
 vi.mock('../../utils/net_work', async () => (await import('../../test/heldRequests')).heldNetWork);
 
@@ -20,17 +21,11 @@ const valid = (code: string): Reply => ({ validated: true, bank: code, stat: 'ok
 
 let pop: ReturnType<typeof vi.fn>;
 
+usePageTestHooks();
+
 beforeEach(() => {
-  calls.length = 0;
-  vi.spyOn(console, 'log').mockImplementation(() => {});
   pop = vi.fn(() => true);
   vi.spyOn(navigator, 'pop').mockImplementation(pop as never);
-});
-
-afterEach(() => {
-  cleanup();
-  vi.restoreAllMocks();
-  act(() => resetOverlaysForTest());
 });
 
 function open(mode = '添加') {

@@ -11,6 +11,7 @@ import { handleReply } from '../../utils/replies';
 import { useRequests } from '../../utils/useRequests';
 import { bankName } from './bank_codes';
 import { OK_MSG } from './money_rules';
+import '../../components/cards.css';
 import './money.css';
 
 export interface AddBankProps {
@@ -74,17 +75,17 @@ export function AddBank({ mode }: AddBankProps) {
   }
 
   return (
-    <IonPage className="money-page money-white-bar">
+    <IonPage className="money-page white-bar">
       <AppBar title={`${mode}银行卡`} />
       <IonContent className="bank-content">
         <div className="bank-body">
-          <div className="bank-box">
+          <div className="bank-box field-row">
             <input type="text" inputMode="numeric" placeholder="请输入银行卡号" value={cardNo} onChange={(e) => onType(e.target.value)} aria-label="银行卡号" />
           </div>
           <div className="bank-box bank-name" data-testid="bank-name">
             {bank === '' ? <span className="bank-placeholder">开户行</span> : bank}
           </div>
-          <button type="button" className="money-pill bank-submit" onClick={saveOut}>
+          <button type="button" className="money-pill pill-button bank-submit" onClick={saveOut}>
             提交
           </button>
         </div>

@@ -1,11 +1,12 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChartOption } from '../../line_chart/chart_option';
-import { OverlayHost, resetOverlaysForTest } from '../../platform/dialogs';
+import { OverlayHost } from '../../platform/dialogs';
 import { heldCalls as calls } from '../../test/heldRequests';
 import { VeskPickerTool } from '../../utils/dateTool';
 import type { Reply } from '../../utils/net_work';
 import { AnaiyPage } from './analy';
+import { usePageTestHooks } from '../../test/pageHooks';
 
 vi.mock('../../utils/net_work', async () => (await import('../../test/heldRequests')).heldNetWork);
 
@@ -29,18 +30,11 @@ const legends = (title: string) => [...screen.getAllByTestId('chart-card').find(
 const lastOption = (i: number) => charts.made[i].options.at(-1) as ChartOption & { series: { data: unknown[] }[]; xAxis: { data: string[] } };
 const toast = () => screen.queryByRole('status')?.textContent ?? null;
 
+usePageTestHooks();
+
 beforeEach(() => {
-  calls.length = 0;
   charts.made.length = 0;
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
-
-afterEach(() => {
-  cleanup();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  act(() => resetOverlaysForTest());
 });
 
 function open(userType: string) {

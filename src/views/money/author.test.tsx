@@ -1,10 +1,11 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../../config';
-import { OverlayHost, resetOverlaysForTest } from '../../platform/dialogs';
+import { OverlayHost } from '../../platform/dialogs';
 import { navigator } from '../../platform/navigator';
 import { heldCalls as calls } from '../../test/heldRequests';
 import { AuthorPage } from './author';
+import { usePageTestHooks } from '../../test/pageHooks';
 
 vi.mock('../../utils/net_work', async () => (await import('../../test/heldRequests')).heldNetWork);
 
@@ -17,18 +18,11 @@ const toast = () => screen.queryByRole('status')?.textContent ?? null;
 
 let pop: ReturnType<typeof vi.fn>;
 
+usePageTestHooks();
+
 beforeEach(() => {
-  calls.length = 0;
-  vi.spyOn(console, 'log').mockImplementation(() => {});
   pop = vi.fn(() => true);
   vi.spyOn(navigator, 'pop').mockImplementation(pop as never);
-});
-
-afterEach(() => {
-  cleanup();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  act(() => resetOverlaysForTest());
 });
 
 function open(phone = '13900000002') {

@@ -13,6 +13,7 @@ import { tellFailure } from '../../utils/replies';
 import { useCountdown } from '../../utils/useCountdown';
 import { useRequests } from '../../utils/useRequests';
 import { code200, codePassed, sendCode } from './sms';
+import '../../components/cards.css';
 import './money.css';
 
 export interface AuthorPageProps {
@@ -101,15 +102,15 @@ export function AuthorPage({ phone, serverKey }: AuthorPageProps) {
   }
 
   return (
-    <IonPage className="money-page money-white-bar author-page">
+    <IonPage className="money-page white-bar author-page">
       <AppBar title="授权绑定" />
       <IonContent>
         <TouchHideKeyBoard className="author-body">
-          <div className="author-row">
+          <div className="author-row form-row">
             <span className="author-label">手机号</span>
             <span className="author-phone">{phone}</span>
           </div>
-          <div className="author-row">
+          <div className="author-row form-row field-row">
             <span className="author-label">验证码</span>
             <input type="text" inputMode="numeric" autoComplete="one-time-code" placeholder="请输入验证码" value={code} onChange={(e) => setCode(e.target.value)} aria-label="验证码" />
             <button type="button" className="money-code-button" onClick={getCode}>
@@ -117,7 +118,7 @@ export function AuthorPage({ phone, serverKey }: AuthorPageProps) {
             </button>
           </div>
           <div className="author-space" />
-          <button type="button" className="money-pill author-submit" onClick={checkCode}>
+          <button type="button" className="money-pill pill-button author-submit" onClick={checkCode}>
             授权绑定
           </button>
           <div style={{ height: 40 }} />

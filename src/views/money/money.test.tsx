@@ -1,13 +1,14 @@
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import type { ComponentType } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { actionSheet, OverlayHost, resetOverlaysForTest } from '../../platform/dialogs';
+import { actionSheet, OverlayHost } from '../../platform/dialogs';
 import { ENDED, navigator } from '../../platform/navigator';
 import { heldCalls as calls } from '../../test/heldRequests';
 import { VeskPickerTool } from '../../utils/dateTool';
 import type { Reply } from '../../utils/net_work';
 import { MoneyPage } from './money';
 import { closesWith } from '../../test/pushes';
+import { usePageTestHooks } from '../../test/pageHooks';
 
 vi.mock('../../utils/net_work', async () => (await import('../../test/heldRequests')).heldNetWork);
 vi.mock('../../platform/dialogs', async (load) => ({ ...(await load<typeof import('../../platform/dialogs')>()), actionSheet: vi.fn() }));
@@ -23,18 +24,15 @@ const toast = () => screen.queryByRole('status')?.textContent ?? null;
 
 let push: ReturnType<typeof vi.fn>;
 
+usePageTestHooks();
+
 beforeEach(() => {
-  calls.length = 0;
-  vi.spyOn(console, 'log').mockImplementation(() => {});
   push = vi.fn(async () => undefined);
   vi.spyOn(navigator, 'push').mockImplementation(push as never);
 });
 
 afterEach(() => {
-  cleanup();
-  vi.restoreAllMocks();
   vi.mocked(actionSheet).mockReset();
-  act(() => resetOverlaysForTest());
 });
 
 function open(props: Partial<{ userId: number; phone: string; userType: string }> = {}) {

@@ -38,6 +38,7 @@ import {
   UNBOUND,
   type Kind,
 } from './money_rules';
+import '../../components/cards.css';
 import './money.css';
 
 const OutPage = namedPage('OutPage');
@@ -208,7 +209,7 @@ export function MoneyPage({ userId, phone, userType }: MoneyPageProps) {
   };
 
   return (
-    <IonPage className="money-page money-ledger">
+    <IonPage className="money-page money-ledger white-bar">
       <AppBar title="资金明细" />
       <div className="money-head">
         {buildTop()}
@@ -223,7 +224,7 @@ export function MoneyPage({ userId, phone, userType }: MoneyPageProps) {
           </button>
         </div>
       </div>
-      <div className="money-body">
+      <div className="money-body list-body">
         <PagedList list={pulled} rowHeight={ROW_HEIGHT} rowKey={rowKey} renderRow={(e) => buildCell(e)} />
       </div>
       {Api.buildLoading(loading || list.loading)}

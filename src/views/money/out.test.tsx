@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { ComponentType } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { OverlayHost, resetOverlaysForTest } from '../../platform/dialogs';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { OverlayHost } from '../../platform/dialogs';
 import { navigator } from '../../platform/navigator';
 import type { KeyValueStore } from '../../platform/preferences';
 import { heldCalls as calls } from '../../test/heldRequests';
@@ -9,6 +9,7 @@ import type { Reply } from '../../utils/net_work';
 import { SpUtil } from '../../utils/shared_pre';
 import { OutPage } from './out';
 import { closesWith } from '../../test/pushes';
+import { usePageTestHooks } from '../../test/pageHooks';
 
 vi.mock('../../utils/net_work', async () => (await import('../../test/heldRequests')).heldNetWork);
 
@@ -31,21 +32,14 @@ function store(values: Record<string, string>): KeyValueStore {
   return { load: async () => ({ ...values }), set: async () => undefined, remove: async () => undefined, clear: async () => undefined };
 }
 
+usePageTestHooks();
+
 beforeEach(() => {
-  calls.length = 0;
   SpUtil.resetForTest(store({ serverkey: 'srvkeyaa' }));
-  vi.spyOn(console, 'log').mockImplementation(() => {});
   push = vi.fn(async () => undefined);
   pop = vi.fn(() => true);
   vi.spyOn(navigator, 'push').mockImplementation(push as never);
   vi.spyOn(navigator, 'pop').mockImplementation(pop as never);
-});
-
-afterEach(() => {
-  cleanup();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  act(() => resetOverlaysForTest());
 });
 
 async function open(info: unknown = BOUND, props: Partial<{ userId: number; userType: string; phone: string }> = {}) {

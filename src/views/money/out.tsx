@@ -19,6 +19,7 @@ import { useOperatorRecord } from './useOperatorRecord';
 import { AddCircleOutline, BANK_CARD_GLYPH, MoneyGlyph, WECHAT_GLYPH } from './glyphs';
 import { balanceDropped, balanceOf, ledgerQuery, OK_MSG, textField, wechatPhoto, withdrawalFiled, withdrawalRecord, withdrawalRefusal } from './money_rules';
 import { codePassed, sendCode, smsSucceeded } from './sms';
+import '../../components/cards.css';
 import './money.css';
 
 let sp: SpUtil;
@@ -228,7 +229,7 @@ export function OutPage({ userId, userType, phone }: OutPageProps) {
   };
 
   return (
-    <IonPage className="money-page money-white-bar">
+    <IonPage className="money-page white-bar">
       <AppBar title="提现" />
       <IonContent className="out-content">
         <TouchHideKeyBoard className="out-body">
@@ -247,17 +248,17 @@ export function OutPage({ userId, userType, phone }: OutPageProps) {
             </div>
           </div>
           <div className="out-card out-form">
-            <label className="out-row">
+            <label className="out-row form-row field-row">
               <span className="out-label">真实姓名</span>
               <input type="text" placeholder="请输入真实姓名" value={payee} onChange={(e) => setPayee(e.target.value)} />
             </label>
             <div className="out-line" />
-            <div className="out-row">
+            <div className="out-row form-row">
               <span className="out-label">手机号</span>
               <span className="out-phone">{phone}</span>
             </div>
             <div className="out-line" />
-            <div className="out-row">
+            <div className="out-row form-row field-row">
               <span className="out-label">验证码</span>
               <input type="text" inputMode="numeric" autoComplete="one-time-code" placeholder="请输入验证码" value={code} onChange={(e) => setCode(e.target.value)} aria-label="验证码" />
               <button type="button" className="money-code-button" onClick={getCode}>
@@ -270,7 +271,7 @@ export function OutPage({ userId, userType, phone }: OutPageProps) {
             {target === 0 ? buildWx() : buildBank()}
           </div>
           <div className="out-note">请确认登录小程序的手机号与当前需要提现的手机号相同</div>
-          <button type="button" className="money-pill out-submit" onClick={checkCode}>
+          <button type="button" className="money-pill pill-button out-submit" onClick={checkCode}>
             申请提现
           </button>
         </TouchHideKeyBoard>

@@ -1,11 +1,12 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { OverlayHost, resetOverlaysForTest } from '../../platform/dialogs';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { OverlayHost } from '../../platform/dialogs';
 import { navigator } from '../../platform/navigator';
 import type { Reply } from '../../utils/net_work';
 import { UserPage } from './users';
 
 import { heldCalls as calls } from '../../test/heldRequests';
+import { usePageTestHooks } from '../../test/pageHooks';
 
 vi.mock('../../utils/net_work', async () => (await import('../../test/heldRequests')).heldNetWork);
 
@@ -51,17 +52,11 @@ async function tapAndConfirm(index: number, button: '确定' | '取消' = '确�
   await act(async () => fireEvent.click(within(dialog).getByRole('button', { name: button })));
 }
 
+usePageTestHooks();
+
 beforeEach(() => {
-  calls.length = 0;
-  vi.spyOn(console, 'log').mockImplementation(() => {});
   popRoutes = vi.spyOn(navigator, 'popRoutes').mockReturnValue(true);
   push = vi.spyOn(navigator, 'push').mockResolvedValue(undefined);
-});
-
-afterEach(() => {
-  cleanup();
-  vi.restoreAllMocks();
-  act(() => resetOverlaysForTest());
 });
 
 describe('UserPage binding', () => {
