@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { daysBetween, formatDate, parseBackendDate } from './dates';
+import { daysBetween, formatDate, monthsTouched, parseBackendDate } from './dates';
 
 // Expectations are built with local-time constructors so the cases hold in any time zone.
 describe('parseBackendDate', () => {
@@ -78,5 +78,17 @@ describe('daysBetween', () => {
     ['72 hours ago', 3, true, -72 * H],
   ])('%s: %i whole days, past: %s', (_name, days, past, offset) => {
     expect(daysBetween(new Date(now.getTime() + offset), now)).toEqual({ days, past });
+  });
+});
+
+describe('monthsTouched', () => {
+  it.each([
+    ['within one month', new Date(2027, 0, 31, 23, 50), new Date(2027, 0, 31, 23, 59), [new Date(2027, 0, 31, 23, 59)]],
+    ['across a month end', new Date(2027, 0, 31, 23, 59, 50), new Date(2027, 1, 1, 0, 0, 5), [new Date(2027, 0, 31, 23, 59, 59), new Date(2027, 1, 1, 0, 0, 5)]],
+    ['across a year end', new Date(2027, 11, 31, 23, 55), new Date(2028, 0, 1, 0, 1), [new Date(2027, 11, 31, 23, 59, 59), new Date(2028, 0, 1, 0, 1)]],
+    ['over three months', new Date(2027, 0, 20), new Date(2027, 2, 2), [new Date(2027, 0, 31, 23, 59, 59), new Date(2027, 1, 28, 23, 59, 59), new Date(2027, 2, 2)]],
+    ['a span that ends before it starts', new Date(2027, 1, 1, 0, 0, 5), new Date(2027, 0, 31, 23, 59), [new Date(2027, 0, 31, 23, 59)]],
+  ])('%s', (_, from, to, months) => {
+    expect(monthsTouched(from, to).map((d) => d.getTime())).toEqual(months.map((d) => d.getTime()));
   });
 });

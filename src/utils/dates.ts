@@ -93,3 +93,19 @@ export function daysBetween(moment: Date, now: Date = new Date()): { days: numbe
   const diff = moment.getTime() - now.getTime();
   return { days: Math.abs(Math.trunc(diff / DAY_MS)), past: diff < 0 };
 }
+
+/**
+ * One moment in each local month that the span from `from` to `to` touches, oldest first: the span's
+ * last moment in that month, so the last is `to` itself. A look for a record made in the span asks
+ * every one of these months, since a request sent just before a month's end can be written just after.
+ */
+export function monthsTouched(from: Date, to: Date): Date[] {
+  const moments: Date[] = [];
+  let start = new Date(from.getFullYear(), from.getMonth(), 1);
+  while (start.getTime() <= to.getTime()) {
+    const next = new Date(start.getFullYear(), start.getMonth() + 1, 1);
+    moments.push(next.getTime() > to.getTime() ? to : new Date(next.getTime() - 1000));
+    start = next;
+  }
+  return moments.length > 0 ? moments : [to];
+}

@@ -14,6 +14,7 @@ import {
   wechatPhoto,
   withdrawalRecord,
   withdrawalFiled,
+  withdrawalMonths,
   withdrawalRefusal,
   type WithdrawalForm,
 } from './money_rules';
@@ -198,6 +199,13 @@ describe('a withdrawal looked for after its outcome was unknown', () => {
   it('knows nothing from a page it cannot read', () => {
     expect(withdrawalFiled({ rows: 'x' }, 12.5, sentAt)).toBeNull();
     expect(withdrawalFiled({ rows: [7] }, 12.5, sentAt)).toBeNull();
+  });
+  it.each([
+    ['in the month it was sent', new Date(2026, 4, 20, 10, 0, 0), new Date(2026, 4, 20, 10, 0, 40), ['2026-05-20 10:00:40']],
+    ['sent before midnight at a month end, looked for after it', new Date(2026, 4, 31, 23, 59, 50), new Date(2026, 5, 1, 0, 0, 30), ['2026-05-31 23:59:59', '2026-06-01 00:00:30']],
+    ['sent just after midnight: the slack reaches back into the last month', new Date(2026, 5, 1, 0, 1, 0), new Date(2026, 5, 1, 0, 1, 30), ['2026-05-31 23:59:59', '2026-06-01 00:01:30']],
+  ])('asks the ledger of each month it can stand in: %s', (_name, sent, now, times) => {
+    expect(withdrawalMonths(sent, now).map((m) => ledgerQuery(1, m, '提现').time)).toEqual(times);
   });
 });
 

@@ -2,7 +2,7 @@
 // ledger's texts and its query, and the withdrawal's checks.
 import { config } from '../../config';
 import { MoneyModel } from '../../models/moneyModel';
-import { formatDate, parseBackendDate } from '../../utils/dates';
+import { formatDate, monthsTouched, parseBackendDate } from '../../utils/dates';
 import { httpUrl } from '../../utils/format';
 import type { Reply } from '../../utils/net_work';
 
@@ -201,6 +201,9 @@ export function withdrawalFiled(data: unknown, amount: number, sentAt: Date): bo
     return null;
   }
 }
+
+/** One moment in each ledger month a withdrawal sent at `sentAt` can stand in, looked for at `now`. */
+export const withdrawalMonths = (sentAt: Date, now: Date): Date[] => monthsTouched(new Date(sentAt.getTime() - CLOCK_SLACK_MS), now);
 
 /** The balance has fallen by at least the amount since it was shown: something of that size was withdrawn. */
 export const balanceDropped = (before: number | null, now: number | null, amount: number): boolean => before !== null && now !== null && now <= before - amount + 0.005;

@@ -17,7 +17,7 @@ import { useRequests } from '../../utils/useRequests';
 import { namedPage } from '../lazy';
 import { useOperatorRecord } from './useOperatorRecord';
 import { AddCircleOutline, BANK_CARD_GLYPH, MoneyGlyph, WECHAT_GLYPH } from './glyphs';
-import { balanceDropped, balanceOf, ledgerQuery, OK_MSG, textField, wechatPhoto, withdrawalFiled, withdrawalRecord, withdrawalRefusal } from './money_rules';
+import { balanceDropped, balanceOf, ledgerQuery, OK_MSG, textField, wechatPhoto, withdrawalFiled, withdrawalMonths, withdrawalRecord, withdrawalRefusal } from './money_rules';
 import { codePassed, sendCode, smsSucceeded } from './sms';
 import '../../components/cards.css';
 import './money.css';
@@ -86,17 +86,21 @@ export function OutPage({ userId, userType, phone }: OutPageProps) {
 
   /**
    * Whether the withdrawal sent last is on the backend, after its outcome was left unknown: the
-   * record (the balance shown) and the ledger's first page of withdrawals are reloaded together.
+   * record (the balance shown) and the ledger's first page of withdrawals are reloaded together, of
+   * every month since it was sent (one sent before midnight at a month's end is that month's row).
    */
   async function lookUp(): Promise<Found> {
     const sent = sentRef.current;
     if (!gate.isAlive || sent === null) return 'unknown';
-    const [record, reply] = await Promise.all([getNewest(), gate.overlay(NetUtils.request('GET', `${config.baseUrl}operator/money/detail`, ledgerQuery(1, new Date(), '提现'), true))]);
-    debugPrint('明细列表:', reply);
+    const ledger = (moment: Date) => gate.overlay(NetUtils.request('GET', `${config.baseUrl}operator/money/detail`, ledgerQuery(1, moment, '提现'), true));
+    const [record, ...replies] = await Promise.all([getNewest(), ...withdrawalMonths(sent.at, new Date()).map(ledger)]);
     // Either tells: the row (whose time the backend's clock wrote) or the balance shown before, fallen by the amount.
-    const row = reply.msg === OK_MSG ? withdrawalFiled(reply.data, sent.amount, sent.at) : null;
-    if (row === true || balanceDropped(sent.balance, record === null ? null : balanceOf(record), sent.amount)) return 'done';
-    return row === null || record === null ? 'unknown' : 'not done';
+    const rows = replies.map((reply) => {
+      debugPrint('明细列表:', reply);
+      return reply.msg === OK_MSG ? withdrawalFiled(reply.data, sent.amount, sent.at) : null;
+    });
+    if (rows.includes(true) || balanceDropped(sent.balance, record === null ? null : balanceOf(record), sent.amount)) return 'done';
+    return rows.includes(null) || record === null ? 'unknown' : 'not done';
   }
 
   /** The form's tests, the code check and the filing; null when it stopped before filing. */

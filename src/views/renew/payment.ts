@@ -7,7 +7,7 @@ import { debugPrint } from '../../utils/debug';
 import { isMap } from '../../utils/json';
 import { NetUtils, type Reply } from '../../utils/net_work';
 import type { Found } from '../../utils/outcome';
-import { parseBackendDate } from '../../utils/dates';
+import { monthsTouched, parseBackendDate } from '../../utils/dates';
 import { monthOf, orderStringOf } from './renew_rules';
 
 /** The payment app is there: without it no order is asked for. */
@@ -68,11 +68,15 @@ export async function loadRecords(time: string): Promise<unknown[] | null> {
   return reply.data.rows;
 }
 
-/** Whether the backend placed the unsure order, read from the records of the month it was sent in. */
-export async function findUnsure(o: UnsureOrder): Promise<Found> {
-  const rows = await loadRecords(monthOf(o.sentAt).time);
-  if (rows === null) return 'unknown';
-  return rows.some((r) => matchesUnsure(r, o)) ? 'done' : 'not done';
+/**
+ * Whether the backend placed the unsure order, read from the records of every month it can have been
+ * written in: an order sent just before a month's end can be stamped with the next month.
+ */
+export async function findUnsure(o: UnsureOrder, now: Date = new Date()): Promise<Found> {
+  const months = monthsTouched(new Date(o.sentAt.getTime() - CLOCK_SLACK_MS), new Date(now.getTime() + CLOCK_SLACK_MS));
+  const read = await Promise.all(months.map((m) => loadRecords(monthOf(m).time)));
+  if (read.some((rows) => rows?.some((r) => matchesUnsure(r, o)))) return 'done';
+  return read.includes(null) ? 'unknown' : 'not done';
 }
 
 /** What the page says after looking at the records: the order placed, not found, or no answer. */
