@@ -2,13 +2,14 @@
 // unthrottled and at 4x CPU throttling (a phone's CPU), in map mode and in list mode, with 5% of the
 // batteries changing per poll and with every online battery changing (the simulator's
 // SIM_BATTERY_CHANGES 0.05 and 1). The batteries spread over an area that grows with their count
-// (SIM_BATTERY_SPREAD), and the simulator keeps the first 2,000 where a fleet of 2,000 has them, changing
-// in the same turns, so the same zoom over the same part of the city shows the same batteries moving at
-// the same polls at every count. Like for like matters at 5%: a poll that moves none of the markers near
-// the view draws no frame and costs a fraction of one that moves one, and with a score of markers there
-// about half the polls move none, so two different sets of batteries there would have their medians
-// fall on either side by chance. Each row says what its polls moved (markers in map mode, rows of the
-// list's window in list mode).
+// (SIM_BATTERY_SPREAD), and the simulator keeps the first 2,000 where a fleet of 2,000 has them,
+// changing in the same turns, and the page opens at the same point of the simulator's clock, so the
+// same zoom over the same part of the city shows the same batteries moving alike at the same polls at
+// every count. Like for like matters at 5%: a poll that moves none of the markers near the view draws
+// no frame and costs a fraction of one that moves one, and with a score of markers there about half
+// the polls move none, so two different sets of batteries there would have their medians fall on
+// either side by chance. Each row says what its polls moved (markers in map mode, rows of the list's
+// window in list mode).
 // Main-thread time per poll (median, worst), summed from a trace of the renderer's tasks: the tick
 // that sends the request (to the end of the task in which the request starts), and from the moment
 // the transport hands the reply to the page to the end of its handling (the tasks that follow with
@@ -55,6 +56,11 @@ const spreadOf = (count) => Math.sqrt(count / BASE_COUNT);
 // The simulator changes batteries by request, so every count measures the same requests, counted from
 // the page's first load: the polls after this many list calls.
 const FIRST_CALLS = 2;
+// A battery that changes drives a circle with the simulator's clock, and whether it is near the view
+// at a poll follows where on the circle it is then: the page opens this long after the simulator is
+// started, with the simulator's clock at a whole minute, so that at every count the polls find the
+// batteries at the same points of their circles.
+const OPEN_AFTER_MS = 15_000;
 const TRACE = process.env.BENCH_TRACE === '1';
 
 // A poll's handling ends when the main thread has rested this long.
@@ -125,12 +131,13 @@ function pollWindows(tasks, calls, handed, polls, skip = -1) {
 }
 
 /** Prints a run's polls one by one, and where the main thread spent them (`BENCH_TRACE`). */
-function explain({ count, share, rate, mode }, own, moved, trace, profile, windows) {
+function explain({ count, share, rate, mode }, own, moved, trace, profile, windows, sent) {
   const top = Number(process.env.TRACE_TOP ?? 20);
   const kind = (moving) => own.filter((_, i) => (moved[i] > 0) === moving);
   const mid = (xs) => (xs.length ? `${median(xs).toFixed(1)} ms` : '-');
   console.log(`\n${rate}x, ${mode} mode, ${pct(share)} changing, at ${count}: each poll, ms (what it moved)`);
   console.log(own.map((ms, i) => `${ms.toFixed(1)} (${moved[i]})`).join(' '));
+  console.log(`list calls sent, s after the first: ${sent.map((t) => (t / 1000).toFixed(2)).join(' ')}`);
   console.log(`polls that moved some: ${kind(true).length}, median ${mid(kind(true))}; that moved none: ${kind(false).length}, median ${mid(kind(false))}`);
   console.log(`trace events, self ms in the polls: ${selfByName(selfSpans(trace), windows).slice(0, top).map(([n, ms]) => `${n}=${ms.toFixed(1)}`).join(' ')}`);
   // The profile's clock is the trace's, in µs.
@@ -210,7 +217,9 @@ async function pans(page, replies, n) {
 }
 
 async function run(browser, appUrl, { count, share, rate, mode }, polls) {
-  const stop = await startSim(SIM_PORT, { SIM_BATTERIES: String(count), SIM_BATTERY_CHANGES: String(share), SIM_BATTERY_SPREAD: String(spreadOf(count)) });
+  const opensAt = Date.now() + OPEN_AFTER_MS;
+  const clock = { SIM_CLOCK: new Date(Math.floor(opensAt / 60_000) * 60_000).toISOString(), SIM_CLOCK_SINCE: String(opensAt) };
+  const stop = await startSim(SIM_PORT, { SIM_BATTERIES: String(count), SIM_BATTERY_CHANGES: String(share), SIM_BATTERY_SPREAD: String(spreadOf(count)), ...clock });
   try {
     const tok = await loginToken(SIM);
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, geolocation: { latitude: 30.2741, longitude: 120.1551 }, permissions: ['geolocation'] });
@@ -223,6 +232,8 @@ async function run(browser, appUrl, { count, share, rate, mode }, polls) {
     }, tok);
     await page.addInitScript(watchMoves);
     const replies = watchCalls(page, 'box/cell/up/list');
+    if (Date.now() > opensAt) throw new Error(`the simulator took more than ${OPEN_AFTER_MS} ms to start`);
+    await new Promise((r) => setTimeout(r, opensAt - Date.now()));
     await page.goto(appUrl);
     await page.locator('.menu-tile', { hasText: '电池管理' }).tap();
     await page.locator('.cell-card').first().waitFor({ timeout: 120_000 });
@@ -246,7 +257,8 @@ async function run(browser, appUrl, { count, share, rate, mode }, polls) {
     await waitForCount(replies.count, start + polls + 2, (polls + 4) * 6000);
     // Each poll: from its request to the end of its handling; and from its reply to the next reply.
     // The half-way collection's interval is left out.
-    const calls = (await replies.times()).slice(start + 1, start + polls + 2);
+    const allCalls = await replies.times();
+    const calls = allCalls.slice(start + 1, start + polls + 2);
     const handed = await page.evaluate((name) => performance.getEntriesByName(name).map((e) => e.startTime), LIST_MARK);
     const profile = TRACE ? (await cdp.send('Profiler.stop')).profile : null;
     const trace = await endPageTrace(cdp, page);
@@ -258,7 +270,7 @@ async function run(browser, appUrl, { count, share, rate, mode }, polls) {
     // Markers in map mode, rows of the list's window in list mode.
     const moved = mine(movesOf(await page.evaluate(() => window.__moves), calls, polls, mode === 'map' ? 'markers' : 'rows'));
     const near = mode === 'map' ? await page.evaluate(() => window.__mapLayer(document.querySelector('.cell-map .leaflet-container')).count()) : null;
-    if (TRACE) explain({ count, share, rate, mode }, own, moved, trace, profile, spans.flat());
+    if (TRACE) explain({ count, share, rate, mode }, own, moved, trace, profile, spans.flat(), allCalls.map(([sent]) => sent - allCalls[0][0]));
     const heapLast = await heap();
     const panned = mode === 'map' ? await pans(page, replies, PANS) : [];
     await context.close();
