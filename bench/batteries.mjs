@@ -2,7 +2,14 @@
 // unthrottled and at 4x CPU throttling (a phone's CPU), in map mode and in list mode, with 5% of the
 // batteries changing per poll and with every online battery changing (the simulator's
 // SIM_BATTERY_CHANGES 0.05 and 1). The batteries spread over an area that grows with their count
-// (SIM_BATTERY_SPREAD), so the same zoom over the same part of the city shows as many at every count.
+// (SIM_BATTERY_SPREAD), and the simulator keeps the first 2,000 where a fleet of 2,000 has them,
+// changing in the same turns, and the page opens at the same point of the simulator's clock, so the
+// same zoom over the same part of the city shows the same batteries moving alike at the same polls at
+// every count. Like for like matters at 5%: a poll that moves none of the markers near the view draws
+// no frame and costs a fraction of one that moves one, and with a score of markers there about half
+// the polls move none, so two different sets of batteries there would have their medians fall on
+// either side by chance. Each row says what its polls moved (markers in map mode, rows of the list's
+// window in list mode).
 // Main-thread time per poll (median, worst), summed from a trace of the renderer's tasks: the tick
 // that sends the request (to the end of the task in which the request starts), and from the moment
 // the transport hands the reply to the page to the end of its handling (the tasks that follow with
@@ -18,12 +25,15 @@
 // beside them without goals.
 // Usage: node bench/batteries.mjs [counts...]; BENCH_POLLS (default 60) shortens a run, BENCH_SHARES
 // ("0.05,1"), BENCH_CPU_RATES ("1,4"), BENCH_MODES ("map,list") pick what runs, BENCH_SIM_PORT the
-// simulator's port.
+// simulator's port. BENCH_TRACE=1, to find where the time goes (its figures carry the cost of the
+// tracing): each run also prints its polls one by one beside what each moved, and the main thread's
+// time in them by trace event and by JS function (an unminified build), TRACE_TOP of each.
+import { printProfile, startWatching } from './listTrace.mjs';
 import { forEachCount } from './serve.mjs';
 import { waitForCount } from './replies.mjs';
-import { busyIn, mainThreadTasks, startTrace } from './trace.mjs';
+import { busyIn, endPageTrace, selfByName, selfSpans, startTrace, tasksOf } from './trace.mjs';
 import { loginToken, startSim } from './sim.mjs';
-import { isMain, limitFigure, median, printTable, ratioFigure } from './table.mjs';
+import { isMain, limitFigure, median, printTable, ratioFigure, refFigure } from './table.mjs';
 
 const SIM_PORT = Number(process.env.BENCH_SIM_PORT ?? 18891);
 const SIM = `http://127.0.0.1:${SIM_PORT}`;
@@ -40,6 +50,18 @@ const GOAL_RATE = 4;
 // The count the areas are scaled from: at it the batteries spread as the simulator seeds them.
 const BASE_COUNT = 2000;
 const PANS = 6;
+
+/** The spread (SIM_BATTERY_SPREAD) that gives `count` batteries as many to the view as BASE_COUNT unspread. */
+const spreadOf = (count) => Math.sqrt(count / BASE_COUNT);
+// The simulator changes batteries by request, so every count measures the same requests, counted from
+// the page's first load: the polls after this many list calls.
+const FIRST_CALLS = 2;
+// A battery that changes drives a circle with the simulator's clock, and whether it is near the view
+// at a poll follows where on the circle it is then: the page opens this long after the simulator is
+// started, with the simulator's clock at a whole minute, so that at every count the polls find the
+// batteries at the same points of their circles.
+const OPEN_AFTER_MS = 15_000;
+const TRACE = process.env.BENCH_TRACE === '1';
 
 // A poll's handling ends when the main thread has rested this long.
 const REST_MS = 40;
@@ -86,6 +108,65 @@ function tickEnd(tasks, sent, end) {
     if (e > until) until = e;
   }
   return Math.min(until, end);
+}
+
+/**
+ * Each poll's own spans of the main thread, from the renderer's tasks, the list calls' [start, end]
+ * (one more than `polls`) and the moments replies reached the page: the tick that sends the request
+ * and the handling of its reply; with the busy time of each. The poll at index `skip` is left out.
+ */
+function pollWindows(tasks, calls, handed, polls, skip = -1) {
+  const spans = [];
+  for (let i = 0; i < polls; i++) {
+    if (i === skip) continue;
+    const [sent, end] = calls[i];
+    const next = calls[i + 1][0];
+    const at = handed.find((t) => t >= end && t < next);
+    if (at === undefined) throw new Error(`the reply of poll ${i + 1} never reached the page`);
+    // The tick that sends the request runs just before the worker starts it; the wait for the reply
+    // is the worker's, and what else the main thread does meanwhile counts between replies.
+    spans.push([[sent - SEND_MS, tickEnd(tasks, sent, end)], [at, handledBy(tasks, at, next - SEND_MS)]]);
+  }
+  return { spans, own: spans.map((s) => busyIn(tasks, s).reduce((a, b) => a + b, 0)) };
+}
+
+/** Prints a run's polls one by one, and where the main thread spent them (`BENCH_TRACE`). */
+function explain({ count, share, rate, mode }, own, moved, trace, profile, windows, sent) {
+  const top = Number(process.env.TRACE_TOP ?? 20);
+  const kind = (moving) => own.filter((_, i) => (moved[i] > 0) === moving);
+  const mid = (xs) => (xs.length ? `${median(xs).toFixed(1)} ms` : '-');
+  console.log(`\n${rate}x, ${mode} mode, ${pct(share)} changing, at ${count}: each poll, ms (what it moved)`);
+  console.log(own.map((ms, i) => `${ms.toFixed(1)} (${moved[i]})`).join(' '));
+  console.log(`list calls sent, s after the first: ${sent.map((t) => (t / 1000).toFixed(2)).join(' ')}`);
+  console.log(`polls that moved some: ${kind(true).length}, median ${mid(kind(true))}; that moved none: ${kind(false).length}, median ${mid(kind(false))}`);
+  console.log(`trace events, self ms in the polls: ${selfByName(selfSpans(trace), windows).slice(0, top).map(([n, ms]) => `${n}=${ms.toFixed(1)}`).join(' ')}`);
+  // The profile's clock is the trace's, in µs.
+  const within = (at) => windows.some(([a, b]) => at / 1000 - trace.offset >= a && at / 1000 - trace.offset < b);
+  printProfile(profile, within);
+}
+
+/**
+ * In the page: keeps, for each view answer a list reply brings from the transport worker, when it came,
+ * how many markers it moves (new, changed or gone) and how many of the list's rows it brings, in
+ * `window.__moves`.
+ */
+function watchMoves() {
+  window.__moves = [];
+  const Base = window.Worker;
+  window.Worker = class extends Base {
+    constructor(...args) {
+      super(...args);
+      this.addEventListener('message', (e) => {
+        const v = e.data?.reply?.view;
+        if (v) window.__moves.push({ at: performance.now(), markers: (v.markers?.length ?? 0) + v.gone.length, rows: v.rows.length });
+      });
+    }
+  };
+}
+
+/** For each of `polls` polls (list calls' [start, end], one more than `polls`), what its answer moved: `what` of `watchMoves`. */
+function movesOf(moves, calls, polls, what) {
+  return calls.slice(0, polls).map(([, end], i) => moves.find((m) => m.at >= end && m.at < calls[i + 1][0])?.[what] ?? 0);
 }
 
 const pct = (share) => `${Math.round(share * 100)}%`;
@@ -136,8 +217,9 @@ async function pans(page, replies, n) {
 }
 
 async function run(browser, appUrl, { count, share, rate, mode }, polls) {
-  const spread = Math.sqrt(count / BASE_COUNT);
-  const stop = await startSim(SIM_PORT, { SIM_BATTERIES: String(count), SIM_BATTERY_CHANGES: String(share), SIM_BATTERY_SPREAD: String(spread) });
+  const opensAt = Date.now() + OPEN_AFTER_MS;
+  const clock = { SIM_CLOCK: new Date(Math.floor(opensAt / 60_000) * 60_000).toISOString(), SIM_CLOCK_SINCE: String(opensAt) };
+  const stop = await startSim(SIM_PORT, { SIM_BATTERIES: String(count), SIM_BATTERY_CHANGES: String(share), SIM_BATTERY_SPREAD: String(spreadOf(count)), ...clock });
   try {
     const tok = await loginToken(SIM);
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, geolocation: { latitude: 30.2741, longitude: 120.1551 }, permissions: ['geolocation'] });
@@ -148,7 +230,10 @@ async function run(browser, appUrl, { count, share, rate, mode }, polls) {
       localStorage.setItem('sp:firstRead', 'true');
       localStorage.setItem('sp:token', JSON.stringify(t));
     }, tok);
+    await page.addInitScript(watchMoves);
     const replies = watchCalls(page, 'box/cell/up/list');
+    if (Date.now() > opensAt) throw new Error(`the simulator took more than ${OPEN_AFTER_MS} ms to start`);
+    await new Promise((r) => setTimeout(r, opensAt - Date.now()));
     await page.goto(appUrl);
     await page.locator('.menu-tile', { hasText: '电池管理' }).tap();
     await page.locator('.cell-card').first().waitFor({ timeout: 120_000 });
@@ -157,11 +242,13 @@ async function run(browser, appUrl, { count, share, rate, mode }, polls) {
       await cdp.send('HeapProfiler.collectGarbage');
       return (await cdp.send('Runtime.getHeapUsage')).usedSize;
     };
-    const start = replies.count();
+    const start = FIRST_CALLS;
+    if (replies.count() > start) throw new Error(`the page made ${replies.count()} list calls before its polls were watched; more than ${start} would measure other batteries' changes at each count`);
     await waitForCount(replies.count, start + 1, 60_000);
     await page.waitForTimeout(1000);
     const heapFirst = await heap();
-    await startTrace(cdp);
+    if (TRACE) await startWatching(cdp, 100, true);
+    else await startTrace(cdp);
     // Half-way as well: a heap that grows with each poll shows as a rising line, noise as a flat one.
     await waitForCount(replies.count, start + Math.ceil(polls / 2) + 1, (polls + 4) * 6000);
     // Between two polls, so the forced collection lands in no poll's span.
@@ -170,23 +257,20 @@ async function run(browser, appUrl, { count, share, rate, mode }, polls) {
     await waitForCount(replies.count, start + polls + 2, (polls + 4) * 6000);
     // Each poll: from its request to the end of its handling; and from its reply to the next reply.
     // The half-way collection's interval is left out.
-    const calls = (await replies.times()).slice(start + 1, start + polls + 2);
+    const allCalls = await replies.times();
+    const calls = allCalls.slice(start + 1, start + polls + 2);
     const handed = await page.evaluate((name) => performance.getEntriesByName(name).map((e) => e.startTime), LIST_MARK);
-    const tasks = await mainThreadTasks(cdp, page);
+    const profile = TRACE ? (await cdp.send('Profiler.stop')).profile : null;
+    const trace = await endPageTrace(cdp, page);
     const skip = Math.ceil(polls / 2) - 1;
     const mine = (xs) => xs.filter((_, i) => i !== skip);
-    const own = mine(
-      calls.slice(0, polls).map(([sent, end], i) => {
-        const next = calls[i + 1][0];
-        const at = handed.find((t) => t >= end && t < next);
-        if (at === undefined) throw new Error(`the reply of poll ${i + 1} never reached the page`);
-        // The tick that sends the request runs just before the worker starts it; the wait for the reply
-        // is the worker's, and what else the main thread does meanwhile counts between replies.
-        const [asked, handling] = busyIn(tasks, [[sent - SEND_MS, tickEnd(tasks, sent, end)], [at, handledBy(tasks, at, next - SEND_MS)]]);
-        return asked + handling;
-      }),
-    );
+    const tasks = tasksOf(trace);
+    const { own, spans } = pollWindows(tasks, calls, handed, polls, skip);
     const between = mine(busyIn(tasks, calls.slice(0, polls).map(([, end], i) => [end, calls[i + 1][1]])));
+    // Markers in map mode, rows of the list's window in list mode.
+    const moved = mine(movesOf(await page.evaluate(() => window.__moves), calls, polls, mode === 'map' ? 'markers' : 'rows'));
+    const near = mode === 'map' ? await page.evaluate(() => window.__mapLayer(document.querySelector('.cell-map .leaflet-container')).count()) : null;
+    if (TRACE) explain({ count, share, rate, mode }, own, moved, trace, profile, spans.flat(), allCalls.map(([sent]) => sent - allCalls[0][0]));
     const heapLast = await heap();
     const panned = mode === 'map' ? await pans(page, replies, PANS) : [];
     await context.close();
@@ -198,6 +282,9 @@ async function run(browser, appUrl, { count, share, rate, mode }, polls) {
       panMedian: panned.length ? median(panned) : null,
       panWorst: panned.length ? Math.max(...panned) : null,
       polls: own.length,
+      near,
+      movedMean: moved.reduce((a, b) => a + b, 0) / moved.length,
+      movedNone: moved.filter((m) => m === 0).length,
       median: median(own),
       worst: Math.max(...own),
       betweenMedian: median(between),
@@ -224,15 +311,15 @@ export async function measure({
 } = {}) {
   process.env.E2E_HARNESS = '1';
   const runs = rates.flatMap((rate) => modes.flatMap((mode) => shares.flatMap((share) => counts.map((count) => ({ count, share, rate, mode })))));
-  return forEachCount(OUT, SIM, runs, (browser, url, r) => run(browser, url, r, polls));
+  return forEachCount(OUT, SIM, runs, (browser, url, r) => run(browser, url, r, polls), { minify: !TRACE });
 }
 
 const mb = (b) => b / 1024 / 1024;
 
 export function print(results) {
-  console.log('\nBattery page polls (main thread per poll, ms; a pan: lift to markers, ms)');
-  console.log('CPU  mode  changing  batteries  polls  median  worst  between replies median  worst  pan median  worst  heap after first  half-way  after last');
-  const widths = [3, 4, 8, 9, 5, 6, 5, 22, 5, 10, 5, 16, 8, 10];
+  console.log('\nBattery page polls (main thread per poll, ms; a pan: lift to markers, ms; what a poll moved: markers in map mode, rows in list mode)');
+  console.log('CPU  mode  changing  batteries  polls  markers near view  moved a poll  polls moving none  median  worst  between replies median  worst  pan median  worst  heap after first  half-way  after last');
+  const widths = [3, 4, 8, 9, 5, 17, 12, 17, 6, 5, 22, 5, 10, 5, 16, 8, 10];
   for (const r of results) {
     const cells = [
       `${r.rate}x`,
@@ -240,6 +327,9 @@ export function print(results) {
       pct(r.share),
       r.count,
       r.polls,
+      r.near ?? '-',
+      r.movedMean.toFixed(2),
+      r.movedNone,
       r.median.toFixed(1),
       r.worst.toFixed(1),
       r.betweenMedian.toFixed(1),
@@ -278,6 +368,9 @@ export function section(results) {
     if (small && large && small !== large) {
       figures.push(unmet(ratioFigure(name('main thread per poll, median', large), large.median, 'ms', `at ${small.count.toLocaleString('en')}, the same view`, small.median, 1.5)));
       figures.push({ ...ratioFigure(name('main thread per poll, worst', large), large.worst, 'ms', `at ${small.count.toLocaleString('en')}`, small.worst, 1.5), goal: undefined, met: undefined });
+      // What makes the views alike: as much moved in them at both counts.
+      const [what, unit] = mode === 'map' ? ['markers moved per poll, mean', 'markers'] : ['rows of the window brought per poll, mean', 'rows'];
+      figures.push(refFigure(name(what, large), large.movedMean, unit, `at ${small.count.toLocaleString('en')}`, small.movedMean));
     }
     for (const r of mine) {
       if (r.panWorst !== null) figures.push(limited(name('a pan after a poll to its markers, worst', r), r.panWorst, 'ms', PAN_MS));

@@ -15,7 +15,7 @@ import { chromium } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 import { openApp, serve } from './serve.mjs';
 import { isMain } from './table.mjs';
-import { endTrace } from './trace.mjs';
+import { endPageTrace, selfByName, selfSpans } from './trace.mjs';
 import { watchReplies } from './replies.mjs';
 import { loginToken, startSim } from './sim.mjs';
 
@@ -38,10 +38,10 @@ export async function startFrameTrace(cdp) {
   await cdp.send('Tracing.start', { transferMode: 'ReturnAsStream', traceConfig: { recordMode: 'recordAsMuchAsPossible', includedCategories: CATEGORIES } });
 }
 
-/** Starts the trace, and with TRACE_PROFILE the JS sampler too, every `interval` µs. */
-async function startWatching(cdp, interval) {
+/** Starts the trace, and with `profile` (TRACE_PROFILE unless told) the JS sampler too, every `interval` µs. */
+export async function startWatching(cdp, interval, profile = Boolean(process.env.TRACE_PROFILE)) {
   await startFrameTrace(cdp);
-  if (!process.env.TRACE_PROFILE) return;
+  if (!profile) return;
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval });
   await cdp.send('Profiler.start');
@@ -52,37 +52,11 @@ async function startWatching(cdp, interval) {
  * time by event name, largest first.
  */
 export async function frameBreakdown(cdp, page, frames) {
-  const markAt = await page.evaluate((name) => performance.mark(name).startTime, MARK);
-  const events = await endTrace(cdp);
-  const mark = events.find((e) => e.name === MARK);
-  if (!mark) throw new Error('the trace holds no sync mark');
-  const main = events.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.pid === mark.pid && e.args?.name === 'CrRendererMain');
-  const tid = main ? main.tid : mark.tid;
-  const offset = mark.ts / 1000 - markAt;
-  // Complete events, with B/E pairs joined, on the main thread, in page time.
-  const spans = [];
-  const open = [];
-  for (const e of events) {
-    if (e.pid !== mark.pid || e.tid !== tid) continue;
-    if (e.ph === 'X' && typeof e.dur === 'number') spans.push({ name: e.name, s: e.ts / 1000 - offset, e: (e.ts + e.dur) / 1000 - offset });
-    else if (e.ph === 'B') open.push(e);
-    else if (e.ph === 'E') {
-      const b = open.pop();
-      if (b) spans.push({ name: b.name, s: b.ts / 1000 - offset, e: e.ts / 1000 - offset });
-    }
-  }
-  spans.sort((a, b) => a.s - b.s || b.e - a.e);
-  // Self time: each span's length less that of the spans directly inside it.
-  const stack = [];
-  for (const sp of spans) {
-    sp.self = sp.e - sp.s;
-    while (stack.length && stack.at(-1).e <= sp.s) stack.pop();
-    const parent = stack.at(-1);
-    if (parent) parent.self -= Math.min(sp.e, parent.e) - sp.s;
-    stack.push(sp);
-  }
+  const trace = await endPageTrace(cdp, page, MARK);
+  const { events, pid, tid, offset } = trace;
+  const spans = selfSpans(trace);
   if (process.env.TRACE_MEMORY) {
-    const dumps = events.filter((e) => e.ph === 'v' && e.pid === mark.pid);
+    const dumps = events.filter((e) => e.ph === 'v' && e.pid === pid);
     const heapOf = (d) => parseInt(d.args?.dumps?.allocators?.['blink_gc/main/heap']?.attrs?.allocated_objects_size?.value ?? '0', 16);
     const full = dumps.filter((d) => heapOf(d) > 0);
     if (full.length >= 2) console.log(`Blink heap (DOM, style, layout, paint) allocated while scrolling: ${((heapOf(full.at(-1)) - heapOf(full[0])) / 1e3 / frames.length).toFixed(0)} kB a frame`);
@@ -105,7 +79,7 @@ export async function frameBreakdown(cdp, page, frames) {
   if (process.env.TRACE_GC) {
     const t0 = frames[0]?.[0] ?? 0;
     for (const e of events) {
-      if (e.pid !== mark.pid || e.tid !== tid || !/^(MajorGC|MinorGC|V8.GCFinalizeMC|V8.GCIncrementalMarkingStart|V8.GC_MC_INCREMENTAL_START|V8.GCIncrementalMarking)$/.test(e.name)) continue;
+      if (e.pid !== pid || e.tid !== tid || !/^(MajorGC|MinorGC|V8.GCFinalizeMC|V8.GCIncrementalMarkingStart|V8.GC_MC_INCREMENTAL_START|V8.GCIncrementalMarking)$/.test(e.name)) continue;
       const at = e.ts / 1000 - offset - t0;
       if (at < -2000) continue;
       console.log(`gc ${e.name} at ${at.toFixed(0)} dur ${((e.dur ?? 0) / 1000).toFixed(1)} ${JSON.stringify(e.args?.data ?? e.args ?? {})}`);
@@ -113,7 +87,7 @@ export async function frameBreakdown(cdp, page, frames) {
   }
   const from = frames[0]?.[0] ?? 0;
   const to = frames.at(-1)?.[1] ?? 0;
-  const gcs = events.filter((e) => e.pid === mark.pid && e.tid === tid && (e.name === 'MajorGC' || e.name === 'MinorGC') && e.ts / 1000 - offset >= from && e.ts / 1000 - offset <= to);
+  const gcs = events.filter((e) => e.pid === pid && e.tid === tid && (e.name === 'MajorGC' || e.name === 'MinorGC') && e.ts / 1000 - offset >= from && e.ts / 1000 - offset <= to);
   const gcSum = (name) => gcs.filter((e) => e.name === name).reduce((a, e) => [a[0] + 1, a[1] + e.dur / 1000, Math.max(a[2], e.dur / 1000)], [0, 0, 0]);
   const [majors, majorMs, majorMax] = gcSum('MajorGC');
   const [minors, minorMs] = gcSum('MinorGC');
@@ -128,15 +102,7 @@ export async function frameBreakdown(cdp, page, frames) {
     }
   }
   console.log(`GC while scrolling: ${majors} major (${majorMs.toFixed(0)} ms, longest ${majorMax.toFixed(0)}), ${minors} minor (${minorMs.toFixed(0)} ms)`);
-  return frames.map(([from, to]) => {
-    const by = new Map();
-    for (const sp of spans) {
-      if (sp.e <= from || sp.s >= to || sp.self <= 0) continue;
-      const part = sp.self * Math.max(0, Math.min(sp.e, to) - Math.max(sp.s, from)) / (sp.e - sp.s || 1);
-      by.set(sp.name, (by.get(sp.name) ?? 0) + part);
-    }
-    return [...by].sort((a, b) => b[1] - a[1]);
-  });
+  return frames.map((f) => selfByName(spans, [f]));
 }
 
 /** In the page: scrolls the list at `selector` as `mode` says; resolves with the frames. */
@@ -187,11 +153,18 @@ async function inBrowser(outDir, simOrigin, fn) {
   }
 }
 
-/** The JS functions that took the most time, self and with what they called. */
-function printProfile(profile) {
+/**
+ * The JS functions that took the most time, self and with what they called; only the samples taken at
+ * a time `keep` (µs, the profile's clock) holds to, when given.
+ */
+export function printProfile(profile, keep = () => true) {
   const byId = new Map(profile.nodes.map((nd) => [nd.id, nd]));
   const dt = new Map();
-  profile.samples.forEach((id, i) => dt.set(id, (dt.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000));
+  let at = profile.startTime;
+  profile.samples.forEach((id, i) => {
+    at += profile.timeDeltas[i] ?? 0;
+    if (keep(at)) dt.set(id, (dt.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
+  });
   const self = new Map();
   const total = new Map();
   const parent = new Map();

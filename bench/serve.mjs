@@ -23,14 +23,15 @@ export function serve(dir) {
 }
 
 /**
- * Builds the app against the simulator at `simOrigin` (with `env` added to the build's environment),
- * serves it and calls `run(browser, appUrl, n)` in one headless Chromium for each count, in turn;
- * resolves with their results in order.
+ * Builds the app against the simulator at `simOrigin` (with `env` added to the build's environment;
+ * unminified with `minify` false, so a profile names its functions), serves it and calls
+ * `run(browser, appUrl, n)` in one headless Chromium for each count, in turn; resolves with their
+ * results in order.
  */
-export async function forEachCount(outDir, simOrigin, counts, run, { env } = {}) {
+export async function forEachCount(outDir, simOrigin, counts, run, { env, minify = true } = {}) {
   const exe = findChromium();
   if (!exe) throw new Error('No Chromium on PATH; set CHROMIUM_PATH.');
-  execSync(`npx vite build --bypass-lock --outDir ${outDir} --emptyOutDir --logLevel warn`, { stdio: 'inherit', env: { ...process.env, ...env, VITE_SIM_ORIGIN: simOrigin } });
+  execSync(`npx vite build --bypass-lock --outDir ${outDir} --emptyOutDir --logLevel warn${minify ? '' : ' --minify false'}`, { stdio: 'inherit', env: { ...process.env, ...env, VITE_SIM_ORIGIN: simOrigin } });
   const app = await serve(outDir);
   const browser = await chromium.launch({ executablePath: exe, args: CHROMIUM_ARGS });
   const results = [];

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { CellModel } from '../src/models/cell_model';
 import { UserOrderModel } from '../src/models/user_order_model';
-import { batteryCount, batterySpread, cellRow, positionAt, stringifyReals, Real, type Battery } from './batteries';
+import { batteryCount, batterySpread, cellRow, innerCount, positionAt, stringifyReals, Real, type Battery } from './batteries';
 import { now as simNow, parseShanghai, shanghaiDate } from './clock';
 import { NO_RIGHT, OFFLINE } from './routes/batteries';
 import { useSimForTests } from './testing';
@@ -72,6 +72,8 @@ describe('battery list', () => {
   it('spreads them wider when asked, and refuses a spread that is no number above 0', () => {
     expect([batterySpread(undefined), batterySpread(''), batterySpread('3.2')]).toEqual([1, 1, 3.2]);
     for (const bad of ['0', '-1', 'wide']) expect(() => batterySpread(bad)).toThrow(/SIM_BATTERY_SPREAD/);
+    // Of a wider fleet, as many lie as the unspread one as fill its area at the same density.
+    expect([innerCount(20_000, Math.sqrt(20_000 / 2000)), innerCount(10_000, Math.sqrt(5)), innerCount(30, 1), innerCount(30, 0.5)]).toEqual([2000, 2000, 30, 30]);
   });
 });
 

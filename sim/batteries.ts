@@ -46,6 +46,8 @@ export interface Battery {
   base: [number, number] | null;
   /** Phase of the little circle an online battery drives, so batteries do not move in step. */
   phase: number;
+  /** Placed around the batteries of a spread fleet that lie as an unspread fleet of their count does (`innerCount`). */
+  outer?: true;
   site: string;
   /** Missing from the row when undefined. */
   dumpEnergy?: string | null;
@@ -118,6 +120,23 @@ export function batterySpread(setting: string | undefined = process.env.SIM_BATT
   return n;
 }
 
+/**
+ * How many of a spread fleet's batteries (the first ones) lie where an unspread fleet of that many
+ * lies, with the same records: with a spread above 1 the others lie around them as densely, so that a
+ * view near the centre shows the same batteries at every count. Without, all of them.
+ */
+export function innerCount(count: number, spread: number): number {
+  return spread > 1 ? Math.min(count, Math.max(1, Math.round(count / (spread * spread)))) : count;
+}
+
+/** A battery's resting place: in the seeded area scaled by `scale`, outside the unscaled one for an outer battery. */
+function restingPlace(rng: () => number, scale: number, outer: boolean): [number, number] {
+  for (;;) {
+    const [u, v] = [rng() - 0.5, rng() - 0.5];
+    if (!outer || Math.abs(u * scale) > 0.5 || Math.abs(v * scale) > 0.5) return [round(CENTRE[0] + u * 0.16 * scale, 6), round(CENTRE[1] + v * 0.2 * scale, 6)];
+  }
+}
+
 function address(rng: () => number): string {
   return `杭州市${DISTRICTS[Math.floor(rng() * DISTRICTS.length)]}${STREETS[Math.floor(rng() * STREETS.length)]}${1 + Math.floor(rng() * 300)}号`;
 }
@@ -148,7 +167,7 @@ const OP01_SPECIALS: Plan[] = [
   { member: 9, dumpEnergy: '77', detail: 'sparse' },
 ];
 
-function makeBattery(account: Account, n: number, plan: Plan, members: Member[], overdue: Member[], used: Set<string>, seededAt: number, spread = 1): Battery {
+function makeBattery(account: Account, n: number, plan: Plan, members: Member[], overdue: Member[], used: Set<string>, seededAt: number, spread = 1, inner = Infinity): Battery {
   const userId = account.profile.userId;
   const id = userId * 100_000 + n;
   const rng = createRng(id * 31 + 5);
@@ -165,8 +184,8 @@ function makeBattery(account: Account, n: number, plan: Plan, members: Member[],
   const named = Object.keys(plan).length > 0;
   const lineState = plan.lineState ?? (named ? '1' : n === 2 || rng() < 0.15 ? '0' : '1');
   const control = 'batteryControl' in plan ? (plan.batteryControl ?? null) : Math.floor(rng() * 5);
-  const base: [number, number] | null =
-    'base' in plan ? (plan.base ?? null) : [round(CENTRE[0] + (rng() - 0.5) * 0.16 * spread, 6), round(CENTRE[1] + (rng() - 0.5) * 0.2 * spread, 6)];
+  const outer = n > inner;
+  const base: [number, number] | null = 'base' in plan ? (plan.base ?? null) : restingPlace(rng, outer || spread < 1 ? spread : 1, outer);
   const b: Battery = {
     owner: account.username,
     id,
@@ -189,6 +208,7 @@ function makeBattery(account: Account, n: number, plan: Plan, members: Member[],
     track: plan.track ?? 'normal',
     cycles: Math.floor(rng() * 800),
   };
+  if (outer) b.outer = true;
   if (cellType !== undefined) b.cellType = cellType;
   if ('dumpEnergy' in plan) {
     if (plan.dumpEnergy !== undefined) b.dumpEnergy = plan.dumpEnergy;
@@ -284,9 +304,10 @@ export function createBatteryDb(db: SimDb, now = clockNow()): BatteryDb {
     const count = account.username === 'op01' ? batteryCount(db.scale) : ACCOUNT_BATTERIES[account.username] ?? 5;
     const used = new Set<string>();
     const spread = account.username === 'op01' ? batterySpread() : 1;
+    const inner = innerCount(count, spread);
     for (let n = 1; n <= count; n++) {
       const plan = account.username === 'op01' ? OP01_SPECIALS[n - 1] ?? {} : {};
-      const b = makeBattery(account, n, plan, members, overdue, used, now, spread);
+      const b = makeBattery(account, n, plan, members, overdue, used, now, spread, inner);
       bdb.batteries.push(b);
       bdb.byNum.set(b.cellNum, b);
     }

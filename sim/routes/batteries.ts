@@ -59,8 +59,8 @@ export function changeShare(setting: string | undefined = process.env.SIM_BATTER
 interface Reports {
   /** Time of the account's first list request: what a battery not yet picked reports. */
   start: number;
-  /** Next online battery in turn. */
-  next: number;
+  /** Next online battery in turn, of the inner batteries and of the outer ones. */
+  next: [number, number];
   at: Map<number, number>;
 }
 
@@ -69,7 +69,9 @@ const reports = new WeakMap<SimDb, Map<string, Reports>>();
 /**
  * The time each battery reports in this list request. With a share set, the next batteries in turn
  * (online ones only: offline batteries stand still) report now, as many as the share of all the
- * account's batteries, and the others what they reported last.
+ * account's batteries, and the others what they reported last. The inner batteries of a spread fleet
+ * and the outer ones take turns apart, each part its share of its own count, so the inner ones change
+ * as an unspread fleet of their count does.
  */
 function reportTimes(db: SimDb, mine: Battery[], now: number, share: number | null): (b: Battery) => number {
   if (share === null) return () => now;
@@ -77,11 +79,14 @@ function reportTimes(db: SimDb, mine: Battery[], now: number, share: number | nu
   if (!byOwner) reports.set(db, (byOwner = new Map()));
   const owner = mine[0]?.owner ?? '';
   let r = byOwner.get(owner);
-  if (!r) byOwner.set(owner, (r = { start: now, next: 0, at: new Map() }));
-  const online = mine.filter((b) => b.lineState === '1');
-  const picks = Math.min(online.length, Math.round(share * mine.length));
-  for (let i = 0; i < picks; i++) r.at.set(online[(r.next + i) % online.length].id, now);
-  if (online.length > 0) r.next = (r.next + picks) % online.length;
+  if (!r) byOwner.set(owner, (r = { start: now, next: [0, 0], at: new Map() }));
+  const parts = [mine.filter((b) => !b.outer), mine.filter((b) => b.outer)];
+  parts.forEach((part, k) => {
+    const online = part.filter((b) => b.lineState === '1');
+    const picks = Math.min(online.length, Math.round(share * part.length));
+    for (let i = 0; i < picks; i++) r.at.set(online[(r.next[k] + i) % online.length].id, now);
+    if (online.length > 0) r.next[k] = (r.next[k] + picks) % online.length;
+  });
   const { at, start } = r;
   return (b) => at.get(b.id) ?? start;
 }
